@@ -1,10 +1,25 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { readFileSync } from 'node:fs';
+import type { Plugin } from 'vite';
 import { findChromium } from './scripts/chromium.mjs';
 
+// Serves the request-interception worker to browser tests without shipping it in the app.
+const mswWorker = (): Plugin => ({
+  name: 'msw-worker',
+  configureServer(server) {
+    server.middlewares.use('/mockServiceWorker.js', (_req, res) => {
+      res.setHeader('content-type', 'text/javascript');
+      res.setHeader('service-worker-allowed', '/');
+      res.end(readFileSync('node_modules/msw/lib/mockServiceWorker.js'));
+    });
+  },
+});
+
 const browserProject = () => ({
-  plugins: [react()],
+  plugins: [react(), mswWorker()],
+  publicDir: 'public',
   test: {
     name: 'browser',
     include: ['src/**/*.test.tsx'],

@@ -1,0 +1,21 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+// App id and name are deployment settings.
+const config: CapacitorConfig = {
+  appId: process.env.APP_ID ?? 'com.velmora.hr',
+  appName: process.env.APP_NAME ?? 'Velmora HR',
+  webDir: 'dist',
+  android: {
+    // The service origin is https; loopback http only for development builds.
+    allowMixedContent: false,
+  },
+  plugins: {
+    // Requests go through CapacitorHttp.request directly; the global fetch patch would alter our multipart bytes.
+    CapacitorHttp: { enabled: false },
+    Keyboard: { resize: 'body' },
+    LocalNotifications: { smallIcon: 'ic_stat_quorvane_logo_icon_1024x1024', iconColor: '#192542' },
+    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+};
+
+export default config;

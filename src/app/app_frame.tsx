@@ -1,0 +1,26 @@
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { applyScale } from '../constants/scale';
+
+/**
+ * The app's frame: the whole screen on a phone, a phone-sized frame in a wide browser window.
+ * The scaled units follow the frame's size.
+ */
+export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPointerUp?: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current!;
+    const update = () => {
+      const { width, height } = el.getBoundingClientRect();
+      if (width > 0 && height > 0) applyScale(width, height);
+    };
+    update();
+    const observer = new ResizeObserver(update);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return (
+    <div ref={ref} className="app-frame" onPointerUp={onPointerUp}>
+      {children}
+    </div>
+  );
+}

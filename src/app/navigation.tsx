@@ -1,0 +1,184 @@
+import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { trace } from '../helpers/trace';
+
+/** Answers whether the screen may be left; may show a dialog first. */
+export type WillPop = () => boolean | Promise<boolean>;
+
+interface Entry {
+  id: number;
+  element: ReactNode;
+  resolve: (result: unknown) => void;
+  willPop?: WillPop;
+  animate: boolean;
+}
+
+type Listener = () => void;
+
+/**
+ * The navigation stack of the whole run. Four moves: push a screen above the current one
+ * (awaiting its result), pop it, replace the current screen, and replace the whole stack.
+ */
+class NavigationStack {
+  private entries: Entry[] = [];
+  private nextId = 1;
+  private listeners = new Set<Listener>();
+  private interceptors: Array<() => boolean> = [];
+  private exitHandler: () => void = () => {};
+
+  subscribe = (l: Listener) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  snapshot = () => this.entries;
+
+  private emit() {
+    this.entries = [...this.entries];
+    for (const l of this.listeners) l();
+  }
+
+  private make(element: ReactNode, animate: boolean): Entry {
+    return { id: this.nextId++, element, resolve: () => {}, animate };
+  }
+
+  /** Starts the stack with its first screen (no transition). */
+  start(element: ReactNode) {
+    for (const e of this.entries) e.resolve(undefined);
+    this.entries = [this.make(element, false)];
+    this.emit();
+  }
+
+  /** Opens a screen above the current one; resolves with its result when it is popped. */
+  push<T = unknown>(element: ReactNode): Promise<T | undefined> {
+    const entry = this.make(element, true);
+    const done = new Promise<T | undefined>((resolve) => {
+      entry.resolve = resolve as (r: unknown) => void;
+    });
+    this.entries.push(entry);
+    this.emit();
+    return done;
+  }
+
+  /** Closes the top screen with an optional result. The last screen is never popped. */
+  pop(result?: unknown) {
+    if (this.entries.length <= 1) return;
+    const entry = this.entries.pop()!;
+    this.emit();
+    entry.resolve(result);
+  }
+
+  /** Replaces the top screen. */
+  replace(element: ReactNode) {
+    const old = this.entries.pop();
+    this.entries.push(this.make(element, true));
+    this.emit();
+    old?.resolve(undefined);
+  }
+
+  /** Replaces the whole stack by one screen. */
+  resetTo(element: ReactNode) {
+    const old = this.entries;
+    this.entries = [this.make(element, true)];
+    this.emit();
+    for (const e of old) e.resolve(undefined);
+  }
+
+  get depth() {
+    return this.entries.length;
+  }
+
+  setWillPop(id: number, willPop: WillPop | undefined) {
+    const entry = this.entries.find((e) => e.id === id);
+    if (entry) entry.willPop = willPop;
+  }
+
+  /** Overlays (dialogs, progress) consume the back action first; the latest one added goes first. */
+  addBackInterceptor(fn: () => boolean): () => void {
+    this.interceptors.push(fn);
+    return () => {
+      this.interceptors = this.interceptors.filter((f) => f !== fn);
+    };
+  }
+
+  setExitHandler(fn: () => void) {
+    this.exitHandler = fn;
+  }
+
+  /** The system back action: overlays first, then the top screen's answer, then pop or exit. */
+  async handleBack(): Promise<void> {
+    for (let i = this.interceptors.length - 1; i >= 0; i--) {
+      if (this.interceptors[i]()) return;
+    }
+    const top = this.entries[this.entries.length - 1];
+    if (!top) return;
+    const allowed = top.willPop ? await top.willPop() : true;
+    if (!allowed || this.entries[this.entries.length - 1] !== top) return;
+    if (this.entries.length > 1) this.pop();
+    else {
+      trace('navigation: exit');
+      this.exitHandler();
+    }
+  }
+}
+
+export const Navigator = new NavigationStack();
+
+const ScreenContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
+
+/** Registers the screen's answer to the system back action. */
+export function useWillPop(willPop: WillPop) {
+  const { id } = useContext(ScreenContext);
+  const ref = useRef(willPop);
+  ref.current = willPop;
+  useEffect(() => {
+    Navigator.setWillPop(id, () => ref.current());
+    return () => Navigator.setWillPop(id, undefined);
+  }, [id]);
+}
+
+/** Whether the calling screen is the one on top. */
+export function useIsTopScreen(): boolean {
+  return useContext(ScreenContext).isTop;
+}
+
+/** Draws every screen of the stack; only the top one is visible and interactive. */
+export function NavigationHost() {
+  const entries = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot);
+  return (
+    <>
+      {entries.map((entry, i) => {
+        const isTop = i === entries.length - 1;
+        return (
+          <div
+            key={entry.id}
+            className={`nav-screen${isTop && entry.animate ? ' screen-enter' : ''}`}
+            style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
+            aria-hidden={isTop ? undefined : true}
+            inert={!isTop}
+          >
+            <ScreenContext.Provider value={{ id: entry.id, isTop }}>{entry.element}</ScreenContext.Provider>
+          </div>
+        );
+      })}
+    </>
+  );
+}
+
+let historyAttached = false;
+
+/** Makes the browser's back button act as the system back action. */
+export function attachBrowserBack() {
+  if (historyAttached || typeof window === 'undefined') return;
+  historyAttached = true;
+  let leaving = false;
+  history.replaceState({ nav: 'base' }, '');
+  history.pushState({ nav: 'guard' }, '');
+  window.addEventListener('popstate', () => {
+    if (leaving) return;
+    history.pushState({ nav: 'guard' }, '');
+    void Navigator.handleBack();
+  });
+  Navigator.setExitHandler(() => {
+    leaving = true;
+    history.go(-2);
+  });
+}

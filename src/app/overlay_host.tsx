@@ -1,0 +1,109 @@
+import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { alertCircle, ban, checkmark, checkmarkCircle, map } from 'ionicons/icons';
+import { cssColor } from '../constants/global_colors';
+import { Icon } from '../components/icon';
+import { Spinner } from '../components/spinner';
+import { overlays, type DialogEntry, type SnackData, type SnackIcon } from './overlay_store';
+
+// A list with a check mark ("task added").
+const taskAdded =
+  "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M22 5.18 10.59 16.6l-4.24-4.24 1.41-1.41 2.83 2.83 10-10zM12 20c-4.41 0-8-3.59-8-8s3.59-8 8-8c1.57 0 3.04.46 4.28 1.25l1.45-1.45A10 10 0 0 0 12 2C6.48 2 2 6.48 2 12s4.48 10 10 10c1.73 0 3.36-.44 4.78-1.22l-1.5-1.5c-1 .46-2.11.72-3.28.72m7-5h-3v2h3v3h2v-3h3v-2h-3v-3h-2z'/></svg>";
+
+export const snackIcons: Record<SnackIcon, string> = {
+  error: alertCircle,
+  checkCircle: checkmarkCircle,
+  taskAdded,
+  block: ban,
+  map,
+  check: checkmark,
+};
+
+const slideMs = 500;
+
+function Snack({ snack, onDone }: { snack: SnackData; onDone: () => void }) {
+  const [leaving, setLeaving] = useState(false);
+  const [drag, setDrag] = useState(0);
+  const start = useRef<number | null>(null);
+
+  useEffect(() => {
+    const t = setTimeout(() => setLeaving(true), snack.duration);
+    return () => clearTimeout(t);
+  }, [snack.duration]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    const t = setTimeout(onDone, slideMs);
+    return () => clearTimeout(t);
+  }, [leaving, onDone]);
+
+  const onPointerDown = (e: PointerEvent) => {
+    start.current = e.clientY;
+    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (start.current !== null) setDrag(Math.min(0, e.clientY - start.current));
+  };
+  const onPointerUp = () => {
+    if (start.current === null) return;
+    start.current = null;
+    if (drag < -24) setLeaving(true);
+    setDrag(0);
+  };
+
+  return (
+    <>
+      <div className="snack-veil" />
+      <div
+        className={`snack${leaving ? ' snack-out' : ''}`}
+        role="alert"
+        data-testid="snack"
+        data-color={`0x${(snack.color >>> 0).toString(16).toUpperCase().padStart(8, '0')}`}
+        data-icon={snack.icon}
+        data-duration={snack.duration}
+        style={{ backgroundColor: cssColor(snack.color), translate: drag ? `0 ${drag}px` : undefined }}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerUp}
+        onPointerCancel={onPointerUp}
+      >
+        <span className="snack-icon">
+          <Icon icon={snackIcons[snack.icon]} size={32} color="#fff" />
+        </span>
+        <div className="snack-text">
+          <div className="snack-title">{snack.title}</div>
+          <div className="snack-message">{snack.message}</div>
+        </div>
+      </div>
+    </>
+  );
+}
+
+function Dialog({ entry }: { entry: DialogEntry }) {
+  return (
+    <div className="dialog-barrier" onClick={() => entry.dismissible && entry.close(undefined)}>
+      <div className={`dialog${entry.padded ? '' : ' dialog-flush'}`} role="dialog" aria-modal="true" aria-label={entry.label} onClick={(e) => e.stopPropagation()}>
+        {entry.title !== undefined && <div className="dialog-title">{entry.title}</div>}
+        <div className="dialog-content">{entry.render(entry.close)}</div>
+      </div>
+    </div>
+  );
+}
+
+/** Draws the snack queue, the progress overlays and the dialogs above every screen. */
+export function OverlayHost() {
+  const state = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
+  const front = state.snacks[0];
+  return (
+    <>
+      {state.dialogs.map((d) => (
+        <Dialog key={d.id} entry={d} />
+      ))}
+      {state.progress.map((id) => (
+        <div key={id} className="progress-overlay" data-testid="progress-dialog" onClick={() => overlays.closeProgress(id)}>
+          <Spinner size={100} stroke={5} color="#fff" style={{ borderColor: 'rgba(255,255,255,0.25)', borderTopColor: '#fff' }} />
+        </div>
+      ))}
+      {front && <Snack key={front.id} snack={front} onDone={() => overlays.snackDone(front.id)} />}
+    </>
+  );
+}

@@ -1,0 +1,117 @@
+import type { ReactNode } from 'react';
+import { Navigator } from './navigation';
+
+export type SnackIcon = 'error' | 'checkCircle' | 'taskAdded' | 'block' | 'map' | 'check';
+
+export interface SnackData {
+  id: number;
+  title: string;
+  message: string;
+  color: number;
+  icon: SnackIcon;
+  duration: number;
+}
+
+export interface DialogEntry {
+  id: number;
+  render: (close: (value?: unknown) => void) => ReactNode;
+  title?: ReactNode;
+  dismissible: boolean;
+  padded: boolean;
+  label?: string;
+  close: (value?: unknown) => void;
+}
+
+interface State {
+  snacks: SnackData[];
+  progress: number[];
+  dialogs: DialogEntry[];
+}
+
+/** The overlays mounted once at the root: the snack queue, progress dialogs and modal dialogs. */
+class OverlayStore {
+  private state: State = { snacks: [], progress: [], dialogs: [] };
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+  private progressClosed = new Map<number, () => void>();
+
+  constructor() {
+    Navigator.addBackInterceptor(() => this.back());
+  }
+
+  subscribe = (l: () => void) => {
+    this.listeners.add(l);
+    return () => this.listeners.delete(l);
+  };
+  snapshot = () => this.state;
+
+  private set(next: Partial<State>) {
+    this.state = { ...this.state, ...next };
+    for (const l of this.listeners) l();
+  }
+
+  enqueueSnack(snack: Omit<SnackData, 'id'>) {
+    this.set({ snacks: [...this.state.snacks, { ...snack, id: this.nextId++ }] });
+  }
+
+  /** Called by the host when the front snack has left the screen. */
+  snackDone(id: number) {
+    this.set({ snacks: this.state.snacks.filter((s) => s.id !== id) });
+  }
+
+  openProgress(onClosed: () => void): number {
+    const id = this.nextId++;
+    this.progressClosed.set(id, onClosed);
+    this.set({ progress: [...this.state.progress, id] });
+    return id;
+  }
+
+  /** Closes a progress overlay, by its owner or by the user (tap on the background, back). */
+  closeProgress(id: number) {
+    if (!this.state.progress.includes(id)) return;
+    const onClosed = this.progressClosed.get(id);
+    this.progressClosed.delete(id);
+    this.set({ progress: this.state.progress.filter((p) => p !== id) });
+    onClosed?.();
+  }
+
+  openDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string }): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        this.set({ dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+        resolve(value as T | undefined);
+      };
+      const entry: DialogEntry = {
+        id,
+        render: render as DialogEntry['render'],
+        title: options.title,
+        dismissible: options.dismissible ?? true,
+        padded: options.padded ?? true,
+        label: options.label,
+        close,
+      };
+      this.set({ dialogs: [...this.state.dialogs, entry] });
+    });
+  }
+
+  /** The back action closes the overlay opened last: a dialog or a progress overlay. */
+  private back(): boolean {
+    const dialog = this.state.dialogs[this.state.dialogs.length - 1];
+    const progress = this.state.progress[this.state.progress.length - 1];
+    if (progress !== undefined && (!dialog || progress > dialog.id)) {
+      this.closeProgress(progress);
+      return true;
+    }
+    if (dialog) {
+      dialog.close(undefined);
+      return true;
+    }
+    return false;
+  }
+}
+
+export const overlays = new OverlayStore();

@@ -1,0 +1,104 @@
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { GlobalColors } from '../constants/global_colors';
+import { GlobalIconSizes } from '../constants/global_icon_size';
+import { frame, renderScreen } from '../test/render';
+import { CardDefault } from './card_detault';
+import { Cascade } from './cascade';
+import { RichTextLabel } from './rich_text_label';
+import { ShadowContainer } from './shadow_container';
+import { ShadowContainerNoPadding } from './shadow_container_without_padding';
+import { TextField } from './text_field';
+import { TextLabel } from './text_label';
+import { TextSectionHeader } from './text_section_header';
+
+const px = (el: Element, prop: string) => getComputedStyle(el).getPropertyValue(prop);
+
+describe('TextSectionHeader', () => {
+  test.each([
+    ['contact', 'CONTACT'],
+    ['i', 'I'],
+    ['medical', 'MEDICAL'],
+  ])('shows %s as %s', async (title, shown) => {
+    renderScreen(<TextSectionHeader title={title} color={0xffffffff} />);
+    const header = page.getByText(shown, { exact: true });
+    await expect.element(header).toBeVisible();
+    expect(header.element().textContent).toBe(shown);
+  });
+});
+
+describe('scaled units', () => {
+  test('a 360-pixel-wide frame makes cardPaddingsAll 10 px and the medium icon 18 px', async () => {
+    renderScreen(
+      <CardDefault>
+        <span data-testid="icon" style={{ display: 'inline-block', width: GlobalIconSizes.medium, height: GlobalIconSizes.medium }} />
+      </CardDefault>,
+    );
+    await expect.element(page.getByTestId('icon')).toBeInTheDocument();
+    expect(frame().getBoundingClientRect().width).toBe(360);
+    const card = document.querySelector('.card-default')!;
+    expect(px(card, 'padding-left')).toBe('10px');
+    expect(px(card, 'padding-top')).toBe('10px');
+    expect(page.getByTestId('icon').element().getBoundingClientRect().width).toBe(18);
+  });
+});
+
+describe('cascading entrance', () => {
+  test('item i starts i × 75 ms late, slides 50 px and fades over 450 ms on the ease curve', async () => {
+    renderScreen(
+      <Cascade>
+        <div>zero</div>
+        <div>one</div>
+        <div>two</div>
+        <div>three</div>
+      </Cascade>,
+    );
+    await expect.element(page.getByText('three')).toBeInTheDocument();
+    const items = Array.from(document.querySelectorAll('.cascade-item'));
+    expect(items).toHaveLength(4);
+    items.forEach((item, i) => {
+      const [animation] = item.getAnimations();
+      const timing = animation.effect!.getTiming();
+      expect(timing.delay).toBe(i * 75);
+      expect(timing.duration).toBe(450);
+      const frames = (animation.effect as KeyframeEffect).getKeyframes();
+      expect(frames[0]).toMatchObject({ opacity: '0', transform: 'translateX(50px)', easing: 'ease' });
+      expect(frames[frames.length - 1]).toMatchObject({ opacity: '1', transform: 'translateX(0px)' });
+    });
+  });
+});
+
+function Gallery() {
+  return (
+    <div className="screen">
+      <div className="screen-body screen-padding">
+        <CardDefault>
+          <TextSectionHeader title="contact" color={0xffffffff} />
+          <TextLabel text="Primary Phone Number" />
+          <div>+971 50 123 4567</div>
+          <RichTextLabel label="Start : " value="2024-03-05 09:00" color={GlobalColors.primary} />
+          <RichTextLabel label="Doc. Type : " value="Salary Certificate" />
+        </CardDefault>
+        <ShadowContainer width="100%">
+          <TextField label="Username" hint="Username" value="" onChange={() => {}} />
+        </ShadowContainer>
+        <div style={{ height: 12 }} />
+        <ShadowContainerNoPadding style={{ width: 80, height: 80 }}>
+          <div style={{ width: 80, height: 80 }} />
+        </ShadowContainerNoPadding>
+      </div>
+    </div>
+  );
+}
+
+describe('component gallery', () => {
+  test.each([false, true])('draws the six components (dark %s)', async (isDark) => {
+    renderScreen(<Gallery />, { isDark });
+    await expect.element(page.getByText('CONTACT')).toBeVisible();
+    const body = getComputedStyle(document.querySelector('.screen')!).backgroundColor;
+    expect(body).toBe(isDark ? 'rgb(53, 53, 53)' : 'rgb(243, 245, 248)');
+    expect(getComputedStyle(document.querySelector('.text-section-header')!).backgroundColor).toBe('rgb(25, 37, 66)');
+    await document.fonts.ready;
+    await page.screenshot({ path: `../../test-results/screenshots/components-${isDark ? 'dark' : 'light'}.png` });
+  });
+});

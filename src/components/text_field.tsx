@@ -1,0 +1,89 @@
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+
+export interface TextFieldProps {
+  value: string;
+  onChange: (value: string) => void;
+  label?: string;
+  hint?: string;
+  leadingIcon?: ReactNode;
+  suffix?: ReactNode;
+  /** Shows the text as dots. */
+  obscure?: boolean;
+  inputMode?: 'text' | 'email' | 'numeric' | 'decimal';
+  /** What the keyboard's action key does: move to the next field, finish, or insert a new line. */
+  action?: 'next' | 'done' | 'newline';
+  minLines?: number;
+  maxLines?: number;
+  autoComplete?: string;
+  name?: string;
+}
+
+const lineHeightPx = 24;
+
+/** Moves the focus to the next text field of the same screen. */
+function focusNext(from: HTMLElement) {
+  const scope = from.closest('.screen') ?? document.body;
+  const fields = Array.from(scope.querySelectorAll<HTMLElement>('.text-field input, .text-field textarea'));
+  const next = fields[fields.indexOf(from) + 1];
+  if (next) next.focus();
+  else from.blur();
+}
+
+/** A text field with a label inside it until it is focused or filled, and a hint while it is focused and empty. */
+export function TextField(props: TextFieldProps) {
+  const { value, onChange, label, hint, leadingIcon, suffix, obscure, inputMode = 'text', action = 'done', minLines, maxLines, autoComplete, name } = props;
+  const id = useId();
+  const areaRef = useRef<HTMLTextAreaElement>(null);
+  const multiline = minLines !== undefined || maxLines !== undefined;
+
+  // Multi-line fields grow with their text between minLines and maxLines.
+  useLayoutEffect(() => {
+    const area = areaRef.current;
+    if (!area) return;
+    const min = (minLines ?? 1) * lineHeightPx + 12;
+    const max = (maxLines ?? minLines ?? 1) * lineHeightPx + 12;
+    area.style.height = 'auto';
+    area.style.height = `${Math.min(max, Math.max(min, area.scrollHeight))}px`;
+    area.style.overflowY = area.scrollHeight > max ? 'auto' : 'hidden';
+  }, [value, minLines, maxLines]);
+
+  const onKeyDown = (e: KeyboardEvent<HTMLInputElement | HTMLTextAreaElement>) => {
+    if (e.key !== 'Enter' || action === 'newline') return;
+    e.preventDefault();
+    if (action === 'next') focusNext(e.currentTarget);
+    else e.currentTarget.blur();
+  };
+
+  const common = {
+    id,
+    name,
+    value,
+    placeholder: hint ?? ' ',
+    'aria-label': label ?? hint,
+    onChange: (e: { currentTarget: { value: string } }) => onChange(e.currentTarget.value),
+    onKeyDown,
+    enterKeyHint: action === 'newline' ? ('enter' as const) : action,
+    autoComplete: autoComplete ?? (obscure ? 'current-password' : 'off'),
+    autoCorrect: obscure ? 'off' : undefined,
+    spellCheck: obscure ? false : undefined,
+  };
+
+  return (
+    <div className={`text-field${value ? ' filled' : ''}${label ? '' : ' no-label'}`}>
+      {leadingIcon}
+      <div className="text-field-box">
+        {label && (
+          <label className="text-field-label" htmlFor={id}>
+            {label}
+          </label>
+        )}
+        {multiline ? (
+          <textarea ref={areaRef} rows={minLines ?? 1} {...common} />
+        ) : (
+          <input type={obscure ? 'password' : inputMode === 'email' ? 'email' : 'text'} inputMode={inputMode} {...common} />
+        )}
+      </div>
+      {suffix && <div className="suffix">{suffix}</div>}
+    </div>
+  );
+}

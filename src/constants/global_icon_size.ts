@@ -1,0 +1,6 @@
+import { sp } from './scale';
+
+export const GlobalIconSizes = {
+  large: sp(40),
+  medium: sp(36),
+} as const;

@@ -1,0 +1,77 @@
+import type { CSSProperties, ReactNode } from 'react';
+import { currentBrightness } from '../app/theme_state';
+import { overlays, type SnackIcon } from '../app/overlay_store';
+import { ConfirmDialogContent } from '../components/confirm_dialog';
+
+export type { SnackIcon } from '../app/overlay_store';
+
+/** A progress overlay bound to one backend operation. */
+export class ProgressDialog {
+  private id: number | null = null;
+
+  get isShowing(): boolean {
+    return this.id !== null;
+  }
+
+  /** Opens the overlay unless it is already showing. */
+  show(): void {
+    if (this.id !== null) return;
+    this.id = overlays.openProgress(() => {
+      this.id = null;
+    });
+  }
+
+  /** Closes the overlay if it is showing; otherwise does nothing. */
+  dismiss(): void {
+    if (this.id === null) return;
+    const id = this.id;
+    this.id = null;
+    overlays.closeProgress(id);
+  }
+}
+
+export interface ConfirmOptions {
+  title: string;
+  /** Background of "Yes" and "No", ARGB; the theme's raised button when absent. */
+  yesColor?: number;
+  noColor?: number;
+  /** Style of the "Are You Sure ? " text. */
+  messageStyle?: CSSProperties;
+  /** Runs (and is awaited) before the dialog closes with yes. */
+  onYes?: () => Promise<void>;
+}
+
+export class UI {
+  /** Shows one snack at the top of the screen; snacks queue and show one after another. */
+  static showSnack(title: string, message: string, color: number, icon: SnackIcon, options: { durationMilisecond?: number } = {}): void {
+    overlays.enqueueSnack({ title, message, color, icon, duration: options.durationMilisecond ?? 1500 });
+  }
+
+  /** A new progress dialog for the calling screen's operation. */
+  static getProgressDialog(): ProgressDialog {
+    return new ProgressDialog();
+  }
+
+  /**
+   * Shows a modal dialog; resolves with the value it is closed with, or undefined when it is
+   * dismissed (tap outside when `dismissible`, or the back action).
+   */
+  static showDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string } = {}): Promise<T | undefined> {
+    return overlays.openDialog<T>(render, options);
+  }
+
+  /** "Are You Sure ? " with full-width "Yes" and "No"; true only for "Yes". */
+  static async showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
+    const answer = await UI.showDialog<boolean>((close) => <ConfirmDialogContent {...options} close={close} />, {
+      title: options.title,
+      dismissible: true,
+      label: options.title,
+    });
+    return answer === true;
+  }
+
+  /** Plain text of the image choice dialog: white on dark themes, black otherwise; 18 or 16, regular. */
+  static txtStyle({ isHeader = false }: { isHeader?: boolean } = {}): CSSProperties {
+    return { color: currentBrightness() === 'dark' ? '#ffffff' : '#000000', fontSize: isHeader ? 18 : 16, fontWeight: 400 };
+  }
+}

@@ -1,0 +1,4 @@
+/** The home shell (being built). */
+export function DrawerScreen() {
+  return <div className="screen" />;
+}
