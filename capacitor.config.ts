@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 // App id and name are deployment settings.
 const config: CapacitorConfig = {
@@ -12,7 +13,7 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through CapacitorHttp.request directly; the global fetch patch would alter our multipart bytes.
     CapacitorHttp: { enabled: false },
-    Keyboard: { resize: 'body' },
+    Keyboard: { resize: 'body' as KeyboardResize },
     LocalNotifications: { smallIcon: 'ic_stat_quorvane_logo_icon_1024x1024', iconColor: '#192542' },
     FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
   },

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
 import { alertCircle, ban, checkmark, checkmarkCircle, map } from 'ionicons/icons';
 import { cssColor } from '../constants/global_colors';
 import { Icon } from '../components/icon';
 import { Spinner } from '../components/spinner';
-import { overlays, type DialogEntry, type SnackData, type SnackIcon } from './overlay_store';
+import { overlays, type DialogEntry, type MenuEntry, type SnackData, type SnackIcon } from './overlay_store';
 
 // A list with a check mark ("task added").
 const taskAdded =
@@ -89,6 +89,37 @@ function Dialog({ entry }: { entry: DialogEntry }) {
   );
 }
 
+function Menu({ entry }: { entry: MenuEntry }) {
+  const frameRect = document.querySelector('.app-frame')?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
+  const a = entry.anchor;
+  const top = a.bottom - frameRect.top;
+  const below = frameRect.height - top;
+  const style: CSSProperties = {
+    left: Math.max(8, a.left - frameRect.left),
+    minWidth: Math.min(a.width, frameRect.width - 16),
+    maxWidth: frameRect.width - 16,
+    boxShadow: entry.elevation >= 8 ? 'var(--elevation-8)' : 'var(--elevation-6)',
+  };
+  if (below < 220 && top > below) style.bottom = frameRect.height - (a.top - frameRect.top);
+  else style.top = top;
+  // Menus opened near the right edge open to the left of the anchor's right side.
+  if (a.left - frameRect.left > frameRect.width / 2 && a.width < frameRect.width / 2) {
+    delete style.left;
+    style.right = Math.max(8, frameRect.right - a.right);
+  }
+  return (
+    <div className="menu-barrier" onClick={() => entry.close(undefined)}>
+      <ul className="menu" role="menu" style={style} onClick={(e) => e.stopPropagation()}>
+        {entry.items.map((item, i) => (
+          <li key={i} role="menuitem" aria-label={item.name} aria-selected={Object.is(item.value, entry.selected) || undefined} className="menu-item" tabIndex={0} onClick={() => entry.close(item.value)} onKeyDown={(e) => e.key === 'Enter' && entry.close(item.value)}>
+            {item.label}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
 /** Draws the snack queue, the progress overlays and the dialogs above every screen. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
@@ -97,6 +128,9 @@ export function OverlayHost() {
     <>
       {state.dialogs.map((d) => (
         <Dialog key={d.id} entry={d} />
+      ))}
+      {state.menus.map((m) => (
+        <Menu key={m.id} entry={m} />
       ))}
       {state.progress.map((id) => (
         <div key={id} className="progress-overlay" data-testid="progress-dialog" onClick={() => overlays.closeProgress(id)}>

@@ -22,15 +22,32 @@ export interface DialogEntry {
   close: (value?: unknown) => void;
 }
 
+export interface MenuItem<T = unknown> {
+  value: T;
+  label: ReactNode;
+  /** Accessible name when the label is not plain text. */
+  name?: string;
+}
+
+export interface MenuEntry {
+  id: number;
+  anchor: DOMRect;
+  items: MenuItem[];
+  selected?: unknown;
+  elevation: number;
+  close: (value?: unknown) => void;
+}
+
 interface State {
   snacks: SnackData[];
   progress: number[];
   dialogs: DialogEntry[];
+  menus: MenuEntry[];
 }
 
 /** The overlays mounted once at the root: the snack queue, progress dialogs and modal dialogs. */
 class OverlayStore {
-  private state: State = { snacks: [], progress: [], dialogs: [] };
+  private state: State = { snacks: [], progress: [], dialogs: [], menus: [] };
   private listeners = new Set<() => void>();
   private nextId = 1;
   private progressClosed = new Map<number, () => void>();
@@ -98,8 +115,29 @@ class OverlayStore {
     });
   }
 
+  /** Opens a menu of items next to an anchor; resolves with the chosen value, or undefined. */
+  openMenu<T>(anchor: DOMRect, items: MenuItem<T>[], options: { selected?: T; elevation?: number } = {}): Promise<T | undefined> {
+    return new Promise((resolve) => {
+      const id = this.nextId++;
+      let closed = false;
+      const close = (value?: unknown) => {
+        if (closed) return;
+        closed = true;
+        this.set({ menus: this.state.menus.filter((m) => m.id !== id) });
+        resolve(value as T | undefined);
+      };
+      const entry: MenuEntry = { id, anchor, items: items as MenuItem[], selected: options.selected, elevation: options.elevation ?? 8, close };
+      this.set({ menus: [...this.state.menus, entry] });
+    });
+  }
+
   /** The back action closes the overlay opened last: a dialog or a progress overlay. */
   private back(): boolean {
+    const menu = this.state.menus[this.state.menus.length - 1];
+    if (menu) {
+      menu.close(undefined);
+      return true;
+    }
     const dialog = this.state.dialogs[this.state.dialogs.length - 1];
     const progress = this.state.progress[this.state.progress.length - 1];
     if (progress !== undefined && (!dialog || progress > dialog.id)) {

@@ -15,7 +15,7 @@ export function cascadeItem(index: number): { className: string; style: CSSPrope
  * Items entered once do not enter again while they stay mounted; change `key` to replay.
  */
 export function Cascade({ children, className, style }: { children: ReactNode; className?: string; style?: CSSProperties }) {
-  const items = Children.toArray(children).filter((c) => c !== null && c !== false && c !== '');
+  const items = Children.toArray(children).filter((c) => c !== '');
   return (
     <div className={`column${className ? ` ${className}` : ''}`} style={style}>
       {items.map((child, i) => {

@@ -1,9 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { currentBrightness } from '../app/theme_state';
-import { overlays, type SnackIcon } from '../app/overlay_store';
+import { overlays, type MenuItem, type SnackIcon } from '../app/overlay_store';
 import { ConfirmDialogContent } from '../components/confirm_dialog';
 
-export type { SnackIcon } from '../app/overlay_store';
+export type { MenuItem, SnackIcon } from '../app/overlay_store';
 
 /** A progress overlay bound to one backend operation. */
 export class ProgressDialog {
@@ -58,6 +58,11 @@ export class UI {
    */
   static showDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string } = {}): Promise<T | undefined> {
     return overlays.openDialog<T>(render, options);
+  }
+
+  /** A menu of items below (or above) an element; resolves with the chosen value, or undefined when dismissed. */
+  static showMenu<T>(anchor: Element, items: MenuItem<T>[], options: { selected?: T; elevation?: number } = {}): Promise<T | undefined> {
+    return overlays.openMenu(anchor.getBoundingClientRect(), items, options);
   }
 
   /** "Are You Sure ? " with full-width "Yes" and "No"; true only for "Yes". */

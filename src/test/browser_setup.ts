@@ -3,7 +3,7 @@ import { afterAll, afterEach, beforeAll } from 'vitest';
 import { worker } from './msw';
 
 beforeAll(async () => {
-  await worker.start({ serviceWorker: { url: '/mockServiceWorker.js' }, onUnhandledRequest: 'bypass', quiet: true });
+  await worker.start({ serviceWorker: { url: '/mockServiceWorker.js' }, quiet: true });
 });
 afterEach(() => worker.resetHandlers());
 afterAll(() => worker.stop());

@@ -1,0 +1,4 @@
+/** Dashboard (being built). */
+export function Dashboard() {
+  return null;
+}

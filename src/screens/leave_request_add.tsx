@@ -1,0 +1,4 @@
+/** LeaveRequestAdd (being built). */
+export function LeaveRequestAdd() {
+  return null;
+}

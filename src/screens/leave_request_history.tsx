@@ -1,0 +1,4 @@
+/** LeaveRequestHistory (being built). */
+export function LeaveRequestHistory() {
+  return null;
+}

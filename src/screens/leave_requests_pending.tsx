@@ -1,0 +1,4 @@
+/** PendingLeaveRequests (being built). */
+export function PendingLeaveRequests() {
+  return null;
+}

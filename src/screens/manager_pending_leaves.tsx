@@ -1,0 +1,4 @@
+/** ManagerPendingLeavesScreen (being built). */
+export function ManagerPendingLeavesScreen() {
+  return null;
+}
