@@ -1,0 +1,142 @@
+import path from 'node:path';
+
+/** Settings of the reference service. Every field can come from the environment or from `startService` options. */
+export type ServiceConfig = {
+  /** SQLite database file. */
+  dbPath: string;
+  /** Folder of stored files (photos, attachments, documents), served under /files/. */
+  filesDir: string;
+  /** Built app (index.html and assets) served at /; may be missing. */
+  appDir: string;
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  /** Origin used to build full addresses; empty means http://host:port as actually bound. */
+  publicOrigin: string;
+  scryptN: number;
+  scryptR: number;
+  scryptP: number;
+  /** Failed sign-ins allowed per client address within the window. */
+  loginRateMax: number;
+  loginRateWindowMs: number;
+  /** Password-recovery requests allowed per client address within the window. */
+  fpwRateMax: number;
+  fpwRateWindowMs: number;
+  /** Largest accepted upload, in bytes. */
+  uploadMaxBytes: number;
+  sessionTtlMs: number;
+  demoEmployeeUser: string;
+  demoEmployeePassword: string;
+  demoManagerUser: string;
+  demoManagerPassword: string;
+  demoInactiveUser: string;
+  demoInactivePassword: string;
+  /** Start from a fresh seeded database (and an empty files folder). */
+  reset: boolean;
+  /** Clock of the service; tests may replace it. */
+  now: () => Date;
+};
+
+export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+
+export const DEMO_DEFAULTS = {
+  demoEmployeeUser: 'employee',
+  demoEmployeePassword: 'Employee#2026',
+  demoManagerUser: 'manager',
+  demoManagerPassword: 'Manager#2026',
+  demoInactiveUser: 'inactive',
+  demoInactivePassword: 'Inactive#2026',
+} as const;
+
+export type DemoAccount = { role: 'employee' | 'manager' | 'inactive'; un: string; pw: string };
+
+/** The demo sign-ins of a configuration (the inactive one answers -1). */
+export function demoAccounts(config: Pick<ServiceConfig, keyof typeof DEMO_DEFAULTS>): {
+  employee: DemoAccount;
+  manager: DemoAccount;
+  inactive: DemoAccount;
+} {
+  return {
+    employee: { role: 'employee', un: config.demoEmployeeUser, pw: config.demoEmployeePassword },
+    manager: { role: 'manager', un: config.demoManagerUser, pw: config.demoManagerPassword },
+    inactive: { role: 'inactive', un: config.demoInactiveUser, pw: config.demoInactivePassword },
+  };
+}
+
+type Env = Record<string, string | undefined>;
+
+function intSetting(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) throw new Error(`Setting ${name} must be a whole number, got "${raw}".`);
+  const value = Number(raw.trim());
+  if (value < min || value > max) throw new Error(`Setting ${name} must be between ${min} and ${max}, got ${value}.`);
+  return value;
+}
+
+function textSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw === undefined || raw === '' ? fallback : raw;
+}
+
+function flagSetting(env: Env, name: string): boolean {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+/** Reads the settings from the environment; relative paths are taken from the working folder. */
+export function configFromEnv(env: Env = process.env): ServiceConfig {
+  const fromRoot = (p: string) => path.join(REPO_ROOT, p);
+  const abs = (p: string) => path.resolve(p);
+  return {
+    dbPath: env.DB_PATH ? abs(env.DB_PATH) : fromRoot('data/hr.sqlite'),
+    filesDir: env.FILES_DIR ? abs(env.FILES_DIR) : fromRoot('data/files'),
+    appDir: env.APP_DIR ? abs(env.APP_DIR) : fromRoot('dist'),
+    host: textSetting(env, 'HOST', '127.0.0.1'),
+    port: intSetting(env, 'PORT', 8080, 0, 65535),
+    publicOrigin: textSetting(env, 'PUBLIC_ORIGIN', ''),
+    scryptN: intSetting(env, 'SCRYPT_N', 2 ** 17, 2, 2 ** 24),
+    scryptR: intSetting(env, 'SCRYPT_R', 8, 1, 64),
+    scryptP: intSetting(env, 'SCRYPT_P', 1, 1, 16),
+    loginRateMax: intSetting(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000),
+    loginRateWindowMs: intSetting(env, 'LOGIN_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
+    fpwRateMax: intSetting(env, 'FPW_RATE_MAX', 5, 1, 1_000_000),
+    fpwRateWindowMs: intSetting(env, 'FPW_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
+    uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    sessionTtlMs: intSetting(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 366) * 3_600_000,
+    demoEmployeeUser: textSetting(env, 'DEMO_EMPLOYEE_USER', DEMO_DEFAULTS.demoEmployeeUser),
+    demoEmployeePassword: textSetting(env, 'DEMO_EMPLOYEE_PASSWORD', DEMO_DEFAULTS.demoEmployeePassword),
+    demoManagerUser: textSetting(env, 'DEMO_MANAGER_USER', DEMO_DEFAULTS.demoManagerUser),
+    demoManagerPassword: textSetting(env, 'DEMO_MANAGER_PASSWORD', DEMO_DEFAULTS.demoManagerPassword),
+    demoInactiveUser: textSetting(env, 'DEMO_INACTIVE_USER', DEMO_DEFAULTS.demoInactiveUser),
+    demoInactivePassword: textSetting(env, 'DEMO_INACTIVE_PASSWORD', DEMO_DEFAULTS.demoInactivePassword),
+    reset: flagSetting(env, 'RESET_DB'),
+    now: () => new Date(),
+  };
+}
+
+/** Environment settings overridden by the given options, checked. */
+export function resolveConfig(options: Partial<ServiceConfig> = {}, env: Env = process.env): ServiceConfig {
+  const defined = Object.fromEntries(Object.entries(options).filter(([, v]) => v !== undefined));
+  const config: ServiceConfig = { ...configFromEnv(env), ...defined };
+  config.dbPath = path.resolve(config.dbPath);
+  config.filesDir = path.resolve(config.filesDir);
+  config.appDir = path.resolve(config.appDir);
+  const n = config.scryptN;
+  if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) throw new Error(`scryptN must be a power of two, got ${n}.`);
+  if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new Error(`port ${config.port} is out of range.`);
+  if (config.publicOrigin) {
+    let url: URL;
+    try {
+      url = new URL(config.publicOrigin);
+    } catch {
+      throw new Error(`PUBLIC_ORIGIN "${config.publicOrigin}" is not an address.`);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_ORIGIN must be http: or https:.');
+    config.publicOrigin = url.origin;
+  }
+  for (const key of Object.keys(DEMO_DEFAULTS) as (keyof typeof DEMO_DEFAULTS)[]) {
+    if (!config[key]) throw new Error(`Setting ${key} must not be empty.`);
+  }
+  return config;
+}

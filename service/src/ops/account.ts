@@ -1,0 +1,207 @@
+import { requireSelf, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import { inTransaction, sql } from '../db.ts';
+import { refusal } from '../errors.ts';
+import { hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
+import { createSession, endSessionsOf, sessionCookie } from '../session.ts';
+import { stampOf } from '../time.ts';
+
+type AccountRow = {
+  id: number;
+  sirket_id: number;
+  un: string;
+  pw_hash: string | null;
+  tip: string;
+  is_admin: number;
+  is_root: number;
+  is_manager: number;
+  is_emp: number;
+  is_active: number;
+  ad: string;
+  soyad: string;
+  img: string | null;
+  pem: string | null;
+};
+
+const ACCOUNT_COLUMNS = 'id, sirket_id, un, pw_hash, tip, is_admin, is_root, is_manager, is_emp, is_active, ad, soyad, img, pem';
+
+function costOf(ctx: OpContext): ScryptCost {
+  return { N: ctx.config.scryptN, r: ctx.config.scryptR, p: ctx.config.scryptP };
+}
+
+// A hash to check against when the user name is unknown, so both cases take as long.
+const dummyHashes = new Map<string, Promise<string>>();
+function dummyHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}/${cost.r}/${cost.p}`;
+  let hash = dummyHashes.get(key);
+  if (!hash) {
+    hash = hashPassword('unused placeholder', cost);
+    dummyHashes.set(key, hash);
+  }
+  return hash;
+}
+
+function tooMany(ctx: OpContext, seconds: number) {
+  ctx.status = 429;
+  ctx.headers = { 'retry-after': String(seconds) };
+  return refusal('Too many attempts; try again later');
+}
+
+function findAccount(ctx: OpContext, un: string): AccountRow | undefined {
+  return sql(ctx.db, `SELECT ${ACCOUNT_COLUMNS} FROM employees WHERE un = ? AND dt_del IS NULL`).get(un) as AccountRow | undefined;
+}
+
+async function login(ctx: OpContext) {
+  const un = ctx.form.text('un', 200);
+  const pw = ctx.form.text('pw', 1000);
+  const token = ctx.form.optionalText('token', 4096);
+  const wait = ctx.limiters.login.blockedFor(ctx.clientIp);
+  if (wait) return tooMany(ctx, wait);
+
+  const account = findAccount(ctx, un);
+  let ok = false;
+  if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash);
+  else await verifyPassword(pw, await dummyHash(costOf(ctx)));
+  if (!account || !ok) {
+    ctx.limiters.login.hit(ctx.clientIp);
+    return { r: 0 };
+  }
+  if (account.is_active !== 1) return { r: -1 };
+
+  const now = ctx.config.now();
+  const sessionToken = inTransaction(ctx.db, () => {
+    if (token) sql(ctx.db, 'UPDATE employees SET fb_mobile = ? WHERE id = ?').run(token, account.id);
+    return createSession(ctx.db, account.id, account.sirket_id, now, ctx.config.sessionTtlMs);
+  });
+  ctx.setCookie = sessionCookie(sessionToken, ctx.config.sessionTtlMs, ctx.origin.startsWith('https:'));
+
+  const ofisler = sql(
+    ctx.db,
+    `SELECT o.id AS proje_id, o.ad AS proje_ad FROM employee_offices eo JOIN offices o ON o.id = eo.proje_id
+      WHERE eo.personel_id = ? ORDER BY eo.sira, o.id`,
+  ).all(account.id);
+  return {
+    r: 1,
+    id: account.id,
+    sirket_id: account.sirket_id,
+    tip: account.tip,
+    is_admin: account.is_admin === 1,
+    is_root: account.is_root === 1,
+    is_manager: account.is_manager === 1,
+    is_emp: account.is_emp === 1,
+    un: account.un,
+    ad: account.ad,
+    soyad: account.soyad,
+    ad_soyad: `${account.ad} ${account.soyad}`,
+    img: account.img ?? '',
+    base_url: `${ctx.origin}/files`,
+    ofisler,
+  };
+}
+
+function fpw(ctx: OpContext) {
+  const un = ctx.form.text('un', 200);
+  const wait = ctx.limiters.fpw.blockedFor(ctx.clientIp);
+  if (wait) return tooMany(ctx, wait);
+  ctx.limiters.fpw.hit(ctx.clientIp);
+
+  const account = findAccount(ctx, un);
+  if (!account) return { r: 0 };
+  if (!account.pem) return { r: 0, error: 'No e-mail address on file' };
+  const company = sql(ctx.db, 'SELECT ad, hr_ad FROM companies WHERE id = ?').get(account.sirket_id) as { ad: string; hr_ad: string };
+  const now = ctx.config.now();
+  const body = [
+    `Hello ${account.ad},`,
+    '',
+    `A password recovery was asked for the user name "${account.un}" on ${stampOf(now)}.`,
+    `To get a new password, reply to this mail or contact ${company.hr_ad} of ${company.ad}; they will set one for you after checking who you are.`,
+    'If you did not ask for this, ignore this mail: your password stays as it is.',
+  ].join('\n');
+  sql(ctx.db, 'INSERT INTO outbox (to_addr, subject, body, dt_add) VALUES (?, ?, ?, ?)').run(
+    account.pem,
+    'Password recovery',
+    body,
+    stampOf(now),
+  );
+  return { r: 1 };
+}
+
+async function changePassword(ctx: OpContext) {
+  const session = requireSelf(ctx);
+  const opw = ctx.form.text('opw', 1000);
+  const npw1 = ctx.form.text('npw1', 1000);
+  const npw2 = ctx.form.text('npw2', 1000);
+  const row = sql(ctx.db, 'SELECT pw_hash FROM employees WHERE id = ?').get(session.personelId) as { pw_hash: string | null };
+  if (!row.pw_hash || !(await verifyPassword(opw, row.pw_hash))) return { r: 0 };
+  if (npw1 !== npw2) return { r: -1 };
+  if (!meetsPasswordPolicy(npw1)) return { r: -2 };
+  const hash = await hashPassword(npw1, costOf(ctx));
+  const now = ctx.config.now();
+  inTransaction(ctx.db, () => {
+    sql(ctx.db, 'UPDATE employees SET pw_hash = ?, dt_upd = ? WHERE id = ?').run(hash, stampOf(now), session.personelId);
+    // the app signs out after a change; every session of the account ends with it
+    endSessionsOf(ctx.db, session.personelId);
+  });
+  return { r: 1 };
+}
+
+type DetailRow = Record<string, string | number | null>;
+
+const TEXT_MEMBERS = [
+  'ad', 'soyad', 'passport_no', 'passport_bitis', 'dogum_tarihi', 'cinsiyet', 'medeni_hal', 'kimlik_no',
+  'unified_id', 'labor_card', 'tel1', 'tel2', 'pem', 'adr1', 'adr2', 'kan', 'engel', 'ins_firma', 'ins_kart',
+  'ins_bitis', 'ec1_ad', 'ec1_rel', 'ec1_tel', 'ec2_ad', 'ec2_rel', 'ec2_tel', 'un', 'banka_ad', 'sube_kodu',
+  'hesap_no', 'swift_code', 'route_no', 'iban', 'ekstra_alanlar', 'notlar', 'speciality', 'fb_web', 'dt_add',
+  'country_name', 'medeni_hal_aciklama', 'dept', 'pos',
+] as const;
+
+function getMyDetails(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const row = sql(
+    ctx.db,
+    `SELECT e.*, c.ad AS country_name, m.aciklama AS medeni_hal_aciklama,
+            (SELECT k.id FROM contracts k WHERE k.personel_id = e.id AND k.aktif = 1 ORDER BY k.id DESC LIMIT 1) AS aktif_kontrat
+       FROM employees e
+       LEFT JOIN countries c ON c.id = e.ulkesi
+       LEFT JOIN marital_statuses m ON m.code = e.medeni_hal
+      WHERE e.id = ?`,
+  ).get(session.personelId) as DetailRow;
+  const text = (key: string) => (row[key] === null || row[key] === undefined ? '' : String(row[key]));
+  const documents = sql(
+    ctx.db,
+    'SELECT id AS personel_doc_id, doc_ad, doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id',
+  ).all(session.personelId);
+  const answer: Record<string, unknown> = {
+    id: row.id,
+    img: text('img'),
+    img_thumb: text('img_thumb'),
+  };
+  for (const key of TEXT_MEMBERS) answer[key] = text(key);
+  Object.assign(answer, {
+    ulkesi: row.ulkesi ?? 0,
+    sigara: row.sigara ?? 0,
+    is_active: row.is_active,
+    aktif_kontrat: row.aktif_kontrat ?? 0,
+    pw: '',
+    fb_mobile: null,
+    dt_upd: row.dt_upd,
+    dt_del: row.dt_del,
+    documents,
+  });
+  // keep the members in the order the record lists them
+  const order = [
+    'id', 'img', 'img_thumb', 'ad', 'soyad', 'passport_no', 'passport_bitis', 'dogum_tarihi', 'cinsiyet', 'ulkesi',
+    'medeni_hal', 'kimlik_no', 'unified_id', 'labor_card', 'tel1', 'tel2', 'pem', 'adr1', 'adr2', 'kan', 'sigara',
+    'engel', 'ins_firma', 'ins_kart', 'ins_bitis', 'ec1_ad', 'ec1_rel', 'ec1_tel', 'ec2_ad', 'ec2_rel', 'ec2_tel',
+    'un', 'pw', 'banka_ad', 'sube_kodu', 'hesap_no', 'swift_code', 'route_no', 'iban', 'ekstra_alanlar', 'is_active',
+    'aktif_kontrat', 'notlar', 'speciality', 'fb_web', 'fb_mobile', 'dt_add', 'dt_upd', 'dt_del', 'country_name',
+    'medeni_hal_aciklama', 'dept', 'pos', 'documents',
+  ];
+  return Object.fromEntries(order.map((key) => [key, answer[key]]));
+}
+
+export const accountOperations: Record<string, Operation> = {
+  login: { handler: login, needsSession: false },
+  fpw: { handler: fpw, needsSession: false },
+  change_password: { handler: changePassword, needsSession: true },
+  get_my_details: { handler: getMyDetails, needsSession: true },
+};

@@ -1,0 +1,214 @@
+import { fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { inTransaction, sql, type DB } from '../db.ts';
+import { badInput, refusal } from '../errors.ts';
+import { imageKind, removeStoredFile, storeFile } from '../files.ts';
+import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
+import { APPROVED, PENDING, UNDECIDED, ownerFacts, requestCode, requireManager } from './approval.ts';
+
+const MAX_AMOUNT_CENTS = 100_000_000_00;
+
+/** "12.5", "12,50", "150" → cents; null when it is no positive amount with at most two decimals. */
+export function parseAmount(text: string): number | null {
+  const match = /^(\d{1,12})(?:[.,](\d{1,2}))?$/.exec(text.trim());
+  if (!match) return null;
+  const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return cents > 0 && cents <= MAX_AMOUNT_CENTS ? cents : null;
+}
+
+/** The amount as a JSON number: 150 or 12.5. */
+const amountNumber = (cents: number) => cents / 100;
+
+/** "1,250.00". */
+export const amountText = (cents: number) =>
+  (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+function getExpenseTypes(ctx: OpContext) {
+  const session = requireCompany(ctx);
+  return sql(ctx.db, 'SELECT id, ad FROM expense_types WHERE sirket_id = ? ORDER BY id').all(session.sirketId);
+}
+
+function addExpense(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const txt = ctx.form.optionalText('txt', 2000);
+  const firma = ctx.form.optionalText('firma', 200);
+  const cents = parseAmount(ctx.form.text('miktar', 40));
+  if (cents === null) throw badInput('Field "miktar" must be a positive amount with at most two decimals');
+  const typeId = ctx.form.id('expense_tipi');
+  const day = parseDay(ctx.form.text('tarih', 20));
+  if (!day) throw badInput('Field "tarih" must be a day written as year-month-day');
+  if (!ctx.file) throw badInput('The receipt image "dosya" is missing');
+  const kind = imageKind(ctx.file.data);
+  if (!kind) throw badInput('The attachment must be a JPEG or PNG image');
+  const type = sql(ctx.db, 'SELECT id FROM expense_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
+  if (!type) return refusal('Unknown expense type');
+
+  const facts = ownerFacts(ctx, session.personelId);
+  const now = ctx.config.now();
+  const stored = storeFile(ctx.config.filesDir, 'uploads/expenses', kind.ext, ctx.file.data);
+  try {
+    const id = inTransaction(ctx.db, () => {
+      const info = sql(
+        ctx.db,
+        `INSERT INTO expense_requests (sirket_id, kontrat_id, personel_id, tip, firma, tarih, miktar_cents, kur, dosya, txt,
+                                       app1_to, app2_to, dt_add)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(session.sirketId, facts.contractId, session.personelId, typeId, firma, formatDay(day), cents, facts.kur, stored, txt,
+        facts.managerId, facts.hr, stampOf(now));
+      const newId = Number(info.lastInsertRowid);
+      sql(ctx.db, 'UPDATE expense_requests SET kod = ? WHERE id = ?').run(requestCode('MS', dayOf(now), newId), newId);
+      return newId;
+    });
+    return { r: 1, id };
+  } catch (err) {
+    removeStoredFile(ctx.config.filesDir, stored);
+    throw err;
+  }
+}
+
+function getPendingExpenses(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const rows = sql(
+    ctx.db,
+    `SELECT r.id, r.firma, r.tarih, r.miktar_cents, r.dosya, r.txt, r.app1_status, r.app2_status, t.ad, r.kur
+       FROM expense_requests r JOIN expense_types t ON t.id = r.tip
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
+      ORDER BY r.id DESC`,
+  ).all(session.personelId) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    id: r.id,
+    firma: r.firma ?? '',
+    tarih: r.tarih,
+    miktar: amountNumber(Number(r.miktar_cents)),
+    dosya: r.dosya ?? '',
+    txt: r.txt ?? '',
+    app1_status: r.app1_status,
+    app2_status: r.app2_status,
+    ad: r.ad,
+    kur: r.kur,
+  }));
+}
+
+function getApprovedExpenses(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const rows = sql(
+    ctx.db,
+    `SELECT r.id, r.firma, r.tarih, r.miktar_cents, r.dosya, r.txt, t.ad, r.kur
+       FROM expense_requests r JOIN expense_types t ON t.id = r.tip
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${APPROVED}
+      ORDER BY r.tarih DESC, r.id DESC`,
+  ).all(session.personelId) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    id: r.id,
+    firma: r.firma ?? '',
+    tarih: r.tarih,
+    // the history record takes whole amounts only
+    miktar: Math.round(Number(r.miktar_cents) / 100),
+    dosya: r.dosya ?? '',
+    txt: r.txt ?? '',
+    ad: r.ad,
+    kur: r.kur,
+  }));
+}
+
+function delPendingExpenseRequest(ctx: OpContext) {
+  const session = requireSession(ctx);
+  const id = ctx.form.id('id');
+  const stamp = stampOf(ctx.config.now());
+  const info = sql(
+    ctx.db,
+    `UPDATE expense_requests AS r SET dt_del = ?, dt_upd = ?
+      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}`,
+  ).run(stamp, stamp, id, session.personelId);
+  if (info.changes === 1) return { r: 1 };
+  const owned = sql(ctx.db, 'SELECT 1 FROM expense_requests WHERE id = ? AND personel_id = ? AND dt_del IS NULL').get(id, session.personelId);
+  return refusal(owned ? 'The request has already been decided on and cannot be deleted' : 'No such expense request');
+}
+
+/** The employee's latest claims in the approval chain, in the dashboard's record form. */
+export function dashboardPendingExpenses(db: DB, personelId: number, limit: number) {
+  const rows = sql(
+    db,
+    `SELECT t.ad AS tipAd, r.tarih, r.firma, r.miktar_cents
+       FROM expense_requests r JOIN expense_types t ON t.id = r.tip
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
+      ORDER BY r.id DESC LIMIT ?`,
+  ).all(personelId, limit) as { tipAd: string; tarih: string; firma: string; miktar_cents: number }[];
+  return rows.map((r) => ({ tipAd: r.tipAd, tarih: r.tarih, firma: r.firma ?? '', miktar: amountText(r.miktar_cents) }));
+}
+
+const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+function getExpenseRequestsForManager(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  requireManager(ctx, session);
+  const rows = sql(
+    ctx.db,
+    `SELECT r.*, e.ad, e.soyad, e.pos, e.dept, e.img_thumb, t.ad AS tip_ad
+       FROM expense_requests r
+       JOIN employees e ON e.id = r.personel_id
+       JOIN expense_types t ON t.id = r.tip
+      WHERE e.manager_id = ? AND e.sirket_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+      ORDER BY r.id`,
+  ).all(session.personelId, session.sirketId) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    id: r.id,
+    sirket_id: r.sirket_id,
+    kontrat_id: r.kontrat_id,
+    personel_id: r.personel_id,
+    tip: r.tip,
+    firma: r.firma ?? '',
+    tarih: r.tarih,
+    miktar: amountNumber(Number(r.miktar_cents)),
+    dosya: fileUrl(ctx, r.dosya as string | null),
+    txt: r.txt ?? '',
+    app1_to: asText(r.app1_to),
+    app1_status: asText(r.app1_status),
+    app1_date: r.app1_date,
+    app2_to: r.app2_to,
+    app2_status: asText(r.app2_status),
+    app2_date: r.app2_date,
+    kod: r.kod,
+    dt_add: r.dt_add,
+    dt_upd: r.dt_upd,
+    dt_del: r.dt_del,
+    img_thumb: fileUrl(ctx, r.img_thumb as string | null),
+    pos: r.pos ?? '',
+    dept: r.dept ?? '',
+    ad: r.ad,
+    soyad: r.soyad,
+    tipAd: r.tip_ad,
+  }));
+}
+
+function getCurrency(ctx: OpContext) {
+  const session = requireCompany(ctx);
+  const row = sql(ctx.db, 'SELECT kur FROM companies WHERE id = ?').get(session.sirketId) as { kur: string };
+  return { r: 1, kur: row.kur };
+}
+
+function decideExpense(ctx: OpContext, status: 1 | 2) {
+  const session = requireSelf(ctx);
+  requireManager(ctx, session);
+  const id = ctx.form.id('expense_id');
+  const stamp = stampOf(ctx.config.now());
+  const info = sql(
+    ctx.db,
+    `UPDATE expense_requests AS r SET app1_status = ?, app1_date = ?, app1_to = ?, dt_upd = ?
+      WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+        AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
+  ).run(status, stamp, session.personelId, stamp, id, session.personelId, session.sirketId);
+  if (info.changes === 1) return { r: 1 };
+  return refusal('No expense request of your staff awaits your decision under this id');
+}
+
+export const expenseOperations: Record<string, Operation> = {
+  get_expense_types: { handler: getExpenseTypes, needsSession: true },
+  add_expense: { handler: addExpense, needsSession: true },
+  get_approved_expenses: { handler: getApprovedExpenses, needsSession: true },
+  get_pending_expenses: { handler: getPendingExpenses, needsSession: true },
+  del_pending_expense_request: { handler: delPendingExpenseRequest, needsSession: true },
+  get_expense_requests_for_manager: { handler: getExpenseRequestsForManager, needsSession: true },
+  get_currency: { handler: getCurrency, needsSession: true },
+  approve_expense_request: { handler: (ctx) => decideExpense(ctx, 1), needsSession: true },
+  deny_expense_request: { handler: (ctx) => decideExpense(ctx, 2), needsSession: true },
+};

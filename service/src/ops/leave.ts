@@ -1,0 +1,232 @@
+import { fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { inTransaction, sql, type DB } from '../db.ts';
+import { badInput, refusal } from '../errors.ts';
+import { addDays, dayNumber, dayOf, formatDay, humanDay, parseDay, stampOf } from '../time.ts';
+import { APPROVED, PENDING, UNDECIDED, ownerFacts, requestCode, requireManager } from './approval.ts';
+
+const MAX_LEAVE_DAYS = 366;
+
+function getIzinTipleri(ctx: OpContext) {
+  const session = requireCompany(ctx);
+  return sql(ctx.db, 'SELECT id, ad, txt FROM leave_types WHERE sirket_id = ? ORDER BY id').all(session.sirketId);
+}
+
+function addLeaveRequest(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const txt = ctx.form.optionalText('txt', 2000);
+  const typeId = ctx.form.id('izin_tipi');
+  const start = parseDay(ctx.form.text('basla', 20));
+  const end = parseDay(ctx.form.text('bitis', 20));
+  if (!start) throw badInput('Field "basla" must be a day written as YYYY-MM-DD');
+  if (!end) throw badInput('Field "bitis" must be a day written as YYYY-MM-DD');
+  const days = dayNumber(end) - dayNumber(start) + 1;
+  if (days < 1) throw badInput('The leave ends before it starts');
+  if (days > MAX_LEAVE_DAYS) throw badInput(`A leave request covers at most ${MAX_LEAVE_DAYS} days`);
+  const type = sql(ctx.db, 'SELECT id, is_paid FROM leave_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId) as
+    | { id: number; is_paid: number }
+    | undefined;
+  if (!type) return refusal('Unknown leave type');
+
+  const facts = ownerFacts(ctx, session.personelId);
+  const now = ctx.config.now();
+  const basla = formatDay(start);
+  const bitis = formatDay(end);
+  const id = inTransaction(ctx.db, () => {
+    const info = sql(
+      ctx.db,
+      `INSERT INTO leave_requests (sirket_id, kontrat_id, personel_id, izin_tipi, is_paid, basla, bitis, gun, txt,
+                                   app1_to, app2_to, back_date, dt_add)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    ).run(session.sirketId, facts.contractId, session.personelId, type.id, type.is_paid, basla, bitis, days, txt,
+      facts.managerId, facts.hr, addDays(bitis, 1), stampOf(now));
+    const newId = Number(info.lastInsertRowid);
+    sql(ctx.db, 'UPDATE leave_requests SET kod = ? WHERE id = ?').run(requestCode('IZ', dayOf(now), newId), newId);
+    return newId;
+  });
+  return { r: 1, id };
+}
+
+function getPendingLeaves(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const rows = sql(
+    ctx.db,
+    `SELECT r.id, t.ad AS tip, r.app1_status, r.app2_status, r.dosya, r.basla, r.bitis, r.gun AS gun_sayisi, r.dt_add
+       FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
+      ORDER BY r.id DESC`,
+  ).all(session.personelId) as Record<string, unknown>[];
+  return rows.map((row, i) => ({
+    id: row.id,
+    cnt: i + 1,
+    tip: row.tip,
+    app1_status: row.app1_status,
+    app2_status: row.app2_status,
+    dosya: row.dosya ?? '',
+    basla: row.basla,
+    bitis: row.bitis,
+    gun_sayisi: row.gun_sayisi,
+    dt_add: row.dt_add,
+  }));
+}
+
+function getLeaveHistory(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const rows = sql(
+    ctx.db,
+    `SELECT r.id, t.ad AS tip, r.dosya, r.basla, r.bitis, r.gun AS gun_sayisi, r.dt_add
+       FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${APPROVED}
+      ORDER BY r.basla DESC, r.id DESC`,
+  ).all(session.personelId) as Record<string, unknown>[];
+  return rows.map((row, i) => ({
+    id: row.id,
+    cnt: i + 1,
+    tip: row.tip,
+    dosya: row.dosya ?? '',
+    basla: row.basla,
+    bitis: row.bitis,
+    gun_sayisi: row.gun_sayisi,
+    dt_add: row.dt_add,
+  }));
+}
+
+function delPendingLeaveRequest(ctx: OpContext) {
+  const session = requireSession(ctx);
+  const id = ctx.form.id('id');
+  const stamp = stampOf(ctx.config.now());
+  const info = sql(
+    ctx.db,
+    `UPDATE leave_requests AS r SET dt_del = ?, dt_upd = ?
+      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}`,
+  ).run(stamp, stamp, id, session.personelId);
+  if (info.changes === 1) return { r: 1 };
+  const owned = sql(ctx.db, 'SELECT 1 FROM leave_requests WHERE id = ? AND personel_id = ? AND dt_del IS NULL').get(id, session.personelId);
+  return refusal(owned ? 'The request has already been decided on and cannot be deleted' : 'No such leave request');
+}
+
+/** The employee's requests still in the approval chain, in the dashboard's record form. */
+export function dashboardPendingLeaves(db: DB, personelId: number, limit: number) {
+  const rows = sql(
+    db,
+    `SELECT r.*, t.ad AS izin_tip_ad FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
+      ORDER BY r.id DESC LIMIT ?`,
+  ).all(personelId, limit) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    id: r.id,
+    sirket_id: r.sirket_id,
+    kontrat_id: r.kontrat_id,
+    personel_id: r.personel_id,
+    izin_tipi: r.izin_tipi,
+    is_paid: r.is_paid,
+    basla: r.basla,
+    bitis: r.bitis,
+    txt: r.txt ?? '',
+    dosya: r.dosya ?? '',
+    app1_to: r.app1_to,
+    app1_status: r.app1_status,
+    app1_date: r.app1_date,
+    app1_reject: r.app1_reject,
+    app2_to: r.app2_to,
+    app2_status: r.app2_status,
+    app2_date: r.app2_date,
+    app2_reject: r.app2_reject,
+    back_date: r.back_date,
+    kod: r.kod,
+    dt_add: r.dt_add,
+    dt_upd: r.dt_upd,
+    dt_del: r.dt_del,
+    izin_tip_ad: r.izin_tip_ad,
+    gun: r.gun,
+  }));
+}
+
+const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
+
+function getLeaveRequestsForManager(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  requireManager(ctx, session);
+  const manager = sql(ctx.db, 'SELECT ad, soyad FROM employees WHERE id = ?').get(session.personelId) as { ad: string; soyad: string };
+  const rows = sql(
+    ctx.db,
+    `SELECT r.*, e.ad, e.soyad, e.pos, e.dept, e.img_thumb, t.ad AS izin_tip_ad
+       FROM leave_requests r
+       JOIN employees e ON e.id = r.personel_id
+       JOIN leave_types t ON t.id = r.izin_tipi
+      WHERE e.manager_id = ? AND e.sirket_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+      ORDER BY r.id`,
+  ).all(session.personelId, session.sirketId) as Record<string, string | number | null>[];
+  return rows.map((r) => ({
+    id: r.id,
+    sirket_id: r.sirket_id,
+    kontrat_id: r.kontrat_id,
+    personel_id: r.personel_id,
+    izin_tipi: r.izin_tipi,
+    is_paid: r.is_paid,
+    basla: r.basla,
+    bitis: r.bitis,
+    txt: r.txt ?? '',
+    dosya: r.dosya ?? '',
+    app1_to: asText(r.app1_to),
+    app1_status: asText(r.app1_status),
+    app1_date: r.app1_date,
+    app1_reject: r.app1_reject,
+    app2_to: r.app2_to,
+    app2_status: asText(r.app2_status),
+    app2_date: r.app2_date,
+    app2_reject: r.app2_reject,
+    back_date: r.back_date,
+    kod: r.kod,
+    dt_add: r.dt_add,
+    dt_upd: r.dt_upd,
+    dt_del: r.dt_del,
+    manager: `${manager.ad} ${manager.soyad}`,
+    pos: r.pos ?? '',
+    dept: r.dept ?? '',
+    ad: r.ad,
+    soyad: r.soyad,
+    izinTipi: r.izin_tip_ad,
+    img_thumb: fileUrl(ctx, r.img_thumb as string | null),
+    tarih: r.basla === r.bitis ? humanDay(String(r.basla)) : `${humanDay(String(r.basla))} - ${humanDay(String(r.bitis))}`,
+    gun_cnt: String(r.gun),
+  }));
+}
+
+/** Records the manager's decision on a staff request that is still undecided. */
+function decideAsManager(ctx: OpContext, id: number, status: 1 | 2, reason: string | null) {
+  const session = requireSession(ctx);
+  requireManager(ctx, session);
+  const stamp = stampOf(ctx.config.now());
+  const info = sql(
+    ctx.db,
+    `UPDATE leave_requests AS r SET app1_status = ?, app1_date = ?, app1_reject = ?, app1_to = ?, dt_upd = ?
+      WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+        AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
+  ).run(status, stamp, reason, session.personelId, stamp, id, session.personelId, session.sirketId);
+  if (info.changes === 1) return { r: 1 };
+  return refusal('No leave request of your staff awaits your decision under this id');
+}
+
+function approveLeaveRequest(ctx: OpContext) {
+  requireCompany(ctx);
+  return decideAsManager(ctx, ctx.form.id('izin_id'), 1, null);
+}
+
+function rejectEmpLeaveRequest(ctx: OpContext) {
+  requireCompany(ctx);
+  const id = ctx.form.id('izin_id');
+  const reason = ctx.form.text('reason', 2000).trim();
+  if (!reason) throw badInput('A reason is required to reject a request');
+  return decideAsManager(ctx, id, 2, reason);
+}
+
+export const leaveOperations: Record<string, Operation> = {
+  get_izin_tipleri: { handler: getIzinTipleri, needsSession: true },
+  add_leave_request: { handler: addLeaveRequest, needsSession: true },
+  get_leave_history: { handler: getLeaveHistory, needsSession: true },
+  get_pending_leaves: { handler: getPendingLeaves, needsSession: true },
+  del_pending_leave_request: { handler: delPendingLeaveRequest, needsSession: true },
+  get_leave_requests_for_manager: { handler: getLeaveRequestsForManager, needsSession: true },
+  approve_leave_request: { handler: approveLeaveRequest, needsSession: true },
+  reject_emp_leave_request: { handler: rejectEmpLeaveRequest, needsSession: true },
+};

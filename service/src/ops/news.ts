@@ -1,0 +1,106 @@
+import { requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import { sql, type DB } from '../db.ts';
+import { refusal } from '../errors.ts';
+import { stampOf } from '../time.ts';
+
+/** The company's announcements as the employee sees them, newest first. */
+export function announcementsFor(db: DB, personelId: number, sirketId: number, limit = -1) {
+  const rows = sql(
+    db,
+    `SELECT a.id, a.baslik, a.txt, a.url, a.dt_add, s.dt_upd
+       FROM announcements a
+       LEFT JOIN announcement_states s ON s.duyuru_id = a.id AND s.personel_id = ?
+      WHERE a.sirket_id = ? AND s.dt_del IS NULL
+      ORDER BY a.dt_add DESC, a.id DESC LIMIT ?`,
+  ).all(personelId, sirketId, limit) as Record<string, string | number | null>[];
+  return rows.map((a) => ({
+    id: a.id,
+    personel_id: personelId,
+    baslik: a.baslik,
+    txt: a.txt,
+    url: a.url ?? '',
+    dt_add: a.dt_add,
+    dt_upd: a.dt_upd ?? '',
+  }));
+}
+
+type EventRow = Record<string, string | number | null>;
+
+function eventRecord(e: EventRow, personelId: number) {
+  return {
+    id: e.id,
+    personel_id: personelId,
+    baslik: e.baslik,
+    txt: e.txt,
+    basla: e.basla,
+    bitis: e.bitis,
+    basla_zaman: e.basla_zaman ?? '',
+    bitis_zaman: e.bitis_zaman ?? '',
+    dt_add: e.dt_add,
+    dt_upd: e.dt_upd ?? '',
+  };
+}
+
+const EVENTS_QUERY = `SELECT e.*, s.dt_upd FROM events e
+   LEFT JOIN event_states s ON s.etkinlik_id = e.id AND s.personel_id = ?
+  WHERE e.sirket_id = ? AND s.dt_del IS NULL`;
+
+/** Events that have not ended yet, soonest first, for the dashboard. */
+export function upcomingEventsFor(db: DB, personelId: number, sirketId: number, today: string, limit: number) {
+  const rows = sql(db, `${EVENTS_QUERY} AND e.bitis >= ? ORDER BY e.basla, e.basla_zaman, e.id LIMIT ?`).all(
+    personelId,
+    sirketId,
+    today,
+    limit,
+  ) as EventRow[];
+  return rows.map((e) => ({
+    baslik: e.baslik,
+    basla: e.basla,
+    bitis: e.bitis,
+    basla_zaman: e.basla_zaman ?? '',
+    dt_add: e.dt_add,
+    bitis_zaman: e.bitis_zaman ?? '',
+  }));
+}
+
+function getAnnouncements(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  return announcementsFor(ctx.db, session.personelId, session.sirketId);
+}
+
+function getEvents(ctx: OpContext) {
+  const session = requireSelfAndCompany(ctx);
+  const rows = sql(ctx.db, `${EVENTS_QUERY} ORDER BY e.basla DESC, e.id DESC`).all(session.personelId, session.sirketId) as EventRow[];
+  return rows.map((e) => eventRecord(e, session.personelId));
+}
+
+type StateTable = { table: string; key: string; parent: string; field: string; name: string };
+
+const ANNOUNCEMENT: StateTable = { table: 'announcement_states', key: 'duyuru_id', parent: 'announcements', field: 'duyuru_id', name: 'announcement' };
+const EVENT: StateTable = { table: 'event_states', key: 'etkinlik_id', parent: 'events', field: 'etkinlik_id', name: 'event' };
+
+/** Marks an item read or removed for the signed-in employee only. */
+function setState(ctx: OpContext, kind: StateTable, column: 'dt_upd' | 'dt_del') {
+  const session = requireSelfAndCompany(ctx);
+  const id = ctx.form.id(kind.field);
+  const item = sql(ctx.db, `SELECT id FROM ${kind.parent} WHERE id = ? AND sirket_id = ?`).get(id, session.sirketId);
+  if (!item) return refusal(`No such ${kind.name}`);
+  const stamp = stampOf(ctx.config.now());
+  // a read time, once set, stays the first one
+  const update = column === 'dt_upd' ? 'dt_upd = COALESCE(dt_upd, excluded.dt_upd)' : 'dt_del = COALESCE(dt_del, excluded.dt_del)';
+  sql(
+    ctx.db,
+    `INSERT INTO ${kind.table} (${kind.key}, personel_id, ${column}) VALUES (?, ?, ?)
+     ON CONFLICT (${kind.key}, personel_id) DO UPDATE SET ${update}`,
+  ).run(id, session.personelId, stamp);
+  return { r: 1 };
+}
+
+export const newsOperations: Record<string, Operation> = {
+  get_announcements: { handler: getAnnouncements, needsSession: true },
+  set_duyuru_readed: { handler: (ctx) => setState(ctx, ANNOUNCEMENT, 'dt_upd'), needsSession: true },
+  set_duyuru_delete: { handler: (ctx) => setState(ctx, ANNOUNCEMENT, 'dt_del'), needsSession: true },
+  get_events: { handler: getEvents, needsSession: true },
+  set_etkinlik_readed: { handler: (ctx) => setState(ctx, EVENT, 'dt_upd'), needsSession: true },
+  set_etkinlik_delete: { handler: (ctx) => setState(ctx, EVENT, 'dt_del'), needsSession: true },
+};
