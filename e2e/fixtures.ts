@@ -1,0 +1,55 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { test as base, expect, type Page } from '@playwright/test';
+import { demoAccounts, startService, type RunningService } from '../service/src/server.ts';
+import { hrDecide, type HrDecision, type HrKind } from '../service/src/hr.ts';
+
+export interface ServiceFixture extends RunningService {
+  accounts: ReturnType<typeof demoAccounts>;
+  /** Human resources' decision on a request, as the service command makes it. */
+  hrDecide(kind: HrKind, id: number, decision: HrDecision): void;
+}
+
+/**
+ * Every worker runs its own reference service on a free loopback port, over a fresh seeded
+ * database, serving the built app from dist/.
+ */
+export const test = base.extend<object, { service: ServiceFixture }>({
+  service: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+      const running = await startService({
+        dbPath: join(dir, 'hr.sqlite'),
+        filesDir: join(dir, 'files'),
+        appDir: resolve('dist'),
+        host: '127.0.0.1',
+        port: 0,
+        scryptN: 1024,
+        loginRateMax: 1000,
+        fpwRateMax: 1000,
+      });
+      await use({
+        ...running,
+        accounts: demoAccounts(running.config),
+        hrDecide: (kind, id, decision) => void hrDecide(running.config.dbPath, kind, id, decision),
+      });
+      await running.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ service }, use) => use(service.url),
+});
+
+export { expect };
+
+/** Signs in through the login screen and waits for the home shell. */
+export async function signIn(page: Page, account: { un: string; pw: string }) {
+  await page.goto('/');
+  await page.getByLabel('Username').fill(account.un);
+  await page.getByLabel('Password').fill(account.pw);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+}
