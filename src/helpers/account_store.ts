@@ -1,0 +1,110 @@
+// The signed-in account in the boxes "hr", "ofisler" and "access_maddeleri", and the file base address.
+
+import { serviceOrigin } from '../config';
+import { type JsonMap, type JsonValue, ReadError, asMap, isJsonMap, textOf, textFormOrNullWord } from '../models/reader';
+import { type Box, BoxStore } from './boxes';
+import { trace } from './trace';
+
+export const boxNames = ['hr', 'ofisler', 'access_maddeleri'] as const;
+export type BoxName = (typeof boxNames)[number];
+
+/** Box "hr" key of the file base address, so that a restart keeps the one the sign-in gave. */
+export const BASE_URL_KEY = 'base_url';
+
+let store = new BoxStore();
+let baseUrl: string | null = null;
+
+/** The file base address: the service origin and "/" until a sign-in (or a stored sign-in) gives another. */
+export function getServerBaseUrl(): string {
+  return baseUrl ?? `${serviceOrigin()}/`;
+}
+
+export function setServerBaseUrl(url: string): void {
+  baseUrl = url;
+}
+
+export function getBox(name: string = 'hr'): Box {
+  return store.box(name);
+}
+
+/** Opens every box before the first read, and restores the stored file base address. */
+export async function checkBox(): Promise<void> {
+  for (const name of boxNames) {
+    if (!(await store.exists(name))) await store.create(name);
+    if (!store.isOpen(name)) await store.load(name);
+    getBox(name);
+  }
+  const stored = getBox('hr').get(BASE_URL_KEY);
+  if (typeof stored === 'string' && stored !== '') baseUrl = stored;
+}
+
+/** "1" when the text form of the value is exactly "true", else "0". */
+function roleFlag(map: JsonMap, key: string): string {
+  return textOf(map[key], 'null') === 'true' ? '1' : '0';
+}
+
+/**
+ * Copies the sign-in answer into the boxes and sets the file base address. Without a list under "ofisler" it fails
+ * after box "hr" and the base address are written; box "ofisler" then keeps its former content.
+ */
+export function setLoggedAccountInfo(answer: JsonValue | string): void {
+  const map = asMap(answer, 'login answer');
+  const hr = getBox('hr');
+  for (const key of ['id', 'sirket_id', 'tip']) hr.put(key, textFormOrNullWord(map, key));
+  hr.put('isAdmin', roleFlag(map, 'is_admin'));
+  hr.put('isRoot', roleFlag(map, 'is_root'));
+  hr.put('isManager', roleFlag(map, 'is_manager'));
+  hr.put('isEmp', roleFlag(map, 'is_emp'));
+  for (const key of ['un', 'ad', 'soyad', 'ad_soyad', 'img']) hr.put(key, textFormOrNullWord(map, key));
+
+  // An answer without "base_url" leaves the service origin as the base instead of pointing every file at "null/".
+  const base = map.base_url;
+  if (base === undefined || base === null) {
+    baseUrl = null;
+    hr.delete(BASE_URL_KEY);
+  } else {
+    baseUrl = `${textOf(base)}/`;
+    hr.put(BASE_URL_KEY, baseUrl);
+  }
+
+  const list = map.ofisler;
+  if (!Array.isArray(list)) throw new ReadError('login answer: "ofisler" must be a list');
+  const offices: JsonValue[] = list.map((o, i) => {
+    if (!isJsonMap(o)) throw new ReadError(`login answer: "ofisler"[${i}] must be an object`);
+    return { id: textFormOrNullWord(o, 'proje_id'), ad: textFormOrNullWord(o, 'proje_ad') };
+  });
+  getBox('ofisler').put('ofisler', offices);
+}
+
+/** Removes every key of box "hr". */
+export function clearLoggedAccountInfo(): Promise<void> {
+  return getBox('hr').clear();
+}
+
+/** Clears the three boxes in order, each finished before the next begins. */
+export async function clearData(): Promise<void> {
+  for (const name of boxNames) await getBox(name).clear();
+  for (const name of boxNames) trace(`Box ${name} cleared`);
+}
+
+function storedText(key: string): string {
+  const v = getBox('hr').get(key);
+  return v === undefined ? '' : textOf(v);
+}
+
+export const getUserId = () => storedText('id');
+export const getCompanyId = () => storedText('sirket_id');
+export const getUserName = () => storedText('ad');
+export const getUserIsManager = () => storedText('isManager');
+export const getProfileImagePath = () => storedText('img');
+
+/** Resolves when every box write made so far has reached storage. */
+export function whenWritten(): Promise<void> {
+  return store.whenWritten();
+}
+
+/** Forgets the open boxes and the base address, as a restart does; storage stays as it is. */
+export function restartForTests(): void {
+  store = new BoxStore();
+  baseUrl = null;
+}

@@ -1,0 +1,82 @@
+// The backend request channel: one multipart POST per operation to the service endpoint.
+
+import { serviceEndpoint } from '../config';
+import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/reader';
+import { decodeUtf8 } from '../platform/bytes';
+import { type HttpAnswer, TransportError, send } from '../platform/http';
+import { type RequestMap, encodeMultipart } from './multipart';
+import { trace } from './trace';
+
+export const CONNECT_TIMEOUT_MS = 240_000;
+export const RECEIVE_TIMEOUT_MS = 240_000;
+
+/** Operations whose answers may carry secrets: a failure never writes their answer to the console. */
+const QUIET_ANSWERS = new Set(['login', 'fpw', 'change_password']);
+
+export type RequestFailureKind = TransportError['kind'] | 'bad response';
+
+/** The failure of the transport or an answer status outside 200–299; the message names its kind. */
+export class RequestFailure extends Error {
+  readonly kind: RequestFailureKind;
+  /** The answer's status, when an answer arrived. */
+  readonly status: number | null;
+  constructor(kind: RequestFailureKind, detail: string, status: number | null = null) {
+    super(`${kind}: ${detail}`);
+    this.name = 'RequestFailure';
+    this.kind = kind;
+    this.status = status;
+  }
+}
+
+/** True for application/json, text/json and any type whose subtype ends in "+json". */
+export function isJsonContentType(contentType: string): boolean {
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  const slash = mime.indexOf('/');
+  if (slash < 0) return false;
+  const type = mime.slice(0, slash);
+  const subtype = mime.slice(slash + 1);
+  return mime === 'application/json' || mime === 'text/json' || (type !== '' && subtype.endsWith('+json'));
+}
+
+/** The result of a successful answer: its JSON value when it is JSON and not empty, else its text. */
+export function decodeAnswer(answer: HttpAnswer): JsonValue | string {
+  if (answer.body.kind === 'parsed') return fromPlainJson(answer.body.value);
+  const text = decodeUtf8(answer.body.bytes);
+  if (text !== '' && isJsonContentType(answer.contentType)) return parseJson(text);
+  return text;
+}
+
+function answerText(answer: HttpAnswer): string {
+  if (answer.body.kind === 'parsed') return stringifyJson(fromPlainJson(answer.body.value));
+  return decodeUtf8(answer.body.bytes);
+}
+
+function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | null): void {
+  trace(`---- Nubo.request hata -> ${op || '(no op)'} ----`);
+  trace(failure.message);
+  if (!answer) trace('(no answer)');
+  else if (QUIET_ANSWERS.has(op)) trace(`(answer of ${op} not written)`);
+  else trace(answerText(answer));
+}
+
+/** Posts one backend operation and hands back its decoded answer (Nubo.request). */
+export async function request(map: RequestMap): Promise<JsonValue | string> {
+  const op = typeof map.op === 'string' ? map.op : '';
+  const url = serviceEndpoint();
+  const { body, contentType } = await encodeMultipart(map);
+  let answer: HttpAnswer;
+  try {
+    answer = await send({ url, body, contentType, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+  } catch (e) {
+    if (!(e instanceof TransportError)) throw e;
+    const failure = new RequestFailure(e.kind, e.detail);
+    logFailure(op, failure, null);
+    throw failure;
+  }
+  if (answer.status < 200 || answer.status > 299) {
+    const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status);
+    logFailure(op, failure, answer);
+    throw failure;
+  }
+  return decodeAnswer(answer);
+}

@@ -1,0 +1,35 @@
+// Folders, position, pause and keyboard (the device services of Nubo).
+
+import { exists, mkdir, rootFolder } from '../platform/filesystem';
+import { type Position, determinePosition as platformPosition } from '../platform/geolocation';
+import { hideKeyboard as platformHideKeyboard } from '../platform/keyboard';
+import { trace } from './trace';
+
+export const WAIT_FOR_MS = 1500;
+
+/** The root folder's path (no trailing "/"), after making sure that its "uploads" folder exists. */
+export async function getDir(): Promise<string> {
+  const root = (await rootFolder()).replace(/\/+$/, '');
+  await getUploadsFolder(root);
+  return root;
+}
+
+/** The uploads folder under `root`; its creation, when needed, is started and not waited for. */
+export async function getUploadsFolder(root: string): Promise<string> {
+  const path = `${root}/uploads/`;
+  if (await exists(path)) return path;
+  mkdir(path).catch((e: unknown) => trace('getUploadsFolder hata -> ', e));
+  return path;
+}
+
+export function determinePosition(): Promise<Position> {
+  return platformPosition();
+}
+
+export function waitFor(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, WAIT_FOR_MS));
+}
+
+export function hideKeyboard(): void {
+  platformHideKeyboard();
+}

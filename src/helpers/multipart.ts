@@ -1,0 +1,79 @@
+// multipart/form-data (RFC 7578) bodies of our own, so the entry order and the part headers are ours.
+
+import { type JsonReal, numberText } from '../models/reader';
+import { concatBytes, utf8 } from '../platform/bytes';
+import { readFile } from '../platform/filesystem';
+
+/** A file to upload, made from a local file path; its bytes are read when the request is sent. */
+export class UploadFile {
+  readonly path: string;
+  private constructor(path: string) {
+    this.path = path;
+  }
+  static fromPath(path: string): UploadFile {
+    return new UploadFile(path);
+  }
+  /** The last segment of the path. */
+  get fileName(): string {
+    return this.path.slice(this.path.lastIndexOf('/') + 1);
+  }
+}
+
+export type FormValue = string | number | bigint | boolean | JsonReal | UploadFile | null | undefined;
+
+/** Entries in the order they are sent; null and undefined entries are left out. */
+export type RequestMap = Record<string, FormValue>;
+
+export interface MultipartBody {
+  body: Uint8Array<ArrayBuffer>;
+  boundary: string;
+  contentType: string;
+}
+
+/** The text a form field carries for a value: numbers in decimal, booleans as "true" and "false". */
+export function fieldText(value: Exclude<FormValue, UploadFile | null | undefined>): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  return numberText(value);
+}
+
+const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+export function randomBoundary(): string {
+  const random = crypto.getRandomValues(new Uint8Array(32));
+  let out = 'nubo-form-';
+  for (const b of random) out += BOUNDARY_CHARS[b % BOUNDARY_CHARS.length];
+  return out;
+}
+
+// Quotes and line breaks cannot stand inside a quoted header parameter: they are percent-encoded.
+function quoted(text: string): string {
+  return text.replace(/\r/g, '%0D').replace(/\n/g, '%0A').replace(/"/g, '%22');
+}
+
+const isPlainAscii = (text: string) => [...text].every((ch) => ch.charCodeAt(0) < 0x80);
+
+/** Builds the body from the map, entry by entry in its order; file parts are read with `readBytes`. */
+export async function encodeMultipart(
+  map: RequestMap,
+  readBytes: (path: string) => Promise<Uint8Array> = readFile,
+  boundary: string = randomBoundary(),
+): Promise<MultipartBody> {
+  const parts: Uint8Array[] = [];
+  for (const [name, value] of Object.entries(map)) {
+    if (value === null || value === undefined) continue;
+    let head = `--${boundary}\r\ncontent-disposition: form-data; name="${quoted(name)}"`;
+    let content: Uint8Array;
+    if (value instanceof UploadFile) {
+      head += `; filename="${quoted(value.fileName)}"\r\ncontent-type: application/octet-stream`;
+      content = await readBytes(value.path);
+    } else {
+      const text = fieldText(value);
+      if (!isPlainAscii(text)) head += '\r\ncontent-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary';
+      content = utf8(text);
+    }
+    parts.push(utf8(`${head}\r\n\r\n`), content, utf8('\r\n'));
+  }
+  parts.push(utf8(`--${boundary}--\r\n`));
+  return { body: concatBytes(parts), boundary, contentType: `multipart/form-data; boundary=${boundary}` };
+}

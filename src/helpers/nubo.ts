@@ -1,0 +1,103 @@
+// Nubo: the static operations that every screen shares — the request channel, the account store and the device services.
+
+import type { JsonValue } from '../models/reader';
+import type { Position } from '../platform/geolocation';
+import * as account from './account_store';
+import type { Box } from './boxes';
+import * as channel from './channel';
+import * as device from './device_services';
+import type { RequestMap } from './multipart';
+
+export type { Box } from './boxes';
+export type { Position } from '../platform/geolocation';
+export { LocationError, LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
+export { RequestFailure } from './channel';
+export { UploadFile, type RequestMap } from './multipart';
+
+export class Nubo {
+  // ---- request channel ----
+
+  /** Posts one backend operation (entries in order, null entries left out) and hands back the decoded answer. */
+  static request(map: RequestMap): Promise<JsonValue | string> {
+    return channel.request(map);
+  }
+
+  /** The file base address that relative file paths from the service are appended to. */
+  static get serverBaseUrl(): string {
+    return account.getServerBaseUrl();
+  }
+
+  static set serverBaseUrl(url: string) {
+    account.setServerBaseUrl(url);
+  }
+
+  // ---- account store ----
+
+  static readonly boxNames = account.boxNames;
+
+  /** The open box of that name ("hr" by default); a box that is not open is an error. */
+  static getBox(name: string = 'hr'): Box {
+    return account.getBox(name);
+  }
+
+  /** Opens every box; start-up waits for it before the first read. */
+  static checkBox(): Promise<void> {
+    return account.checkBox();
+  }
+
+  static setLoggedAccountInfo(answer: JsonValue | string): void {
+    account.setLoggedAccountInfo(answer);
+  }
+
+  static clearLoggedAccountInfo(): Promise<void> {
+    return account.clearLoggedAccountInfo();
+  }
+
+  static clearData(): Promise<void> {
+    return account.clearData();
+  }
+
+  static getUserId(): string {
+    return account.getUserId();
+  }
+
+  static getCompanyId(): string {
+    return account.getCompanyId();
+  }
+
+  static getUserName(): string {
+    return account.getUserName();
+  }
+
+  /** "1", "0", or "" when no account is stored. */
+  static getUserIsManager(): string {
+    return account.getUserIsManager();
+  }
+
+  static getProfileImagePath(): string {
+    return account.getProfileImagePath();
+  }
+
+  // ---- device services ----
+
+  static getDir(): Promise<string> {
+    return device.getDir();
+  }
+
+  static getUploadsFolder(root: string): Promise<string> {
+    return device.getUploadsFolder(root);
+  }
+
+  static determinePosition(): Promise<Position> {
+    return device.determinePosition();
+  }
+
+  static waitFor(): Promise<void> {
+    return device.waitFor();
+  }
+
+  /** Closes the on-screen keyboard and takes the focus from the focused field (the screen argument is not needed here). */
+  static hideKeyboard(_context?: unknown): void {
+    device.hideKeyboard();
+  }
+}

@@ -1,0 +1,18 @@
+import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
+
+const spec = {
+  id: requiredInt,
+  personel_id: requiredInt,
+  baslik: text,
+  txt: text,
+  url: text,
+  dt_add: text,
+  dt_upd: text,
+};
+
+/** One announcement; `dt_upd` is empty while the employee has not read it. */
+export class AnnouncementModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): AnnouncementModel {
+    return new AnnouncementModel(readFields(map, spec, 'AnnouncementModel'));
+  }
+}

@@ -1,0 +1,18 @@
+import { type JsonValue, readFields, recordClass, requiredInt, text, textForm } from './reader';
+
+const spec = {
+  id: requiredInt,
+  cnt: requiredInt,
+  dt_add: text,
+  ad: text,
+  txt: text,
+  app1_txt: textForm,
+  durum: text,
+};
+
+/** One document request of the employee. */
+export class DocumentHistoryModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): DocumentHistoryModel {
+    return new DocumentHistoryModel(readFields(map, spec, 'DocumentHistoryModel'));
+  }
+}

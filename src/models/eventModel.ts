@@ -1,0 +1,21 @@
+import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
+
+const spec = {
+  id: requiredInt,
+  personel_id: requiredInt,
+  baslik: text,
+  txt: text,
+  basla: text,
+  bitis: text,
+  basla_zaman: text,
+  bitis_zaman: text,
+  dt_add: text,
+  dt_upd: text,
+};
+
+/** One event; `dt_upd` is empty while the employee has not read it. */
+export class EventModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): EventModel {
+    return new EventModel(readFields(map, spec, 'EventModel'));
+  }
+}

@@ -1,0 +1,19 @@
+import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
+
+const spec = {
+  id: requiredInt,
+  firma: text,
+  tarih: text,
+  miktar: requiredInt,
+  dosya: text,
+  txt: text,
+  ad: text,
+  kur: text,
+};
+
+/** One approved expense claim of the employee. */
+export class ExpenseRequestHistoryModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): ExpenseRequestHistoryModel {
+    return new ExpenseRequestHistoryModel(readFields(map, spec, 'ExpenseRequestHistoryModel'));
+  }
+}

@@ -1,0 +1,19 @@
+import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
+
+const spec = {
+  id: requiredInt,
+  cnt: requiredInt,
+  tip: text,
+  dosya: text,
+  basla: text,
+  bitis: text,
+  gun_sayisi: requiredInt,
+  dt_add: text,
+};
+
+/** One approved leave of the employee. */
+export class LeaveHistoryModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): LeaveHistoryModel {
+    return new LeaveHistoryModel(readFields(map, spec, 'LeaveHistoryModel'));
+  }
+}

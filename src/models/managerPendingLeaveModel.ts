@@ -1,0 +1,44 @@
+import { type JsonValue, readFields, recordClass, requiredInt, textFormOrNullWord } from './reader';
+
+// Every member but the six integers is read by its text form, a missing one as "null".
+const spec = {
+  id: requiredInt,
+  sirket_id: requiredInt,
+  kontrat_id: requiredInt,
+  personel_id: requiredInt,
+  izin_tipi: requiredInt,
+  is_paid: requiredInt,
+  basla: textFormOrNullWord,
+  bitis: textFormOrNullWord,
+  txt: textFormOrNullWord,
+  dosya: textFormOrNullWord,
+  app1_to: textFormOrNullWord,
+  app1_status: textFormOrNullWord,
+  app1_date: textFormOrNullWord,
+  app1_reject: textFormOrNullWord,
+  app2_to: textFormOrNullWord,
+  app2_status: textFormOrNullWord,
+  app2_date: textFormOrNullWord,
+  app2_reject: textFormOrNullWord,
+  back_date: textFormOrNullWord,
+  kod: textFormOrNullWord,
+  dt_add: textFormOrNullWord,
+  dt_upd: textFormOrNullWord,
+  dt_del: textFormOrNullWord,
+  manager: textFormOrNullWord,
+  pos: textFormOrNullWord,
+  dept: textFormOrNullWord,
+  ad: textFormOrNullWord,
+  soyad: textFormOrNullWord,
+  izinTipi: textFormOrNullWord,
+  img_thumb: textFormOrNullWord,
+  tarih: textFormOrNullWord,
+  gun_cnt: textFormOrNullWord,
+};
+
+/** One staff leave request awaiting the signed-in manager. */
+export class ManagerPendingLeaveModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): ManagerPendingLeaveModel {
+    return new ManagerPendingLeaveModel(readFields(map, spec, 'ManagerPendingLeaveModel'));
+  }
+}

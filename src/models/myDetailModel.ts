@@ -1,0 +1,69 @@
+import { MyDocumentModel } from './myDocumentModel';
+import { type JsonValue, readFields, recordClass, recordList, requiredInt, text, textForm, unchanged } from './reader';
+
+const spec = {
+  id: requiredInt,
+  img: text,
+  img_thumb: text,
+  ad: text,
+  soyad: text,
+  passport_no: textForm,
+  passport_bitis: textForm,
+  dogum_tarihi: text,
+  cinsiyet: text,
+  ulkesi: requiredInt,
+  medeni_hal: text,
+  kimlik_no: textForm,
+  unified_id: textForm,
+  labor_card: textForm,
+  tel1: textForm,
+  tel2: textForm,
+  pem: text,
+  adr1: text,
+  adr2: text,
+  kan: text,
+  sigara: requiredInt,
+  engel: text,
+  ins_firma: text,
+  ins_kart: text,
+  ins_bitis: text,
+  ec1_ad: text,
+  ec1_rel: textForm,
+  ec1_tel: text,
+  ec2_ad: text,
+  ec2_rel: text,
+  ec2_tel: textForm,
+  un: text,
+  pw: text,
+  banka_ad: text,
+  sube_kodu: textForm,
+  hesap_no: textForm,
+  swift_code: text,
+  route_no: text,
+  iban: text,
+  ekstra_alanlar: text,
+  is_active: requiredInt,
+  aktif_kontrat: requiredInt,
+  notlar: text,
+  speciality: textForm,
+  fb_web: text,
+  fb_mobile: unchanged,
+  dt_add: text,
+  dt_upd: unchanged,
+  dt_del: unchanged,
+  country_name: text,
+  medeni_hal_aciklama: text,
+  dept: text,
+  pos: text,
+  documents: recordList(MyDocumentModel.fromMap),
+};
+
+// toMap writes the 53 keys from "id" to "pos" and leaves out "documents".
+const mapKeys = (Object.keys(spec) as (keyof typeof spec)[]).filter((k) => k !== 'documents');
+
+/** The employee's own record. */
+export class MyDetailModel extends recordClass(spec, mapKeys) {
+  static fromMap(map: JsonValue): MyDetailModel {
+    return new MyDetailModel(readFields(map, spec, 'MyDetailModel'));
+  }
+}

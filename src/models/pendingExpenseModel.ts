@@ -1,0 +1,21 @@
+import { type JsonValue, optionalInt, readFields, recordClass, requiredInt, requiredNumber, text, textForm } from './reader';
+
+const spec = {
+  id: requiredInt,
+  firma: text,
+  tarih: text,
+  miktar: requiredNumber,
+  dosya: text,
+  txt: textForm,
+  app1_status: optionalInt,
+  app2_status: optionalInt,
+  ad: text,
+  kur: text,
+};
+
+/** One pending expense claim of the employee. */
+export class PendingExpenseModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): PendingExpenseModel {
+    return new PendingExpenseModel(readFields(map, spec, 'PendingExpenseModel'));
+  }
+}

@@ -1,0 +1,21 @@
+import { type JsonValue, optionalInt, readFields, recordClass, requiredInt, requiredNumber, text } from './reader';
+
+const spec = {
+  id: requiredInt,
+  cnt: requiredInt,
+  tip: text,
+  app1_status: optionalInt,
+  app2_status: optionalInt,
+  dosya: text,
+  basla: text,
+  bitis: text,
+  gun_sayisi: requiredNumber,
+  dt_add: text,
+};
+
+/** One pending leave request of the employee. */
+export class PendingLeaveModel extends recordClass(spec) {
+  static fromMap(map: JsonValue): PendingLeaveModel {
+    return new PendingLeaveModel(readFields(map, spec, 'PendingLeaveModel'));
+  }
+}

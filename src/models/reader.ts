@@ -1,0 +1,295 @@
+// JSON values and the reading rules shared by every record.
+//
+// Numbers: a JSON number written without fraction or exponent is an integer and decodes to `number` when it is a
+// safe integer, else to `bigint` (64-bit ids stay exact); a number written with a fraction or an exponent decodes to
+// a `JsonReal`, so `2` and `2.0` stay apart.
+//
+// Reading helpers, each `(map, key)`; a value that breaks the rule throws a `ReadError`:
+// - `requiredInt`     a JSON integer; missing, null, text or real fails.
+// - `optionalInt`     a JSON integer or none (missing or null gives null); anything else fails.
+// - `text`            a JSON string; missing or null gives ""; another JSON type fails.
+// - `requiredText`    a JSON string; missing, null or another type fails.
+// - `textForm`        any JSON value as its text form (a number in decimal); missing or null gives "".
+// - `textFormOrNullWord` the same, but missing or null gives the four letters "null".
+// - `unchanged`       any JSON value as it comes; missing or null gives "".
+// - `requiredNumber`  a JSON number, integer or real, keeping its kind; anything else fails.
+// - `realOrZero`      a JSON number as a plain `number`; missing or null gives 0; anything else fails.
+// - `requiredBool`, `requiredMap`, `requiredList` a member of that JSON form.
+// Guards for whole answers: `asMap`, `asList`, `listOf`. Text form of a number: `numberText`; of any value: `textOf`.
+
+import { parse, stringify } from 'lossless-json';
+
+/** A JSON number written with a fraction or an exponent. */
+export class JsonReal {
+  readonly value: number;
+  constructor(value: number) {
+    this.value = value;
+  }
+  toString(): string {
+    return realText(this.value);
+  }
+}
+
+export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | { [k: string]: JsonValue };
+export type JsonMap = { [k: string]: JsonValue };
+export type JsonInt = number | bigint;
+export type JsonNumber = number | bigint | JsonReal;
+
+/** A JSON value that does not have the form a reader needs. */
+export class ReadError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ReadError';
+  }
+}
+
+// ---- JSON text ----
+
+const INTEGER = /^-?(0|[1-9][0-9]*)$/;
+
+function parseNumber(text: string): JsonValue {
+  if (INTEGER.test(text)) {
+    const n = Number(text);
+    return Number.isSafeInteger(n) ? n : BigInt(text);
+  }
+  return new JsonReal(Number(text));
+}
+
+/** Parses JSON text, keeping integers apart from reals and 64-bit integers exact. A duplicate key keeps its last value. */
+export function parseJson(text: string): JsonValue {
+  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+}
+
+const realStringifier = {
+  test: (value: unknown) => value instanceof JsonReal,
+  stringify: (value: unknown) => realText((value as JsonReal).value),
+};
+
+/** JSON text of a value; reals stay reals (2.0 is written "2.0") and big integers are written exactly. */
+export function stringifyJson(value: JsonValue): string {
+  const out = stringify(value, null, undefined, [realStringifier]);
+  if (out === undefined) throw new TypeError('value has no JSON text');
+  return out;
+}
+
+/** A JSON value made from a value already decoded by a plain JSON parser: whole numbers count as integers. */
+export function fromPlainJson(value: unknown): JsonValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'boolean') return value;
+  if (typeof value === 'number') {
+    if (!Number.isInteger(value)) return new JsonReal(value);
+    return Number.isSafeInteger(value) ? value : BigInt(value);
+  }
+  if (typeof value === 'bigint' || value instanceof JsonReal) return value;
+  if (Array.isArray(value)) return value.map(fromPlainJson);
+  if (typeof value === 'object') {
+    const out: JsonMap = {};
+    for (const [k, v] of Object.entries(value)) out[k] = fromPlainJson(v);
+    return out;
+  }
+  throw new ReadError(`not a JSON value: ${typeof value}`);
+}
+
+// ---- text forms ----
+
+function realText(x: number): string {
+  if (!Number.isFinite(x)) return String(x);
+  if (Object.is(x, -0)) return '-0.0';
+  const s = String(x);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+/** Text form of a number: an integer in plain decimal; a real as the shortest decimal that reads back to it, keeping ".0" when whole. */
+export function numberText(v: JsonNumber): string {
+  if (v instanceof JsonReal) return realText(v.value);
+  return String(v);
+}
+
+/** Text form of any JSON value: a text unchanged, a number in decimal, true/false, a list or map as its JSON text. */
+export function textOf(v: JsonValue | undefined, nullText = ''): string {
+  if (v === null || v === undefined) return nullText;
+  if (typeof v === 'string') return v;
+  if (typeof v === 'boolean') return v ? 'true' : 'false';
+  if (typeof v === 'number' || typeof v === 'bigint' || v instanceof JsonReal) return numberText(v);
+  return stringifyJson(v);
+}
+
+export function isJsonInt(v: unknown): v is JsonInt {
+  return (typeof v === 'number' && Number.isInteger(v)) || typeof v === 'bigint';
+}
+
+export function isJsonNumber(v: unknown): v is JsonNumber {
+  return isJsonInt(v) || v instanceof JsonReal || (typeof v === 'number' && Number.isFinite(v));
+}
+
+export function isJsonMap(v: unknown): v is JsonMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof JsonReal);
+}
+
+/** A JSON number as a plain JS number (a big integer may round). */
+export function toNumber(v: JsonNumber): number {
+  return v instanceof JsonReal ? v.value : Number(v);
+}
+
+/** Names the JSON form of a value for an error message (never the value itself). */
+export function describe(v: JsonValue | undefined): string {
+  if (v === undefined) return 'nothing';
+  if (v === null) return 'null';
+  if (typeof v === 'string') return 'a text';
+  if (typeof v === 'boolean') return 'a boolean';
+  if (typeof v === 'number' || typeof v === 'bigint') return Number.isInteger(Number(v)) ? 'an integer' : 'a real';
+  if (v instanceof JsonReal) return 'a real';
+  if (Array.isArray(v)) return 'a list';
+  return 'an object';
+}
+
+function fail(map: JsonMap, key: string, wanted: string): never {
+  throw new ReadError(`"${key}" must be ${wanted}, found ${describe(map[key])}`);
+}
+
+// ---- reading rules ----
+
+export type Reader<T> = (map: JsonMap, key: string) => T;
+
+export function requiredInt(map: JsonMap, key: string): JsonInt {
+  const v = map[key];
+  if (isJsonInt(v)) return v;
+  return fail(map, key, 'an integer');
+}
+
+export function optionalInt(map: JsonMap, key: string): JsonInt | null {
+  const v = map[key];
+  if (v === undefined || v === null) return null;
+  if (isJsonInt(v)) return v;
+  return fail(map, key, 'an integer or null');
+}
+
+export function text(map: JsonMap, key: string): string {
+  const v = map[key];
+  if (v === undefined || v === null) return '';
+  if (typeof v === 'string') return v;
+  return fail(map, key, 'a text');
+}
+
+export function requiredText(map: JsonMap, key: string): string {
+  const v = map[key];
+  if (typeof v === 'string') return v;
+  return fail(map, key, 'a text');
+}
+
+export function textForm(map: JsonMap, key: string): string {
+  return textOf(map[key], '');
+}
+
+/** Text form where a missing or null value is the text "null". */
+export function textFormOrNullWord(map: JsonMap, key: string): string {
+  return textOf(map[key], 'null');
+}
+
+export function unchanged(map: JsonMap, key: string): JsonValue {
+  const v = map[key];
+  return v === undefined || v === null ? '' : v;
+}
+
+export function requiredNumber(map: JsonMap, key: string): JsonNumber {
+  const v = map[key];
+  if (isJsonNumber(v)) return v;
+  return fail(map, key, 'a number');
+}
+
+export function realOrZero(map: JsonMap, key: string): number {
+  const v = map[key];
+  if (v === undefined || v === null) return 0;
+  if (isJsonNumber(v)) return toNumber(v);
+  return fail(map, key, 'a number');
+}
+
+export function requiredBool(map: JsonMap, key: string): boolean {
+  const v = map[key];
+  if (typeof v === 'boolean') return v;
+  return fail(map, key, 'a boolean');
+}
+
+export function requiredMap(map: JsonMap, key: string): JsonMap {
+  const v = map[key];
+  if (isJsonMap(v)) return v;
+  return fail(map, key, 'an object');
+}
+
+export function requiredList(map: JsonMap, key: string): JsonValue[] {
+  const v = map[key];
+  if (Array.isArray(v)) return v;
+  return fail(map, key, 'a list');
+}
+
+/** A reader for a required list of objects, each read into a record. */
+export function recordList<T>(fromMap: (map: JsonValue) => T): Reader<T[]> {
+  return (map, key) => requiredList(map, key).map(fromMap);
+}
+
+// ---- guards for whole answers ----
+
+export function asMap(v: JsonValue | string | undefined, what = 'answer'): JsonMap {
+  if (isJsonMap(v)) return v;
+  throw new ReadError(`${what} must be an object, found ${describe(v)}`);
+}
+
+export function asList(v: JsonValue | string | undefined, what = 'answer'): JsonValue[] {
+  if (Array.isArray(v)) return v;
+  throw new ReadError(`${what} must be a list, found ${describe(v)}`);
+}
+
+/** Reads a list answer into records, in order; the first element that cannot be read throws. */
+export function listOf<T>(v: JsonValue | string | undefined, fromMap: (map: JsonValue) => T, what = 'answer'): T[] {
+  return asList(v, what).map(fromMap);
+}
+
+// ---- records ----
+
+export type FieldSpec = Record<string, Reader<unknown>>;
+export type Fields<S extends FieldSpec> = { readonly [K in keyof S]: ReturnType<S[K]> };
+
+export interface RecordMethods {
+  /** The record's keys in their order, with the field values as they stand. */
+  toMap(): JsonMap;
+  /** The JSON text of `toMap()`. */
+  toJson(): string;
+}
+
+/** Reads every field of `spec`, in its order; the record's name prefixes any error. */
+export function readFields<S extends FieldSpec>(value: JsonValue, spec: S, what: string): Fields<S> {
+  const map = asMap(value, what);
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(spec)) {
+    try {
+      out[key] = spec[key](map, key);
+    } catch (e) {
+      if (e instanceof ReadError) throw new ReadError(`${what}: ${e.message}`);
+      throw e;
+    }
+  }
+  return out as Fields<S>;
+}
+
+/**
+ * The base class of a record whose fields are the keys of `spec`. `mapKeys` are the keys that `toMap` writes
+ * (all of them unless given).
+ */
+export function recordClass<S extends FieldSpec>(spec: S, mapKeys?: readonly (keyof S & string)[]) {
+  const keys: readonly string[] = mapKeys ?? Object.keys(spec);
+  class RecordBase {
+    constructor(fields: Fields<S>) {
+      Object.assign(this, fields);
+    }
+    toMap(): JsonMap {
+      const out: JsonMap = {};
+      const self = this as unknown as Record<string, JsonValue>;
+      for (const key of keys) out[key] = self[key];
+      return out;
+    }
+    toJson(): string {
+      return stringifyJson(this.toMap());
+    }
+  }
+  return RecordBase as unknown as new (fields: Fields<S>) => Fields<S> & RecordMethods;
+}

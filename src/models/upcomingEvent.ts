@@ -1,0 +1,17 @@
+import { type JsonValue, readFields, recordClass, text } from './reader';
+
+const spec = {
+  baslik: text,
+  basla: text,
+  bitis: text,
+  basla_zaman: text,
+  dt_add: text,
+  bitis_zaman: text,
+};
+
+/** One upcoming company event on the dashboard. */
+export class UpcomingEvent extends recordClass(spec) {
+  static fromMap(map: JsonValue): UpcomingEvent {
+    return new UpcomingEvent(readFields(map, spec, 'UpcomingEvent'));
+  }
+}

@@ -1,0 +1,25 @@
+import { App, type AppPlugin } from '@capacitor/app';
+import { isNative } from './device';
+import { seam } from './seam';
+
+/** The part of the app plugin that the app uses. */
+export type AppFacility = Pick<AppPlugin, 'addListener' | 'exitApp'>;
+
+const app = seam<AppFacility>(() => App);
+
+/** Calls `handler` on every press of the system back button; returns the function that stops listening. */
+export function onBackButton(handler: () => void): () => void {
+  const handle = app.current().addListener('backButton', () => handler());
+  return () => {
+    void handle.then((h) => h.remove());
+  };
+}
+
+/** Closes the app on a phone; does nothing on the web. */
+export async function exitApp(): Promise<void> {
+  if (isNative()) await app.current().exitApp();
+}
+
+export function useAppForTests(fake: AppFacility): () => void {
+  return app.use(fake);
+}

@@ -1,0 +1,249 @@
+import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import { concatBytes, fromBase64, toBase64, utf8 } from './bytes';
+import { platform } from './device';
+import { seam } from './seam';
+
+// The transport under the request channel. On the web it posts the bytes with XMLHttpRequest (fetch where there is
+// none, as in Node); on a phone through Capacitor's native HTTP, because the WebView's origin is not the service's.
+// Both send exactly the given bytes. The one difference left: a phone parses application/json answers natively,
+// so those arrive as a parsed value (whole reals lose ".0", big integers round) instead of bytes.
+
+export interface HttpRequest {
+  url: string;
+  body: Uint8Array<ArrayBuffer>;
+  contentType: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+}
+
+export type HttpAnswerBody = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'parsed'; value: unknown };
+
+export interface HttpAnswer {
+  status: number;
+  contentType: string;
+  body: HttpAnswerBody;
+}
+
+export type Transport = (request: HttpRequest) => Promise<HttpAnswer>;
+
+export type TransportFailureKind = 'connection error' | 'connect timeout' | 'receive timeout';
+
+/** No connection, a time-out, or an answer that could not be read off the network. */
+export class TransportError extends Error {
+  readonly kind: TransportFailureKind;
+  readonly detail: string;
+  constructor(kind: TransportFailureKind, detail: string) {
+    super(`${kind}: ${detail}`);
+    this.name = 'TransportError';
+    this.kind = kind;
+    this.detail = detail;
+  }
+}
+
+/** One running time limit at a time; `arm` replaces the running one. */
+class Deadline {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly expire: (error: TransportError) => void;
+  constructor(expire: (error: TransportError) => void) {
+    this.expire = expire;
+  }
+  arm(ms: number, kind: TransportFailureKind, detail: string): void {
+    this.clear();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      this.expire(new TransportError(kind, detail));
+    }, ms);
+  }
+  clear(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const receiveDetail = (ms: number) => `no answer data for ${ms} ms`;
+
+/**
+ * XMLHttpRequest transport. Connect limit from the start until the body starts leaving; no limit while it is sent;
+ * receive limit from the end of sending, restarted by every piece of the answer. The upload events that tell these
+ * phases apart are only watched on the page's own origin (elsewhere they would force a CORS preflight); there the
+ * connect limit runs until the answer's head arrives.
+ */
+export function xhrTransport(XHR: typeof XMLHttpRequest, pageOrigin: string | null): Transport {
+  return (req) =>
+    new Promise<HttpAnswer>((resolve, reject) => {
+      const xhr = new XHR();
+      let settled = false;
+      const deadline = new Deadline((error) => {
+        fail(error);
+        xhr.abort();
+      });
+      const fail = (error: TransportError) => {
+        if (settled) return;
+        settled = true;
+        deadline.clear();
+        reject(error);
+      };
+      const receiving = () => deadline.arm(req.receiveTimeoutMs, 'receive timeout', receiveDetail(req.receiveTimeoutMs));
+
+      xhr.open('POST', req.url, true);
+      xhr.responseType = 'arraybuffer';
+      xhr.setRequestHeader('content-type', req.contentType);
+      const sameOrigin = pageOrigin !== null && new URL(req.url).origin === pageOrigin;
+      if (sameOrigin) {
+        xhr.upload.onprogress = () => deadline.clear();
+        xhr.upload.onload = receiving;
+      }
+      xhr.onreadystatechange = () => {
+        if (!settled && xhr.readyState >= 2 && xhr.readyState < 4) receiving();
+      };
+      xhr.onprogress = () => {
+        if (!settled) receiving();
+      };
+      xhr.onload = () => {
+        if (settled) return;
+        settled = true;
+        deadline.clear();
+        const buffer = xhr.response as ArrayBuffer | null;
+        resolve({
+          status: xhr.status,
+          contentType: xhr.getResponseHeader('content-type') ?? '',
+          body: { kind: 'bytes', bytes: new Uint8Array(buffer ?? new ArrayBuffer(0)) },
+        });
+      };
+      xhr.onerror = () => fail(new TransportError('connection error', `the request to ${req.url} failed (no connection or no readable answer)`));
+      xhr.onabort = () => fail(new TransportError('connection error', 'the request was aborted'));
+      if (sameOrigin) deadline.arm(req.connectTimeoutMs, 'connect timeout', `no connection within ${req.connectTimeoutMs} ms`);
+      else deadline.arm(req.connectTimeoutMs, 'connect timeout', `no answer within ${req.connectTimeoutMs} ms`);
+      xhr.send(req.body);
+    });
+}
+
+function causeMessage(e: unknown): string {
+  const err = e as { message?: unknown; cause?: { message?: unknown; code?: unknown } } | null;
+  const cause = err?.cause;
+  if (cause && (typeof cause.code === 'string' || typeof cause.message === 'string')) return [cause.code, cause.message].filter(Boolean).join(' ');
+  return typeof err?.message === 'string' ? err.message : String(e);
+}
+
+/**
+ * fetch transport, for runtimes without XMLHttpRequest. fetch cannot tell connecting from sending, so one limit
+ * (the longer of the two) runs until the answer's head arrives; then the receive limit, restarted by every piece.
+ */
+export const fetchTransport: Transport = async (req) => {
+  const controller = new AbortController();
+  let expired: TransportError | null = null;
+  const deadline = new Deadline((error) => {
+    expired = error;
+    controller.abort();
+  });
+  const headMs = Math.max(req.connectTimeoutMs, req.receiveTimeoutMs);
+  deadline.arm(headMs, 'receive timeout', `no answer within ${headMs} ms`);
+  try {
+    const res = await fetch(req.url, { method: 'POST', body: req.body, headers: { 'content-type': req.contentType }, redirect: 'follow', signal: controller.signal });
+    const chunks: Uint8Array[] = [];
+    if (res.body) {
+      const reader = res.body.getReader();
+      for (;;) {
+        deadline.arm(req.receiveTimeoutMs, 'receive timeout', receiveDetail(req.receiveTimeoutMs));
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+      }
+    }
+    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: { kind: 'bytes', bytes: concatBytes(chunks) } };
+  } catch (e) {
+    if (expired) throw expired;
+    throw new TransportError('connection error', causeMessage(e));
+  } finally {
+    deadline.clear();
+  }
+};
+
+export function webTransport(): Transport {
+  if (typeof XMLHttpRequest === 'function') {
+    return xhrTransport(XMLHttpRequest, typeof location === 'undefined' ? null : location.origin);
+  }
+  return fetchTransport;
+}
+
+/** The part of Capacitor's native HTTP that the app uses. */
+export type CapacitorHttpFacility = Pick<typeof CapacitorHttp, 'request'>;
+
+function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
+  if (!headers) return undefined;
+  const wanted = name.toLowerCase();
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === wanted) return String(v);
+  return undefined;
+}
+
+/**
+ * The native answer in the transport's terms. Android parses an answer whose content type contains
+ * "application/json" (case as written) and hands an error status's other bodies back as text, flagged `error`;
+ * iOS parses when the lower-cased content type contains "application/json"; every other body arrives as base64.
+ */
+export function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'android' | 'ios'): HttpAnswer {
+  const contentType = headerValue(res.headers, 'content-type') ?? '';
+  const androidErrorBody = os === 'android' && res.error === true;
+  const parsedNatively =
+    os === 'ios'
+      ? contentType.toLowerCase().includes('application/json')
+      : contentType.includes('application/json') || (androidErrorBody && contentType.includes('application/vnd.api+json'));
+  const status = res.status;
+  if (parsedNatively || typeof res.data !== 'string') return { status, contentType, body: { kind: 'parsed', value: res.data } };
+  const bytes = androidErrorBody ? utf8(res.data) : fromBase64(res.data);
+  return { status, contentType, body: { kind: 'bytes', bytes } };
+}
+
+function nativeFailure(e: unknown): TransportError {
+  const err = e as { message?: unknown; code?: unknown } | null;
+  const message = typeof err?.message === 'string' ? err.message : String(e);
+  const code = typeof err?.code === 'string' ? err.code : '';
+  const detail = code ? `${message} (${code})` : message;
+  if (code === 'SocketTimeoutException' || /timed? ?out/i.test(message)) {
+    return new TransportError(/connect/i.test(message) ? 'connect timeout' : 'receive timeout', detail);
+  }
+  return new TransportError('connection error', detail);
+}
+
+/** Posts through Capacitor's native HTTP: our own body as base64 with dataType "file", which both platforms write unchanged. */
+export function nativeTransport(plugin: CapacitorHttpFacility, os: 'android' | 'ios'): Transport {
+  return async (req) => {
+    let res: HttpResponse;
+    try {
+      res = await plugin.request({
+        url: req.url,
+        method: 'POST',
+        headers: { 'Content-Type': req.contentType },
+        data: toBase64(req.body),
+        dataType: 'file',
+        responseType: 'arraybuffer',
+        connectTimeout: req.connectTimeoutMs,
+        readTimeout: req.receiveTimeoutMs,
+      });
+    } catch (e) {
+      throw nativeFailure(e);
+    }
+    return normaliseNativeAnswer(res, os);
+  };
+}
+
+const capacitorHttp = seam<CapacitorHttpFacility>(() => CapacitorHttp);
+const transport = seam<Transport | null>(() => null);
+
+/** Sends one request through the transport of the current platform. */
+export function send(request: HttpRequest): Promise<HttpAnswer> {
+  const fake = transport.current();
+  if (fake) return fake(request);
+  const os = platform();
+  return (os === 'web' ? webTransport() : nativeTransport(capacitorHttp.current(), os))(request);
+}
+
+/** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */
+export function useCapacitorHttpForTests(fake: CapacitorHttpFacility): () => void {
+  return capacitorHttp.use(fake);
+}
+
+/** Replaces the whole transport on every platform. */
+export function useHttpForTests(fake: Transport): () => void {
+  return transport.use(fake);
+}
