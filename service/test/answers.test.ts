@@ -1,0 +1,159 @@
+// Every answer the app reads, read by the app's own records.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { appJson, appModel, signedIn, startTestService, type Client, type TestService } from './helpers.ts';
+
+let service: TestService;
+let employee: Client;
+let manager: Client;
+
+beforeAll(async () => {
+  service = await startTestService();
+  employee = await signedIn(service, 'employee');
+  manager = await signedIn(service, 'manager');
+});
+afterAll(() => service.stop());
+
+async function readList(client: Client, op: string, file: string, className: string) {
+  const answer = await client.op(op);
+  expect(answer.status).toBe(200);
+  expect(answer.headers.get('content-type')).toMatch(/^application\/json/);
+  const model = await appModel(file, className);
+  const list = (await appJson(answer.text)) as unknown[];
+  expect(Array.isArray(list)).toBe(true);
+  return list.map((element) => model.fromMap(element));
+}
+
+describe('sign-in answer', () => {
+  it('carries the account, JSON boolean role flags, a relative photo and base_url', async () => {
+    const { json } = await employee.login(service.config.demoEmployeeUser, service.config.demoEmployeePassword);
+    expect(json).toMatchObject({ r: 1, is_manager: false, is_emp: true, is_admin: false, is_root: false, ad: 'Elif', soyad: 'Kaya', ad_soyad: 'Elif Kaya' });
+    for (const key of ['id', 'sirket_id']) expect(Number.isInteger(json[key])).toBe(true);
+    expect(json.base_url).toBe(`${service.url}/files`);
+    expect(json.img).toMatch(/^seed\/[0-9a-f]{32}\.png$/);
+    const photo = await fetch(`${json.base_url}/${json.img}`);
+    expect(photo.status).toBe(200);
+    expect(photo.headers.get('content-type')).toBe('image/png');
+    expect(json.ofisler).toHaveLength(2);
+    for (const office of json.ofisler) expect(Object.keys(office)).toEqual(['proje_id', 'proje_ad']);
+    const boss = await manager.login(service.config.demoManagerUser, service.config.demoManagerPassword);
+    expect(boss.json.is_manager).toBe(true);
+    expect(boss.json.ofisler).toHaveLength(1);
+  });
+});
+
+describe('dashboard', () => {
+  it('is read by DashboardData with every required member', async () => {
+    const answer = await employee.op('get_dashboard');
+    const { DashboardData } = (await import('../../src/models/dashboardData.ts' as string)) as { DashboardData: { fromAnswer(v: unknown): any } };
+    const data = DashboardData.fromAnswer(await appJson(answer.text));
+    expect(data.currency).toBe('AED');
+    expect(data.cnt).toBe(0);
+    expect(data.out).toBe(0);
+    expect(data.timeSheetId).toBeNull();
+    expect(data.offices).toHaveLength(2);
+    expect(data.secilenProjeId).toBeNull();
+    expect(data.is_voted).toBe(false);
+    expect(data.happySozler.txt).not.toBe('');
+    expect(data.pendingLeaves.length).toBeGreaterThan(0);
+    expect(data.pendingExpenses.length).toBeGreaterThan(0);
+    expect(data.payslips.length).toBe(3);
+    expect(data.birthdays.length).toBeGreaterThan(0);
+    expect(answer.json.leaves.sick).toBeTypeOf('object');
+    expect(Array.isArray(answer.json.announcements)).toBe(true);
+  });
+
+  it('sends the 25 pending-leave keys with integers as integers and texts never as numbers', async () => {
+    const { json } = await employee.op('get_dashboard');
+    const keys = ['id', 'sirket_id', 'kontrat_id', 'personel_id', 'izin_tipi', 'is_paid', 'basla', 'bitis', 'txt', 'dosya', 'app1_to',
+      'app1_status', 'app1_date', 'app1_reject', 'app2_to', 'app2_status', 'app2_date', 'app2_reject', 'back_date', 'kod', 'dt_add',
+      'dt_upd', 'dt_del', 'izin_tip_ad', 'gun'];
+    for (const leave of json.pending_leaves) {
+      expect(Object.keys(leave)).toEqual(keys);
+      for (const key of ['id', 'sirket_id', 'kontrat_id', 'personel_id', 'izin_tipi', 'is_paid', 'app1_to', 'gun']) expect(Number.isInteger(leave[key])).toBe(true);
+      for (const key of ['basla', 'bitis', 'dosya', 'app1_date', 'app1_reject', 'app2_to', 'kod', 'dt_add', 'izin_tip_ad']) {
+        expect(leave[key] === null || typeof leave[key] === 'string').toBe(true);
+      }
+    }
+    for (const expense of json.pending_expenses) expect(typeof expense.miktar).toBe('string');
+  });
+
+  it('has a birthday today and full photo addresses', async () => {
+    const { json } = await employee.op('get_dashboard');
+    const today = json.birthdays.find((b: { kalan: string }) => b.kalan === 'Today');
+    expect(today.kim).toBe('Can Öztürk');
+    for (const b of json.birthdays) expect(b.img.startsWith(`${service.url}/files/`)).toBe(true);
+    expect((await fetch(today.img)).status).toBe(200);
+  });
+});
+
+describe('lists read by their records', () => {
+  const cases: [string, string, string, 'employee' | 'manager'][] = [
+    ['get_izin_tipleri', 'izinTipleriModel', 'IzinTipleriModel', 'employee'],
+    ['get_pending_leaves', 'pendingLeaveModel', 'PendingLeaveModel', 'employee'],
+    ['get_leave_history', 'leaveHistoryModel', 'LeaveHistoryModel', 'employee'],
+    ['get_expense_types', 'expenseTypeModel', 'ExpenseTypeModel', 'employee'],
+    ['get_pending_expenses', 'pendingExpenseModel', 'PendingExpenseModel', 'employee'],
+    ['get_approved_expenses', 'expenseRequestHistoryModel', 'ExpenseRequestHistoryModel', 'employee'],
+    ['get_dokuman_istek_tipleri', 'dokumanIstekTipModel', 'DokumanIstekTipModel', 'employee'],
+    ['get_doc_request', 'documentHistoryModel', 'DocumentHistoryModel', 'employee'],
+    ['get_announcements', 'announcementModel', 'AnnouncementModel', 'employee'],
+    ['get_events', 'eventModel', 'EventModel', 'employee'],
+    ['get_leave_requests_for_manager', 'managerPendingLeaveModel', 'ManagerPendingLeaveModel', 'manager'],
+    ['get_expense_requests_for_manager', 'managerPendingExpenseModel', 'ManagerPendingExpenseModel', 'manager'],
+  ];
+  it.each(cases)('%s', async (op, file, className, who) => {
+    const records = await readList(who === 'employee' ? employee : manager, op, file, className);
+    expect(records.length).toBeGreaterThan(0);
+  });
+
+  it('approved expense amounts are integers and pending ones keep their fraction', async () => {
+    const approved = await employee.op('get_approved_expenses');
+    for (const e of approved.json) expect(Number.isInteger(e.miktar)).toBe(true);
+    const pending = await employee.op('get_pending_expenses');
+    expect(pending.json.map((e: { miktar: number }) => e.miktar)).toContain(245.5);
+  });
+
+  it('read state and attachments show in announcements and events', async () => {
+    const { json: news } = await employee.op('get_announcements');
+    expect(news.some((a: { dt_upd: string }) => a.dt_upd === '')).toBe(true);
+    expect(news.some((a: { dt_upd: string }) => a.dt_upd !== '')).toBe(true);
+    expect(news.some((a: { url: string }) => a.url === '')).toBe(true);
+    const withImage = news.find((a: { url: string }) => a.url !== '');
+    expect((await fetch(`${service.url}/files/${withImage.url}`)).status).toBe(200);
+    const { json: events } = await employee.op('get_events');
+    expect(events.some((e: { dt_upd: string }) => e.dt_upd === '')).toBe(true);
+    expect(events.some((e: { dt_upd: string }) => e.dt_upd !== '')).toBe(true);
+  });
+
+  it('manager leave rows carry a formatted range, text day count and full photo address', async () => {
+    const { json } = await manager.op('get_leave_requests_for_manager');
+    const withFile = json.find((r: { dosya: string }) => r.dosya.endsWith('.png'));
+    expect(withFile.tarih).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4} - \d{1,2} [A-Z][a-z]{2} \d{4}$/);
+    expect(withFile.gun_cnt).toBe('2');
+    expect((await fetch(`${service.url}/files/${withFile.dosya}`)).status).toBe(200);
+    expect(withFile.img_thumb.startsWith(`${service.url}/files/`)).toBe(true);
+    const { json: expenses } = await manager.op('get_expense_requests_for_manager');
+    for (const e of expenses) expect((await fetch(e.dosya)).status).toBe(200);
+  });
+});
+
+describe('my details and currency', () => {
+  it('is read by MyDetailModel and never carries the password or its hash', async () => {
+    const answer = await employee.op('get_my_details');
+    const MyDetailModel = await appModel('myDetailModel', 'MyDetailModel');
+    const record = MyDetailModel.fromMap(await appJson(answer.text));
+    expect(record.ad).toBe('Elif');
+    expect(answer.json.pw).toBe('');
+    expect(answer.text).not.toMatch(/scrypt\$/);
+    expect(answer.json.documents).toHaveLength(2);
+    const pdf = answer.json.documents.find((d: { doc_url: string }) => d.doc_url.endsWith('.pdf'));
+    const file = await fetch(`${service.url}/files/${pdf.doc_url}`);
+    expect(file.status).toBe(200);
+    expect((await file.text()).startsWith('%PDF-1.4')).toBe(true);
+  });
+
+  it('get_currency answers a text kur', async () => {
+    const { json } = await manager.post({ op: 'get_currency', sirket_id: manager.sirketId });
+    expect(json.kur).toBe('AED');
+  });
+});
