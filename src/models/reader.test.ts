@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import {
+  JsonReal,
+  ReadError,
+  asList,
+  asMap,
+  fromPlainJson,
+  numberText,
+  optionalInt,
+  parseJson,
+  realOrZero,
+  requiredInt,
+  requiredNumber,
+  requiredText,
+  stringifyJson,
+  text,
+  textForm,
+  textFormOrNullWord,
+  unchanged,
+  type JsonMap,
+  type Reader,
+} from './reader';
+
+describe('JSON numbers', () => {
+  it('keeps integers, reals and 64-bit integers apart and exact', () => {
+    const v = parseJson('{"a":2,"b":2.0,"c":9007199254740993,"d":-7.5,"e":1e2,"f":-0,"g":9007199254740991}') as JsonMap;
+    expect(v.a).toBe(2);
+    expect(v.b).toBeInstanceOf(JsonReal);
+    expect((v.b as JsonReal).value).toBe(2);
+    expect(v.c).toBe(9007199254740993n);
+    expect((v.d as JsonReal).value).toBe(-7.5);
+    expect(v.e).toBeInstanceOf(JsonReal);
+    expect(v.g).toBe(9007199254740991);
+  });
+
+  it('writes the text back with reals as reals and big integers exact', () => {
+    const text = '{"a":2,"b":2.0,"c":9007199254740993,"d":[0.1,-3.25,1e+21],"e":"x"}';
+    expect(stringifyJson(parseJson(text))).toBe(text);
+  });
+
+  it('keeps the last value of a duplicate key, as JSON.parse does', () => {
+    expect(parseJson('{"a":1,"a":2}')).toEqual({ a: 2 });
+  });
+
+  it('throws on malformed JSON', () => {
+    expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  });
+
+  it.each<[JsonReal | number | bigint, string]>([
+    [2, '2'],
+    [-15, '-15'],
+    [9007199254740993n, '9007199254740993'],
+    [new JsonReal(2), '2.0'],
+    [new JsonReal(7.5), '7.5'],
+    [new JsonReal(0.1), '0.1'],
+    [new JsonReal(-0), '-0.0'],
+    [new JsonReal(1 / 3), '0.3333333333333333'],
+    [new JsonReal(1e21), '1e+21'],
+  ])('numberText(%s) is %s', (v, want) => {
+    expect(numberText(v)).toBe(want);
+  });
+
+  it('reads values decoded by a plain JSON parser with whole numbers as integers', () => {
+    const v = fromPlainJson({ a: 2, b: 2.5, c: [true, null, 'x'] }) as JsonMap;
+    expect(v.a).toBe(2);
+    expect(v.b).toEqual(new JsonReal(2.5));
+    expect(v.c).toEqual([true, null, 'x']);
+  });
+});
+
+describe('reading rules', () => {
+  const sample = parseJson('{"int":2,"real":2.0,"big":9007199254740993,"txt":"abc","empty":"","nul":null,"yes":true,"list":[1],"obj":{"k":1}}') as JsonMap;
+  const FAILS = ReadError;
+  // [reader, key, expected value or FAILS]
+  const cases: [string, Reader<unknown>, string, unknown][] = [
+    ['requiredInt', requiredInt, 'int', 2],
+    ['requiredInt', requiredInt, 'big', 9007199254740993n],
+    ['requiredInt', requiredInt, 'real', FAILS],
+    ['requiredInt', requiredInt, 'txt', FAILS],
+    ['requiredInt', requiredInt, 'nul', FAILS],
+    ['requiredInt', requiredInt, 'missing', FAILS],
+    ['optionalInt', optionalInt, 'int', 2],
+    ['optionalInt', optionalInt, 'nul', null],
+    ['optionalInt', optionalInt, 'missing', null],
+    ['optionalInt', optionalInt, 'real', FAILS],
+    ['optionalInt', optionalInt, 'txt', FAILS],
+    ['text', text, 'txt', 'abc'],
+    ['text', text, 'empty', ''],
+    ['text', text, 'nul', ''],
+    ['text', text, 'missing', ''],
+    ['text', text, 'int', FAILS],
+    ['text', text, 'yes', FAILS],
+    ['requiredText', requiredText, 'txt', 'abc'],
+    ['requiredText', requiredText, 'missing', FAILS],
+    ['requiredText', requiredText, 'nul', FAILS],
+    ['textForm', textForm, 'int', '2'],
+    ['textForm', textForm, 'real', '2.0'],
+    ['textForm', textForm, 'big', '9007199254740993'],
+    ['textForm', textForm, 'yes', 'true'],
+    ['textForm', textForm, 'txt', 'abc'],
+    ['textForm', textForm, 'list', '[1]'],
+    ['textForm', textForm, 'nul', ''],
+    ['textForm', textForm, 'missing', ''],
+    ['textFormOrNullWord', textFormOrNullWord, 'missing', 'null'],
+    ['textFormOrNullWord', textFormOrNullWord, 'nul', 'null'],
+    ['textFormOrNullWord', textFormOrNullWord, 'real', '2.0'],
+    ['unchanged', unchanged, 'int', 2],
+    ['unchanged', unchanged, 'obj', { k: 1 }],
+    ['unchanged', unchanged, 'nul', ''],
+    ['unchanged', unchanged, 'missing', ''],
+    ['requiredNumber', requiredNumber, 'int', 2],
+    ['requiredNumber', requiredNumber, 'real', new JsonReal(2)],
+    ['requiredNumber', requiredNumber, 'txt', FAILS],
+    ['requiredNumber', requiredNumber, 'missing', FAILS],
+    ['realOrZero', realOrZero, 'real', 2],
+    ['realOrZero', realOrZero, 'missing', 0],
+    ['realOrZero', realOrZero, 'nul', 0],
+    ['realOrZero', realOrZero, 'txt', FAILS],
+  ];
+  it.each(cases)('%s of "%s"', (_name, read, key, want) => {
+    if (want === FAILS) expect(() => read(sample, key)).toThrow(ReadError);
+    else expect(read(sample, key)).toEqual(want);
+  });
+
+  it('names the key and the form found, never the value', () => {
+    expect(() => requiredInt({ pw: 'secret' }, 'pw')).toThrow('"pw" must be an integer, found a text');
+    expect(() => requiredInt({ pw: 'secret' }, 'pw')).not.toThrow(/secret/);
+  });
+
+  it('guards whole answers', () => {
+    expect(asMap({ a: 1 })).toEqual({ a: 1 });
+    expect(() => asMap([1], 'get_x')).toThrow('get_x must be an object, found a list');
+    expect(() => asMap('<html>')).toThrow(ReadError);
+    expect(asList([1])).toEqual([1]);
+    expect(() => asList({}, 'get_y')).toThrow('get_y must be a list, found an object');
+    expect(() => asList('')).toThrow(ReadError);
+  });
+});
