@@ -1,6 +1,7 @@
-import { type JsonValue, readFields, recordClass, requiredInt, textFormOrNullWord } from './reader';
+import { type JsonValue, readFields, recordClass, requiredInt, textForm, textFormOrNullWord } from './reader';
 
-// Every member but the six integers is read by its text form, a missing one as "null".
+// Every member but the six integers is read by its text form, a missing one as "null"; only the note "txt"
+// reads a missing one as "", so that a request without a note offers no comment.
 const spec = {
   id: requiredInt,
   sirket_id: requiredInt,
@@ -10,7 +11,7 @@ const spec = {
   is_paid: requiredInt,
   basla: textFormOrNullWord,
   bitis: textFormOrNullWord,
-  txt: textFormOrNullWord,
+  txt: textForm,
   dosya: textFormOrNullWord,
   app1_to: textFormOrNullWord,
   app1_status: textFormOrNullWord,

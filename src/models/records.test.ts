@@ -138,7 +138,9 @@ const cases: [RecordClass, { [k: string]: JsonValue | undefined }, string, unkno
   [PendingLeaveDashboardModel, { gun: undefined }, 'gun', FAILS],
   [HappySozlerModel, { kim: undefined }, 'kim', FAILS],
   // manager lists: text forms with "null" for a missing member
-  [ManagerPendingLeaveModel, { txt: undefined }, 'txt', 'null'],
+  [ManagerPendingLeaveModel, { txt: undefined }, 'txt', ''],
+  [ManagerPendingLeaveModel, { txt: null }, 'txt', ''],
+  [ManagerPendingLeaveModel, { dept: undefined }, 'dept', 'null'],
   [ManagerPendingLeaveModel, { app1_status: 1 }, 'app1_status', '1'],
   [ManagerPendingLeaveModel, { gun_cnt: new JsonReal(1.5) }, 'gun_cnt', '1.5'],
   [ManagerPendingLeaveModel, { personel_id: 9007199254740993n }, 'personel_id', 9007199254740993n],
