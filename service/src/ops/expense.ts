@@ -18,9 +18,10 @@ export function parseAmount(text: string): number | null {
 /** The amount as a JSON number: 150 or 12.5. */
 const amountNumber = (cents: number) => cents / 100;
 
+const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
 /** "1,250.00". */
-export const amountText = (cents: number) =>
-  (cents / 100).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+export const amountText = (cents: number) => AMOUNT_FORMAT.format(cents / 100);
 
 function getExpenseTypes(ctx: OpContext) {
   const session = requireCompany(ctx);
