@@ -4,8 +4,24 @@ import { PendingLeaveDashboardModel } from './pendingLeaveDashboardModel';
 import { ReadError, parseJson, type JsonMap } from './reader';
 
 const pendingLeave = {
-  id: 1, sirket_id: 2, kontrat_id: 3, personel_id: 4, izin_tipi: 5, is_paid: 1, basla: '2024-05-01', bitis: '2024-05-03', txt: 'trip',
-  dosya: '', app1_to: 9, app1_date: null, app1_reject: null, app2_to: '', kod: 'L-1', dt_add: '2024-04-20', izin_tip_ad: 'Annual', gun: 3,
+  id: 1,
+  sirket_id: 2,
+  kontrat_id: 3,
+  personel_id: 4,
+  izin_tipi: 5,
+  is_paid: 1,
+  basla: '2024-05-01',
+  bitis: '2024-05-03',
+  txt: 'trip',
+  dosya: '',
+  app1_to: 9,
+  app1_date: null,
+  app1_reject: null,
+  app2_to: '',
+  kod: 'L-1',
+  dt_add: '2024-04-20',
+  izin_tip_ad: 'Annual',
+  gun: 3,
 };
 
 function answer(): JsonMap {
@@ -26,6 +42,8 @@ function answer(): JsonMap {
     }),
   ) as JsonMap;
 }
+
+const without = (map: JsonMap, key: string): JsonMap => Object.fromEntries(Object.entries(map).filter(([k]) => k !== key));
 
 const read = (changes: (a: JsonMap) => void) => {
   const a = answer();
@@ -54,7 +72,16 @@ describe('DashboardData', () => {
   it.each<[string, (a: JsonMap) => void, boolean, string | null]>([
     ['no office', (a) => (a.ofisler = []), false, null],
     ['one office with the number 12', () => {}, true, '12'],
-    ['two offices', (a) => (a.ofisler = [{ proje_id: 1, proje_ad: 'A' }, { proje_id: 2, proje_ad: 'B' }]), true, null],
+    [
+      'two offices',
+      (a) =>
+        (a.ofisler = [
+          { proje_id: 1, proje_ad: 'A' },
+          { proje_id: 2, proje_ad: 'B' },
+        ]),
+      true,
+      null,
+    ],
   ])('%s: ofisBilgisiVarMi and secilenProjeId', (_name, change, hasOffice, selected) => {
     const d = read(change);
     expect(d.ofisBilgisiVarMi).toBe(hasOffice);
@@ -92,7 +119,7 @@ describe('DashboardData', () => {
     ['events not a list', (a) => (a.events = {})],
     ['payslips missing', (a) => delete a.payslips],
     ['a birthday without "img"', (a) => (a.birthdays = [{ kim: 'Ann' }])],
-    ['a pending leave without "gun"', (a) => (a.pending_leaves = [{ ...pendingLeave, gun: undefined }])],
+    ['a pending leave without "gun"', (a) => (a.pending_leaves = [without(pendingLeave, 'gun')])],
     ['a pending leave with a number in "basla"', (a) => (a.pending_leaves = [{ ...pendingLeave, basla: 5 }])],
     ['a pending expense with a number in "miktar"', (a) => (a.pending_expenses = [{ miktar: 12 }])],
   ])('cannot be read with %s', (_name, change) => {

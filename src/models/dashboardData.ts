@@ -65,7 +65,11 @@ export class DashboardData {
     const currency = answer.currency;
     this.currency = currency === undefined || currency === null ? 'AED' : text(answer, 'currency');
 
-    const clock = readFields(requiredMap(answer, 'last_check_in_out_informations'), { cnt: requiredInt, out: requiredInt, time_sheet_id: timeSheetId }, 'clock state');
+    const clock = readFields(
+      requiredMap(answer, 'last_check_in_out_informations'),
+      { cnt: requiredInt, out: requiredInt, time_sheet_id: timeSheetId },
+      'clock state',
+    );
     this.cnt = clock.cnt;
     this.out = clock.out;
     this.timeSheetId = clock.time_sheet_id;
@@ -83,7 +87,12 @@ export class DashboardData {
     this.events = recordList(UpcomingEvent.fromMap)(answer, 'events');
     this.pendingExpenses = recordList(PendingExspenseDashboardModel.fromMap)(answer, 'pending_expenses');
     this.pendingLeaves = recordList(PendingLeaveDashboardModel.fromMap)(answer, 'pending_leaves');
-    this.payslips = entryList(answer, 'payslips', (p) => ({ raw: p, bPeriod: textForm(p, 'bPeriod'), bToplam: textForm(p, 'bToplam'), bKur: textForm(p, 'bKur') }));
+    this.payslips = entryList(answer, 'payslips', (p) => ({
+      raw: p,
+      bPeriod: textForm(p, 'bPeriod'),
+      bToplam: textForm(p, 'bToplam'),
+      bKur: textForm(p, 'bKur'),
+    }));
     this.birthdays = entryList(answer, 'birthdays', (b) => ({ raw: b, img: requiredText(b, 'img'), kim: text(b, 'kim'), kalan: text(b, 'kalan') }));
   }
 

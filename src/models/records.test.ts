@@ -21,8 +21,8 @@ import { PendingLeaveModel } from './pendingLeaveModel';
 import { JsonReal, ReadError, parseJson, type JsonMap, type JsonValue, type RecordMethods } from './reader';
 import { UpcomingEvent } from './upcomingEvent';
 
-type Record = RecordMethods & { readonly [k: string]: unknown };
-type RecordClass = { name: string; fromMap(map: JsonValue): Record };
+type RecordClass = { name: string; fromMap(map: JsonValue): RecordMethods };
+const field = (rec: RecordMethods, name: string) => (rec as unknown as { [k: string]: unknown })[name];
 
 const keys = (list: string) => list.trim().split(/\s+/);
 
@@ -37,7 +37,24 @@ const myDetailKeys = keys(`id img img_thumb ad soyad passport_no passport_bitis 
   swift_code route_no iban ekstra_alanlar is_active aktif_kontrat notlar speciality fb_web fb_mobile dt_add dt_upd dt_del country_name
   medeni_hal_aciklama dept pos documents`);
 
-const INTS = new Set(['id', 'sirket_id', 'kontrat_id', 'personel_id', 'izin_tipi', 'is_paid', 'app1_to', 'gun', 'cnt', 'ulkesi', 'sigara', 'is_active', 'aktif_kontrat', 'personel_doc_id', 'index', 'sira']);
+const INTS = new Set([
+  'id',
+  'sirket_id',
+  'kontrat_id',
+  'personel_id',
+  'izin_tipi',
+  'is_paid',
+  'app1_to',
+  'gun',
+  'cnt',
+  'ulkesi',
+  'sigara',
+  'is_active',
+  'aktif_kontrat',
+  'personel_doc_id',
+  'index',
+  'sira',
+]);
 
 /** A map with every key valid for its record: integers 7, texts "v". */
 function fullMap(list: string[], extra: JsonMap = {}): JsonMap {
@@ -54,17 +71,33 @@ const records: [RecordClass, JsonMap, string[]][] = [
   [HappySozlerModel, fullMap(keys('kim txt')), keys('kim txt')],
   [EmojiModel, fullMap(keys('text index tip')), keys('text index tip')],
   [IzinTipleriModel, fullMap(keys('id ad txt')), keys('id ad txt')],
-  [PendingLeaveModel, fullMap(keys('id cnt tip app1_status app2_status dosya basla bitis gun_sayisi dt_add'), { app1_status: 1, app2_status: null, gun_sayisi: 2 }), keys('id cnt tip app1_status app2_status dosya basla bitis gun_sayisi dt_add')],
-  [LeaveHistoryModel, fullMap(keys('id cnt tip dosya basla bitis gun_sayisi dt_add'), { gun_sayisi: 3 }), keys('id cnt tip dosya basla bitis gun_sayisi dt_add')],
+  [
+    PendingLeaveModel,
+    fullMap(keys('id cnt tip app1_status app2_status dosya basla bitis gun_sayisi dt_add'), { app1_status: 1, app2_status: null, gun_sayisi: 2 }),
+    keys('id cnt tip app1_status app2_status dosya basla bitis gun_sayisi dt_add'),
+  ],
+  [
+    LeaveHistoryModel,
+    fullMap(keys('id cnt tip dosya basla bitis gun_sayisi dt_add'), { gun_sayisi: 3 }),
+    keys('id cnt tip dosya basla bitis gun_sayisi dt_add'),
+  ],
   [ExpenseTypeModel, fullMap(keys('id ad')), keys('id ad')],
-  [PendingExpenseModel, fullMap(keys('id firma tarih miktar dosya txt app1_status app2_status ad kur'), { miktar: 5, app1_status: null, app2_status: 2 }), keys('id firma tarih miktar dosya txt app1_status app2_status ad kur')],
+  [
+    PendingExpenseModel,
+    fullMap(keys('id firma tarih miktar dosya txt app1_status app2_status ad kur'), { miktar: 5, app1_status: null, app2_status: 2 }),
+    keys('id firma tarih miktar dosya txt app1_status app2_status ad kur'),
+  ],
   [ExpenseRequestHistoryModel, fullMap(keys('id firma tarih miktar dosya txt ad kur'), { miktar: 5 }), keys('id firma tarih miktar dosya txt ad kur')],
   [DokumanIstekTipModel, fullMap(keys('id ad')), keys('id ad')],
   [DocumentHistoryModel, fullMap(keys('id cnt dt_add ad txt app1_txt durum')), keys('id cnt dt_add ad txt app1_txt durum')],
   [ManagerPendingLeaveModel, fullMap(managerLeaveKeys, { app1_to: 'v' }), managerLeaveKeys],
   [ManagerPendingExpenseModel, fullMap(managerExpenseKeys, { tip: 3, miktar: 5, app1_to: 'v' }), managerExpenseKeys.slice(0, 21)],
   [AnnouncementModel, fullMap(keys('id personel_id baslik txt url dt_add dt_upd')), keys('id personel_id baslik txt url dt_add dt_upd')],
-  [EventModel, fullMap(keys('id personel_id baslik txt basla bitis basla_zaman bitis_zaman dt_add dt_upd')), keys('id personel_id baslik txt basla bitis basla_zaman bitis_zaman dt_add dt_upd')],
+  [
+    EventModel,
+    fullMap(keys('id personel_id baslik txt basla bitis basla_zaman bitis_zaman dt_add dt_upd')),
+    keys('id personel_id baslik txt basla bitis basla_zaman bitis_zaman dt_add dt_upd'),
+  ],
   [MyDocumentModel, fullMap(keys('personel_doc_id doc_ad doc_url')), keys('personel_doc_id doc_ad doc_url')],
   [MyDetailModel, fullMap(myDetailKeys, { documents: [] }), myDetailKeys.filter((k) => k !== 'documents')],
 ];
@@ -174,7 +207,7 @@ const cases: [RecordClass, { [k: string]: JsonValue | undefined }, string, unkno
 ];
 
 describe('reading rules of each record', () => {
-  it.each(cases)('%o with %o gives %s', (cls, changes, field, want) => {
+  it.each(cases)('%o with %o gives %s', (cls, changes, name, want) => {
     const map: JsonMap = { ...base(cls) };
     for (const [k, v] of Object.entries(changes)) {
       if (v === undefined) delete map[k];
@@ -183,24 +216,34 @@ describe('reading rules of each record', () => {
     if (want === FAILS) {
       expect(() => cls.fromMap(map)).toThrow(ReadError);
     } else {
-      expect(cls.fromMap(map)[field]).toEqual(want);
+      expect(field(cls.fromMap(map), name)).toEqual(want);
     }
   });
 
   it('writes an absent status as null and keeps reals and 64-bit ids in its JSON text', () => {
     const rec = PendingLeaveModel.fromMap(parseJson('{"id":9007199254740993,"cnt":1,"gun_sayisi":2.0}'));
-    expect(rec.toJson()).toBe('{"id":9007199254740993,"cnt":1,"tip":"","app1_status":null,"app2_status":null,"dosya":"","basla":"","bitis":"","gun_sayisi":2.0,"dt_add":""}');
+    expect(rec.toJson()).toBe(
+      '{"id":9007199254740993,"cnt":1,"tip":"","app1_status":null,"app2_status":null,"dosya":"","basla":"","bitis":"","gun_sayisi":2.0,"dt_add":""}',
+    );
   });
 
   it('reads the documents of my details in order', () => {
-    const rec = MyDetailModel.fromMap({ ...base(MyDetailModel), documents: [fullMap(keys('personel_doc_id doc_ad doc_url'), { personel_doc_id: 1 }), fullMap(keys('personel_doc_id doc_ad doc_url'), { personel_doc_id: 2 })] });
+    const rec = MyDetailModel.fromMap({
+      ...base(MyDetailModel),
+      documents: [
+        fullMap(keys('personel_doc_id doc_ad doc_url'), { personel_doc_id: 1 }),
+        fullMap(keys('personel_doc_id doc_ad doc_url'), { personel_doc_id: 2 }),
+      ],
+    });
     expect(rec.documents.map((d) => d.personel_doc_id)).toEqual([1, 2]);
     expect(rec.documents[0]).toBeInstanceOf(MyDocumentModel);
     expect('documents' in rec.toMap()).toBe(false);
   });
 
   it('names the record and the member in its error', () => {
-    expect(() => ManagerPendingExpenseModel.fromMap({ ...base(ManagerPendingExpenseModel), miktar: 'x' })).toThrow('ManagerPendingExpenseModel: "miktar" must be a number, found a text');
+    expect(() => ManagerPendingExpenseModel.fromMap({ ...base(ManagerPendingExpenseModel), miktar: 'x' })).toThrow(
+      'ManagerPendingExpenseModel: "miktar" must be a number, found a text',
+    );
   });
 });
 

@@ -34,6 +34,11 @@ export async function documentsFolder(): Promise<string> {
   return folderOf(platform() === 'android' ? Directory.Data : Directory.Documents);
 }
 
+/** The app's cache folder, for files needed only for a while (the cropper's output). */
+export async function cacheFolder(): Promise<string> {
+  return folderOf(Directory.Cache);
+}
+
 /** The root folder: Android's external storage folder when there is one, else the app's documents folder. */
 export async function rootFolder(): Promise<string> {
   return (await externalStorageFolder()) ?? (await documentsFolder());

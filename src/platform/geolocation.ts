@@ -52,7 +52,14 @@ async function permissionCall(call: () => Promise<PermissionStatus>): Promise<Pe
 }
 
 // Best accuracy, no time limit (the plugins need a number: 2^31-1 ms), no cached fix, and on Android the fused provider only.
-const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 2_147_483_647, maximumAge: 0, enableLocationFallback: false, interval: 1000, minimumUpdateInterval: 1000 };
+const POSITION_OPTIONS = {
+  enableHighAccuracy: true,
+  timeout: 2_147_483_647,
+  maximumAge: 0,
+  enableLocationFallback: false,
+  interval: 1000,
+  minimumUpdateInterval: 1000,
+};
 
 /**
  * The device's current position. Fails with "Location services are disabled." when the service is off, asks for the

@@ -39,7 +39,14 @@ const files: FilesFacility = {
   deleteFile: async () => {},
 };
 
-const form = () => ({ op: 'add_expense', personel_id: '7', txt: 'Öğle yemeği', none: null, amount: new JsonReal(12), file: UploadFile.fromPath('file:///data/uploads/a_cropped.jpg') });
+const form = () => ({
+  op: 'add_expense',
+  personel_id: '7',
+  txt: 'Öğle yemeği',
+  none: null,
+  amount: new JsonReal(12),
+  file: UploadFile.fromPath('file:///data/uploads/a_cropped.jpg'),
+});
 
 let server: Server;
 let origin: string;
@@ -74,7 +81,7 @@ describe('native transport', () => {
     const { body, contentType } = await encodeMultipart(form(), async () => ALL_BYTES, 'fixed-boundary');
     const request: HttpRequest = { url: `${origin}/mobile`, body, contentType, connectTimeoutMs: 5000, receiveTimeoutMs: 5000 };
 
-    let webBytes = Buffer.alloc(0);
+    let webBytes: Buffer = Buffer.alloc(0);
     onRequest = (b, _h, res) => {
       webBytes = b;
       res.end();
@@ -108,7 +115,7 @@ describe('native transport', () => {
     expect([sent.connectTimeout, sent.readTimeout]).toEqual([240000, 240000]);
     const bytes = Buffer.from(fromBase64(sent.data as string));
     const names: string[] = [];
-    let fileBytes = Buffer.alloc(0);
+    let fileBytes: Buffer = Buffer.alloc(0);
     await new Promise<void>((resolve, reject) => {
       const bb = busboy({ headers: { 'content-type': sent.headers!['Content-Type'] } });
       bb.on('field', (name) => names.push(name));
@@ -129,13 +136,33 @@ describe('native transport', () => {
   const b64 = (text: string) => toBase64(utf8(text));
   // [platform, native response, what Nubo.request gives]
   it.each<[string, 'android' | 'ios', NativeResponse, unknown]>([
-    ['parsed JSON object (Android)', 'android', { status: 200, headers: { 'Content-Type': 'application/json;charset=utf-8' }, url: '', data: { r: 1, n: 2, x: 2.5 } }, { r: 1, n: 2, x: new JsonReal(2.5) }],
+    [
+      'parsed JSON object (Android)',
+      'android',
+      { status: 200, headers: { 'Content-Type': 'application/json;charset=utf-8' }, url: '', data: { r: 1, n: 2, x: 2.5 } },
+      { r: 1, n: 2, x: new JsonReal(2.5) },
+    ],
     ['parsed JSON list (iOS, any case)', 'ios', { status: 200, headers: { 'content-type': 'Application/JSON' }, url: '', data: [{ id: 1 }] }, [{ id: 1 }]],
     ['empty JSON answer parsed to ""', 'android', { status: 200, headers: { 'Content-Type': 'application/json' }, url: '', data: '' }, ''],
-    ['base64 text with line breaks (Android)', 'android', { status: 200, headers: { 'Content-Type': 'text/html' }, url: '', data: `${b64('{"r":1}').slice(0, 4)}\n${b64('{"r":1}').slice(4)}\n` }, '{"r":1}'],
-    ['a +json answer decoded by us, exactly', 'android', { status: 200, headers: { 'Content-Type': 'application/problem+json' }, url: '', data: b64('{"n":2.0,"id":9007199254740993}') }, { n: new JsonReal(2), id: 9007199254740993n }],
+    [
+      'base64 text with line breaks (Android)',
+      'android',
+      { status: 200, headers: { 'Content-Type': 'text/html' }, url: '', data: `${b64('{"r":1}').slice(0, 4)}\n${b64('{"r":1}').slice(4)}\n` },
+      '{"r":1}',
+    ],
+    [
+      'a +json answer decoded by us, exactly',
+      'android',
+      { status: 200, headers: { 'Content-Type': 'application/problem+json' }, url: '', data: b64('{"n":2.0,"id":9007199254740993}') },
+      { n: new JsonReal(2), id: 9007199254740993n },
+    ],
     ['text/json decoded by us', 'ios', { status: 200, headers: { 'content-type': 'text/json' }, url: '', data: b64('{"r":1}') }, { r: 1 }],
-    ['malformed UTF-8 replaced', 'ios', { status: 200, headers: { 'content-type': 'text/plain' }, url: '', data: toBase64(Uint8Array.from([0x61, 0xff])) }, 'a\uFFFD'],
+    [
+      'malformed UTF-8 replaced',
+      'ios',
+      { status: 200, headers: { 'content-type': 'text/plain' }, url: '', data: toBase64(Uint8Array.from([0x61, 0xff])) },
+      'a\uFFFD',
+    ],
     ['no body at all (iOS)', 'ios', { status: 204, headers: {}, url: '', data: '' }, ''],
   ])('normalises %s', async (_name, os, response, want) => {
     const { plugin } = fakeCapacitorHttp(() => response);
@@ -144,8 +171,18 @@ describe('native transport', () => {
   });
 
   it.each<[string, 'android' | 'ios', NativeResponse, string]>([
-    ['an Android error body handed back as text', 'android', { status: 500, headers: { 'Content-Type': 'text/html' }, url: '', data: '<h1>Oops</h1>', error: true }, '<h1>Oops</h1>'],
-    ['an Android JSON error body, parsed', 'android', { status: 500, headers: { 'Content-Type': 'application/json' }, url: '', data: { r: 1 }, error: true }, '{"r":1}'],
+    [
+      'an Android error body handed back as text',
+      'android',
+      { status: 500, headers: { 'Content-Type': 'text/html' }, url: '', data: '<h1>Oops</h1>', error: true },
+      '<h1>Oops</h1>',
+    ],
+    [
+      'an Android JSON error body, parsed',
+      'android',
+      { status: 500, headers: { 'Content-Type': 'application/json' }, url: '', data: { r: 1 }, error: true },
+      '{"r":1}',
+    ],
     ['an iOS error body in base64', 'ios', { status: 503, headers: { 'content-type': 'text/plain' }, url: '', data: b64('busy') }, 'busy'],
   ])('fails on a status outside 200-299 with %s as the answer line', async (_name, os, response, answerLine) => {
     const { plugin } = fakeCapacitorHttp(() => response);
@@ -163,7 +200,12 @@ describe('native transport', () => {
     ['no host', { message: 'Unable to resolve host "hr.example.com"', code: 'UnknownHostException' }, 'connection error'],
   ])('turns a rejected call (%s) into a transport failure', async (_name, rejection, kind) => {
     const plugin: CapacitorHttpFacility = { request: () => Promise.reject(Object.assign(new Error(rejection.message), { code: rejection.code })) };
-    const error = (await nativeTransport(plugin, 'android')({ url: 'https://x/mobile', body: new Uint8Array(0), contentType: 'x', connectTimeoutMs: 1, receiveTimeoutMs: 1 }).catch((e: unknown) => e)) as TransportError;
+    const error = (await nativeTransport(
+      plugin,
+      'android',
+    )({ url: 'https://x/mobile', body: new Uint8Array(0), contentType: 'x', connectTimeoutMs: 1, receiveTimeoutMs: 1 }).catch(
+      (e: unknown) => e,
+    )) as TransportError;
     expect(error).toBeInstanceOf(TransportError);
     expect(error.kind).toBe(kind);
     expect(error.message).toContain(rejection.message);
@@ -171,7 +213,13 @@ describe('native transport', () => {
 });
 
 describe('fetch transport time-outs', () => {
-  const request = (ms: number): HttpRequest => ({ url: `${origin}/mobile`, body: utf8('x'), contentType: 'text/plain', connectTimeoutMs: ms, receiveTimeoutMs: ms });
+  const request = (ms: number): HttpRequest => ({
+    url: `${origin}/mobile`,
+    body: utf8('x'),
+    contentType: 'text/plain',
+    connectTimeoutMs: ms,
+    receiveTimeoutMs: ms,
+  });
 
   it('fails when no answer comes', async () => {
     onRequest = () => {};
@@ -259,7 +307,13 @@ class FakeXHR {
 
 describe('XMLHttpRequest transport', () => {
   const XHR = FakeXHR as unknown as typeof XMLHttpRequest;
-  const req = (url = 'https://app.example/mobile'): HttpRequest => ({ url, body: utf8('body'), contentType: 'multipart/form-data; boundary=b', connectTimeoutMs: 1000, receiveTimeoutMs: 500 });
+  const req = (url = 'https://app.example/mobile'): HttpRequest => ({
+    url,
+    body: utf8('body'),
+    contentType: 'multipart/form-data; boundary=b',
+    connectTimeoutMs: 1000,
+    receiveTimeoutMs: 500,
+  });
   beforeEach(() => {
     vi.useFakeTimers();
   });

@@ -139,7 +139,13 @@ export const fetchTransport: Transport = async (req) => {
   const headMs = Math.max(req.connectTimeoutMs, req.receiveTimeoutMs);
   deadline.arm(headMs, 'receive timeout', `no answer within ${headMs} ms`);
   try {
-    const res = await fetch(req.url, { method: 'POST', body: req.body, headers: { 'content-type': req.contentType }, redirect: 'follow', signal: controller.signal });
+    const res = await fetch(req.url, {
+      method: 'POST',
+      body: req.body,
+      headers: { 'content-type': req.contentType },
+      redirect: 'follow',
+      signal: controller.signal,
+    });
     const chunks: Uint8Array[] = [];
     if (res.body) {
       const reader = res.body.getReader();
