@@ -15,10 +15,9 @@ async function signInLines(service: RunningService): Promise<string[]> {
   try {
     const lines: string[] = [];
     for (const account of [accounts.employee, accounts.manager, accounts.inactive]) {
-      const row = sql(db, 'SELECT pw_hash, is_active FROM employees WHERE un = ?').get(account.un) as
-        | { pw_hash: string | null; is_active: number }
-        | undefined;
-      const label = account.role === 'inactive' ? 'Inactive sign-in (answers "not active")' : `${account.role[0].toUpperCase()}${account.role.slice(1)} sign-in`;
+      const row = sql(db, 'SELECT pw_hash, is_active FROM employees WHERE un = ?').get(account.un) as { pw_hash: string | null; is_active: number } | undefined;
+      const label =
+        account.role === 'inactive' ? 'Inactive sign-in (answers "not active")' : `${account.role[0].toUpperCase()}${account.role.slice(1)} sign-in`;
       if (!row) lines.push(`${label}: ${account.un} (no such account in this database)`);
       else if (row.pw_hash && (await verifyPassword(account.pw, row.pw_hash))) lines.push(`${label}: ${account.un} / ${account.pw}`);
       else lines.push(`${label}: ${account.un} (password changed since seeding)`);

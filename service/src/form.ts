@@ -4,6 +4,15 @@ export type Upload = { fieldname: string; filename: string; data: Buffer };
 
 const ID = /^[0-9]{1,15}$/;
 
+/** Control characters other than tab, line feed and carriage return. */
+function hasControlCharacter(value: string): boolean {
+  for (let i = 0; i < value.length; i++) {
+    const code = value.charCodeAt(i);
+    if (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
+  }
+  return false;
+}
+
 /** The text fields of one multipart request, read with checks that answer 400 on bad input. */
 export class Form {
   readonly fields: Map<string, string>;
@@ -21,7 +30,7 @@ export class Form {
     const value = this.fields.get(name);
     if (value === undefined) throw badInput(`Missing field "${name}"`);
     if ([...value].length > max) throw badInput(`Field "${name}" is longer than ${max} characters`);
-    if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f]/.test(value)) throw badInput(`Field "${name}" holds control characters`);
+    if (hasControlCharacter(value)) throw badInput(`Field "${name}" holds control characters`);
     return value;
   }
 

@@ -34,9 +34,7 @@ export function hrDecideOn(db: DB, kind: HrKind, id: number, decision: HrDecisio
 
   const table = kind === 'leave' ? 'leave_requests' : 'expense_requests';
   return inTransaction(db, () => {
-    const row = sql(db, `SELECT id, app1_to, app1_status, app2_status FROM ${table} WHERE id = ? AND dt_del IS NULL`).get(id) as
-      | RequestRow
-      | undefined;
+    const row = sql(db, `SELECT id, app1_to, app1_status, app2_status FROM ${table} WHERE id = ? AND dt_del IS NULL`).get(id) as RequestRow | undefined;
     if (!row) throw new HrDecisionError(`No ${kind} request with id ${id}.`);
     if (row.app2_status !== null) throw new HrDecisionError(`${capital(kind)} request ${id} has already been decided by human resources.`);
     if (row.app1_status === null && row.app1_to !== 0) {

@@ -109,7 +109,10 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string): Pr
     }
     if (ctx.setCookie) reply.header('set-cookie', ctx.setCookie);
     for (const [name, value] of Object.entries(ctx.headers ?? {})) reply.header(name, value);
-    return reply.code(ctx.status ?? 200).header('cache-control', 'no-store').send(result);
+    return reply
+      .code(ctx.status ?? 200)
+      .header('cache-control', 'no-store')
+      .send(result);
   });
 
   app.route({
@@ -136,7 +139,9 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string): Pr
       reply
         .code(404)
         .type('text/html; charset=utf-8')
-        .send('<!doctype html><title>HR service</title><p>The app has not been built. Run <code>npm start</code> to build it, or use the service at <code>POST /mobile</code>.</p>'),
+        .send(
+          '<!doctype html><title>HR service</title><p>The app has not been built. Run <code>npm start</code> to build it, or use the service at <code>POST /mobile</code>.</p>',
+        ),
     );
   }
 

@@ -1,6 +1,6 @@
 // Every answer the app reads, read by the app's own records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appJson, appModel, signedIn, startTestService, type Client, type TestService } from './helpers.ts';
+import { appJson, appModel, signedIn, startTestService, type AnyJson, type Client, type TestService } from './helpers.ts';
 
 let service: TestService;
 let employee: Client;
@@ -44,7 +44,7 @@ describe('sign-in answer', () => {
 describe('dashboard', () => {
   it('is read by DashboardData with every required member', async () => {
     const answer = await employee.op('get_dashboard');
-    const { DashboardData } = (await import('../../src/models/dashboardData.ts' as string)) as { DashboardData: { fromAnswer(v: unknown): any } };
+    const { DashboardData } = (await import('../../src/models/dashboardData.ts' as string)) as { DashboardData: { fromAnswer(v: unknown): AnyJson } };
     const data = DashboardData.fromAnswer(await appJson(answer.text));
     expect(data.currency).toBe('AED');
     expect(data.cnt).toBe(0);
@@ -64,12 +64,37 @@ describe('dashboard', () => {
 
   it('sends the 25 pending-leave keys with integers as integers and texts never as numbers', async () => {
     const { json } = await employee.op('get_dashboard');
-    const keys = ['id', 'sirket_id', 'kontrat_id', 'personel_id', 'izin_tipi', 'is_paid', 'basla', 'bitis', 'txt', 'dosya', 'app1_to',
-      'app1_status', 'app1_date', 'app1_reject', 'app2_to', 'app2_status', 'app2_date', 'app2_reject', 'back_date', 'kod', 'dt_add',
-      'dt_upd', 'dt_del', 'izin_tip_ad', 'gun'];
+    const keys = [
+      'id',
+      'sirket_id',
+      'kontrat_id',
+      'personel_id',
+      'izin_tipi',
+      'is_paid',
+      'basla',
+      'bitis',
+      'txt',
+      'dosya',
+      'app1_to',
+      'app1_status',
+      'app1_date',
+      'app1_reject',
+      'app2_to',
+      'app2_status',
+      'app2_date',
+      'app2_reject',
+      'back_date',
+      'kod',
+      'dt_add',
+      'dt_upd',
+      'dt_del',
+      'izin_tip_ad',
+      'gun',
+    ];
     for (const leave of json.pending_leaves) {
       expect(Object.keys(leave)).toEqual(keys);
-      for (const key of ['id', 'sirket_id', 'kontrat_id', 'personel_id', 'izin_tipi', 'is_paid', 'app1_to', 'gun']) expect(Number.isInteger(leave[key])).toBe(true);
+      for (const key of ['id', 'sirket_id', 'kontrat_id', 'personel_id', 'izin_tipi', 'is_paid', 'app1_to', 'gun'])
+        expect(Number.isInteger(leave[key])).toBe(true);
       for (const key of ['basla', 'bitis', 'dosya', 'app1_date', 'app1_reject', 'app2_to', 'kod', 'dt_add', 'izin_tip_ad']) {
         expect(leave[key] === null || typeof leave[key] === 'string').toBe(true);
       }

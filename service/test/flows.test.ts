@@ -46,7 +46,10 @@ describe('leave requests', () => {
     expect(hrDecide(service.config.dbPath, 'leave', id, 'approve').message).toMatch(/approved/);
     expect(ids((await employee.op('get_pending_leaves')).json)).not.toContain(id);
     const history = (await employee.op('get_leave_history')).json;
-    expect(history.find((r: { id: number }) => r.id === id)).toMatchObject({ gun_sayisi: 1, dt_add: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) });
+    expect(history.find((r: { id: number }) => r.id === id)).toMatchObject({
+      gun_sayisi: 1,
+      dt_add: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
     expect((await employee.op('get_dashboard')).json.leaves.pending.used).toBe(usedBefore + 1);
     expect(() => hrDecide(service.config.dbPath, 'leave', id, 'reject')).toThrow(/already been decided/);
   });
@@ -68,7 +71,10 @@ describe('leave requests', () => {
     expect(rows(service.config.dbPath, 'SELECT app1_status FROM leave_requests WHERE id = ?', id)[0].app1_status).toBeNull();
     const answer = await manager.post({ op: 'reject_emp_leave_request', sirket_id: manager.sirketId, izin_id: id, reason: '  Busy week  ' });
     expect(answer.json).toEqual({ r: 1 });
-    expect(rows(service.config.dbPath, 'SELECT app1_status, app1_reject FROM leave_requests WHERE id = ?', id)[0]).toEqual({ app1_status: 2, app1_reject: 'Busy week' });
+    expect(rows(service.config.dbPath, 'SELECT app1_status, app1_reject FROM leave_requests WHERE id = ?', id)[0]).toEqual({
+      app1_status: 2,
+      app1_reject: 'Busy week',
+    });
     expect((await employee.op('get_pending_leaves')).json.find((r: { id: number }) => r.id === id).app1_status).toBe(2);
     expect(() => hrDecide(service.config.dbPath, 'leave', id, 'approve')).toThrow(/only reject/);
     hrDecide(service.config.dbPath, 'leave', id, 'reject');
@@ -93,7 +99,12 @@ describe('leave requests', () => {
 describe('expense requests', () => {
   it('store the receipt under a generated name and follow the approval chain', async () => {
     const answer = await employee.op('add_expense', {
-      txt: 'Parking', firma: '', miktar: '12,5', expense_tipi: 2, tarih: '2024-3-5', dosya: { file: PNG_BYTES, name: 'receipt_cropped.jpg' },
+      txt: 'Parking',
+      firma: '',
+      miktar: '12,5',
+      expense_tipi: 2,
+      tarih: '2024-3-5',
+      dosya: { file: PNG_BYTES, name: 'receipt_cropped.jpg' },
     });
     expect(answer.json).toMatchObject({ r: 1 });
     const id = answer.json.id;
@@ -115,7 +126,14 @@ describe('expense requests', () => {
   });
 
   it('denied by the manager carry status 2 and can no longer be deleted', async () => {
-    const { json } = await employee.op('add_expense', { txt: '', firma: '', miktar: '40', expense_tipi: 1, tarih: today, dosya: { file: PNG_BYTES, name: 'a.png' } });
+    const { json } = await employee.op('add_expense', {
+      txt: '',
+      firma: '',
+      miktar: '40',
+      expense_tipi: 1,
+      tarih: today,
+      dosya: { file: PNG_BYTES, name: 'a.png' },
+    });
     expect((await manager.op('deny_expense_request', { expense_id: json.id })).json).toEqual({ r: 1 });
     const pending = (await employee.op('get_pending_expenses')).json.find((r: { id: number }) => r.id === json.id);
     expect(pending).toMatchObject({ app1_status: 2, miktar: 40 });
@@ -123,7 +141,14 @@ describe('expense requests', () => {
   });
 
   it('can be deleted while undecided', async () => {
-    const { json } = await employee.op('add_expense', { txt: '', firma: '', miktar: '7.25', expense_tipi: 3, tarih: today, dosya: { file: PNG_BYTES, name: 'b.png' } });
+    const { json } = await employee.op('add_expense', {
+      txt: '',
+      firma: '',
+      miktar: '7.25',
+      expense_tipi: 3,
+      tarih: today,
+      dosya: { file: PNG_BYTES, name: 'b.png' },
+    });
     expect((await employee.post({ op: 'del_pending_expense_request', id: json.id })).json).toEqual({ r: 1 });
     expect(ids((await employee.op('get_pending_expenses')).json)).not.toContain(json.id);
   });
@@ -134,7 +159,12 @@ describe('document requests', () => {
     const { json } = await employee.op('add_doc_request', { txt: 'For the embassy', doc_type_id: 2 });
     expect(json).toMatchObject({ r: 1 });
     let list = (await employee.op('get_doc_request')).json;
-    expect(list.find((r: { id: number }) => r.id === json.id)).toMatchObject({ ad: 'Employment Letter', txt: 'For the embassy', durum: 'Pending', app1_txt: '' });
+    expect(list.find((r: { id: number }) => r.id === json.id)).toMatchObject({
+      ad: 'Employment Letter',
+      txt: 'For the embassy',
+      durum: 'Pending',
+      app1_txt: '',
+    });
     hrDecide(service.config.dbPath, 'document', json.id, 'approve', 'Ready at the front desk');
     list = (await employee.op('get_doc_request')).json;
     expect(list.find((r: { id: number }) => r.id === json.id)).toMatchObject({ durum: 'Ready', app1_txt: 'Ready at the front desk' });

@@ -32,7 +32,11 @@ export async function startTestService(options: Partial<ServiceConfig> = {}): Pr
   };
 }
 
-export type Answer = { status: number; headers: Headers; text: string; json: any };
+// Answers are checked member by member in the tests, so their decoded JSON is left untyped.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type AnyJson = any;
+
+export type Answer = { status: number; headers: Headers; text: string; json: AnyJson };
 
 export type Fields = Record<string, string | number | { file: Buffer; name: string }>;
 
@@ -109,7 +113,7 @@ export function snapshot(dbPath: string): Record<string, unknown[]> {
   }
 }
 
-export function rows(dbPath: string, query: string, ...params: unknown[]): any[] {
+export function rows(dbPath: string, query: string, ...params: unknown[]): AnyJson[] {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true });
   try {
     return db.prepare(query).all(...params);
@@ -119,11 +123,14 @@ export function rows(dbPath: string, query: string, ...params: unknown[]): any[]
 }
 
 /** Smallest valid PNG and JPEG starts, and a file that is neither. */
-export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6e5a10000000049454e44ae426082', 'hex');
+export const PNG_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8cfc0f01f0005000201a5f6e5a10000000049454e44ae426082',
+  'hex',
+);
 export const JPEG_BYTES = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(60, 1), Buffer.from([0xff, 0xd9])]);
 export const NOT_AN_IMAGE = Buffer.from('%PDF-1.4 not an image');
 
-type Model = { fromMap(value: unknown): any };
+type Model = { fromMap(value: unknown): AnyJson };
 type AppReader = { parseJson(text: string): unknown };
 
 const SRC = path.resolve(import.meta.dirname, '..', '..', 'src');

@@ -52,7 +52,14 @@ describe('restart and reset', () => {
     expect(first.seeded).toBe(true);
     const employee = await signedIn(first, 'employee');
     const leave = await employee.op('add_leave_request', { txt: 'kept', izin_tipi: 1, basla: '2027-05-03', bitis: '2027-05-04' });
-    const expense = await employee.op('add_expense', { txt: '', firma: '', miktar: '9.99', expense_tipi: 1, tarih: '2027-5-3', dosya: { file: PNG_BYTES, name: 'x.png' } });
+    const expense = await employee.op('add_expense', {
+      txt: '',
+      firma: '',
+      miktar: '9.99',
+      expense_tipi: 1,
+      tarih: '2027-5-3',
+      dosya: { file: PNG_BYTES, name: 'x.png' },
+    });
     await first.close();
 
     const second = await start(dir);
@@ -110,7 +117,11 @@ describe('failed writes', () => {
 
   it.each([
     ['leave', 'leave_requests', (c: Client) => c.op('add_leave_request', { txt: 'x', izin_tipi: 1, basla: '2027-06-01', bitis: '2027-06-01' })],
-    ['expense', 'expense_requests', (c: Client) => c.op('add_expense', { txt: '', firma: '', miktar: '3', expense_tipi: 1, tarih: '2027-6-1', dosya: { file: PNG_BYTES, name: 'r.png' } })],
+    [
+      'expense',
+      'expense_requests',
+      (c: Client) => c.op('add_expense', { txt: '', firma: '', miktar: '3', expense_tipi: 1, tarih: '2027-6-1', dosya: { file: PNG_BYTES, name: 'r.png' } }),
+    ],
   ])('a %s request whose second write fails is not stored, nor is its file', async (_kind, table, send) => {
     const dir = tempDir();
     const service = await start(dir);
@@ -145,7 +156,14 @@ describe('service command', () => {
     expect(ok.stdout).toContain(`Leave request ${json.id} approved by human resources.`);
     expect((await employee.op('get_leave_history')).json.map((r: { id: number }) => r.id)).toContain(json.id);
 
-    for (const args of [['leave', String(json.id), 'approve'], ['leave', '999999', 'reject'], ['holiday', '1', 'approve'], ['leave', 'abc', 'approve'], ['leave', '1', 'maybe'], []]) {
+    for (const args of [
+      ['leave', String(json.id), 'approve'],
+      ['leave', '999999', 'reject'],
+      ['holiday', '1', 'approve'],
+      ['leave', 'abc', 'approve'],
+      ['leave', '1', 'maybe'],
+      [],
+    ]) {
       const bad = spawnSync(process.execPath, [CLI, 'hr-decide', ...args], { env: env(dir), encoding: 'utf8' });
       expect(bad.status, args.join(' ')).not.toBe(0);
       expect(bad.stderr).toMatch(/^Error: /);

@@ -37,8 +37,11 @@ function listFiles(dir: string): string[] {
   return fs.existsSync(dir) ? (fs.readdirSync(dir, { recursive: true }) as string[]).sort() : [];
 }
 
-const staffLeaveId = () => rows(service.config.dbPath, "SELECT r.id FROM leave_requests r JOIN employees e ON e.id = r.personel_id WHERE e.ad = 'Can' AND r.app1_status IS NULL")[0].id;
-const staffExpenseId = () => rows(service.config.dbPath, "SELECT r.id FROM expense_requests r JOIN employees e ON e.id = r.personel_id WHERE e.ad = 'Can' AND r.app1_status IS NULL")[0].id;
+const staffLeaveId = () =>
+  rows(service.config.dbPath, "SELECT r.id FROM leave_requests r JOIN employees e ON e.id = r.personel_id WHERE e.ad = 'Can' AND r.app1_status IS NULL")[0].id;
+const staffExpenseId = () =>
+  rows(service.config.dbPath, "SELECT r.id FROM expense_requests r JOIN employees e ON e.id = r.personel_id WHERE e.ad = 'Can' AND r.app1_status IS NULL")[0]
+    .id;
 
 describe('authorisation', () => {
   it('without a session every operation but login and fpw answers 401', async () => {
@@ -54,20 +57,32 @@ describe('authorisation', () => {
   });
 
   it.each(['get_dashboard', 'get_my_details', 'get_pending_leaves', 'get_pending_expenses', 'get_doc_request', 'get_announcements'])(
-    '%s with another employee\'s personel_id or another company is refused',
+    "%s with another employee's personel_id or another company is refused",
     async (op) => {
       expect((await refusedUnchanged(() => employee.post({ op, personel_id: manager.id, sirket_id: employee.sirketId }))).status).toBe(403);
       expect((await refusedUnchanged(() => employee.post({ op, personel_id: employee.id, sirket_id: employee.sirketId + 1 }))).status).toBe(403);
     },
   );
 
-  it('writes with another employee\'s personel_id are refused', async () => {
-    await refusedUnchanged(() => employee.post({ op: 'add_leave_request', personel_id: manager.id, sirket_id: employee.sirketId, txt: '', izin_tipi: 1, basla: '2027-01-01', bitis: '2027-01-01' }));
-    await refusedUnchanged(() => employee.post({ op: 'change_password', personel_id: manager.id, opw: 'Manager#2026', npw1: 'Hacked#2026', npw2: 'Hacked#2026' }));
+  it("writes with another employee's personel_id are refused", async () => {
+    await refusedUnchanged(() =>
+      employee.post({
+        op: 'add_leave_request',
+        personel_id: manager.id,
+        sirket_id: employee.sirketId,
+        txt: '',
+        izin_tipi: 1,
+        basla: '2027-01-01',
+        bitis: '2027-01-01',
+      }),
+    );
+    await refusedUnchanged(() =>
+      employee.post({ op: 'change_password', personel_id: manager.id, opw: 'Manager#2026', npw1: 'Hacked#2026', npw2: 'Hacked#2026' }),
+    );
     await refusedUnchanged(() => employee.post({ op: 'set_feeling', personel_id: manager.id, sirket_id: employee.sirketId, ne: 'iyi' }));
   });
 
-  it('another employee\'s records cannot be deleted or closed', async () => {
+  it("another employee's records cannot be deleted or closed", async () => {
     await refusedUnchanged(() => employee.post({ op: 'del_pending_leave_request', id: staffLeaveId() }));
     await refusedUnchanged(() => employee.post({ op: 'del_pending_expense_request', id: staffExpenseId() }));
     const doc = await manager.op('add_doc_request', { txt: '', doc_type_id: 1 });
@@ -76,7 +91,7 @@ describe('authorisation', () => {
     await refusedUnchanged(() => employee.post({ op: 'add_clock_out', time_sheet_id: sheet.json.time_sheet_id }));
   });
 
-  it('someone who is not the owner\'s manager cannot decide', async () => {
+  it("someone who is not the owner's manager cannot decide", async () => {
     for (const op of ['get_leave_requests_for_manager', 'get_expense_requests_for_manager']) {
       expect((await refusedUnchanged(() => employee.op(op))).status).toBe(403);
     }
@@ -117,19 +132,83 @@ describe('bad input', () => {
     ['a negative id', () => ({ op: 'del_pending_leave_request', id: '-1' }), 400],
     ['an id in exponent form', () => ({ op: 'del_pending_leave_request', id: '1e3' }), 400],
     ['an empty id', () => ({ op: 'del_pending_leave_request', id: '' }), 400],
-    ['SQL in an id', () => ({ op: 'add_leave_request', ...self(), txt: '', izin_tipi: '1; DROP TABLE leave_requests', basla: '2027-01-01', bitis: '2027-01-01' }), 400],
+    [
+      'SQL in an id',
+      () => ({ op: 'add_leave_request', ...self(), txt: '', izin_tipi: '1; DROP TABLE leave_requests', basla: '2027-01-01', bitis: '2027-01-01' }),
+      400,
+    ],
     ['an unknown leave type', () => ({ op: 'add_leave_request', ...self(), txt: '', izin_tipi: 999, basla: '2027-01-01', bitis: '2027-01-01' }), 200],
     ['a missing date', () => ({ op: 'add_leave_request', ...self(), txt: '', izin_tipi: 1, basla: '2027-01-01' }), 400],
     ['control characters in a comment', () => ({ op: 'add_doc_request', ...self(), txt: 'a\u0000b', doc_type_id: 1 }), 400],
     ['a comment that is too long', () => ({ op: 'add_doc_request', ...self(), txt: 'x'.repeat(2001), doc_type_id: 1 }), 400],
     ['a field past the size limit', () => ({ op: 'add_doc_request', ...self(), txt: 'x'.repeat(70_000), doc_type_id: 1 }), 400],
-    ['an amount that is no number', () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '12abc', expense_tipi: 1, tarih: '2024-3-5', dosya: { file: PNG_BYTES, name: 'r.png' } }), 400],
-    ['an amount of zero', () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '0', expense_tipi: 1, tarih: '2024-3-5', dosya: { file: PNG_BYTES, name: 'r.png' } }), 400],
+    [
+      'an amount that is no number',
+      () => ({
+        op: 'add_expense',
+        ...self(),
+        txt: '',
+        firma: '',
+        miktar: '12abc',
+        expense_tipi: 1,
+        tarih: '2024-3-5',
+        dosya: { file: PNG_BYTES, name: 'r.png' },
+      }),
+      400,
+    ],
+    [
+      'an amount of zero',
+      () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '0', expense_tipi: 1, tarih: '2024-3-5', dosya: { file: PNG_BYTES, name: 'r.png' } }),
+      400,
+    ],
     ['an expense without its image', () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '5', expense_tipi: 1, tarih: '2024-3-5' }), 400],
-    ['an upload that is no image', () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '5', expense_tipi: 1, tarih: '2024-3-5', dosya: { file: NOT_AN_IMAGE, name: 'r.jpg' } }), 400],
-    ['an upload past the size limit', () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '5', expense_tipi: 1, tarih: '2024-3-5', dosya: { file: Buffer.concat([JPEG_BYTES, Buffer.alloc(8192)]), name: 'big.jpg' } }), 413],
-    ['a file for an operation that takes none', () => ({ op: 'add_doc_request', ...self(), txt: '', doc_type_id: 1, dosya: { file: PNG_BYTES, name: 'r.png' } }), 400],
-    ['a file under another name', () => ({ op: 'add_expense', ...self(), txt: '', firma: '', miktar: '5', expense_tipi: 1, tarih: '2024-3-5', picture: { file: PNG_BYTES, name: 'r.png' } }), 400],
+    [
+      'an upload that is no image',
+      () => ({
+        op: 'add_expense',
+        ...self(),
+        txt: '',
+        firma: '',
+        miktar: '5',
+        expense_tipi: 1,
+        tarih: '2024-3-5',
+        dosya: { file: NOT_AN_IMAGE, name: 'r.jpg' },
+      }),
+      400,
+    ],
+    [
+      'an upload past the size limit',
+      () => ({
+        op: 'add_expense',
+        ...self(),
+        txt: '',
+        firma: '',
+        miktar: '5',
+        expense_tipi: 1,
+        tarih: '2024-3-5',
+        dosya: { file: Buffer.concat([JPEG_BYTES, Buffer.alloc(8192)]), name: 'big.jpg' },
+      }),
+      413,
+    ],
+    [
+      'a file for an operation that takes none',
+      () => ({ op: 'add_doc_request', ...self(), txt: '', doc_type_id: 1, dosya: { file: PNG_BYTES, name: 'r.png' } }),
+      400,
+    ],
+    [
+      'a file under another name',
+      () => ({
+        op: 'add_expense',
+        ...self(),
+        txt: '',
+        firma: '',
+        miktar: '5',
+        expense_tipi: 1,
+        tarih: '2024-3-5',
+        picture: { file: PNG_BYTES, name: 'r.png' },
+      }),
+      400,
+    ],
     ['a mood that does not exist', () => ({ op: 'set_feeling', ...self(), ne: "iyi'--" }), 400],
     ['a latitude that is no number', () => ({ op: 'add_clock_in', ...self(), lat: 'north', lng: '1.0', proje_id: 1 }), 400],
   ];
@@ -171,8 +250,12 @@ describe('bad input', () => {
     const part = (name: string, value: string, utf8 = false) =>
       `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n${utf8 ? 'content-type: text/plain; charset=utf-8\r\ncontent-transfer-encoding: binary\r\n' : ''}\r\n${value}\r\n`;
     const body = Buffer.from(
-      part('op', 'add_doc_request') + part('personel_id', String(employee.id)) + part('sirket_id', String(employee.sirketId)) +
-        part('txt', 'Şirket için ğüşıöç', true) + part('doc_type_id', '1') + `--${boundary}--\r\n`,
+      part('op', 'add_doc_request') +
+        part('personel_id', String(employee.id)) +
+        part('sirket_id', String(employee.sirketId)) +
+        part('txt', 'Şirket için ğüşıöç', true) +
+        part('doc_type_id', '1') +
+        `--${boundary}--\r\n`,
       'utf8',
     );
     const { json } = await employee.send(body, { 'content-type': `multipart/form-data; boundary=${boundary}` });
@@ -185,11 +268,13 @@ describe('files folder', () => {
   function rawGet(urlPath: string): Promise<{ status: number; body: string }> {
     const { hostname, port } = new URL(service.url);
     return new Promise((resolve, reject) => {
-      http.get({ hostname, port, path: urlPath }, (res) => {
-        let body = '';
-        res.on('data', (c) => (body += c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
-      }).on('error', reject);
+      http
+        .get({ hostname, port, path: urlPath }, (res) => {
+          let body = '';
+          res.on('data', (c) => (body += c));
+          res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+        })
+        .on('error', reject);
     });
   }
 

@@ -116,12 +116,7 @@ function fpw(ctx: OpContext) {
     `To get a new password, reply to this mail or contact ${company.hr_ad} of ${company.ad}; they will set one for you after checking who you are.`,
     'If you did not ask for this, ignore this mail: your password stays as it is.',
   ].join('\n');
-  sql(ctx.db, 'INSERT INTO outbox (to_addr, subject, body, dt_add) VALUES (?, ?, ?, ?)').run(
-    account.pem,
-    'Password recovery',
-    body,
-    stampOf(now),
-  );
+  sql(ctx.db, 'INSERT INTO outbox (to_addr, subject, body, dt_add) VALUES (?, ?, ?, ?)').run(account.pem, 'Password recovery', body, stampOf(now));
   return { r: 1 };
 }
 
@@ -147,11 +142,48 @@ async function changePassword(ctx: OpContext) {
 type DetailRow = Record<string, string | number | null>;
 
 const TEXT_MEMBERS = [
-  'ad', 'soyad', 'passport_no', 'passport_bitis', 'dogum_tarihi', 'cinsiyet', 'medeni_hal', 'kimlik_no',
-  'unified_id', 'labor_card', 'tel1', 'tel2', 'pem', 'adr1', 'adr2', 'kan', 'engel', 'ins_firma', 'ins_kart',
-  'ins_bitis', 'ec1_ad', 'ec1_rel', 'ec1_tel', 'ec2_ad', 'ec2_rel', 'ec2_tel', 'un', 'banka_ad', 'sube_kodu',
-  'hesap_no', 'swift_code', 'route_no', 'iban', 'ekstra_alanlar', 'notlar', 'speciality', 'fb_web', 'dt_add',
-  'country_name', 'medeni_hal_aciklama', 'dept', 'pos',
+  'ad',
+  'soyad',
+  'passport_no',
+  'passport_bitis',
+  'dogum_tarihi',
+  'cinsiyet',
+  'medeni_hal',
+  'kimlik_no',
+  'unified_id',
+  'labor_card',
+  'tel1',
+  'tel2',
+  'pem',
+  'adr1',
+  'adr2',
+  'kan',
+  'engel',
+  'ins_firma',
+  'ins_kart',
+  'ins_bitis',
+  'ec1_ad',
+  'ec1_rel',
+  'ec1_tel',
+  'ec2_ad',
+  'ec2_rel',
+  'ec2_tel',
+  'un',
+  'banka_ad',
+  'sube_kodu',
+  'hesap_no',
+  'swift_code',
+  'route_no',
+  'iban',
+  'ekstra_alanlar',
+  'notlar',
+  'speciality',
+  'fb_web',
+  'dt_add',
+  'country_name',
+  'medeni_hal_aciklama',
+  'dept',
+  'pos',
 ] as const;
 
 function getMyDetails(ctx: OpContext) {
@@ -166,10 +198,9 @@ function getMyDetails(ctx: OpContext) {
       WHERE e.id = ?`,
   ).get(session.personelId) as DetailRow;
   const text = (key: string) => (row[key] === null || row[key] === undefined ? '' : String(row[key]));
-  const documents = sql(
-    ctx.db,
-    'SELECT id AS personel_doc_id, doc_ad, doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id',
-  ).all(session.personelId);
+  const documents = sql(ctx.db, 'SELECT id AS personel_doc_id, doc_ad, doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id').all(
+    session.personelId,
+  );
   const answer: Record<string, unknown> = {
     id: row.id,
     img: text('img'),
@@ -189,12 +220,60 @@ function getMyDetails(ctx: OpContext) {
   });
   // keep the members in the order the record lists them
   const order = [
-    'id', 'img', 'img_thumb', 'ad', 'soyad', 'passport_no', 'passport_bitis', 'dogum_tarihi', 'cinsiyet', 'ulkesi',
-    'medeni_hal', 'kimlik_no', 'unified_id', 'labor_card', 'tel1', 'tel2', 'pem', 'adr1', 'adr2', 'kan', 'sigara',
-    'engel', 'ins_firma', 'ins_kart', 'ins_bitis', 'ec1_ad', 'ec1_rel', 'ec1_tel', 'ec2_ad', 'ec2_rel', 'ec2_tel',
-    'un', 'pw', 'banka_ad', 'sube_kodu', 'hesap_no', 'swift_code', 'route_no', 'iban', 'ekstra_alanlar', 'is_active',
-    'aktif_kontrat', 'notlar', 'speciality', 'fb_web', 'fb_mobile', 'dt_add', 'dt_upd', 'dt_del', 'country_name',
-    'medeni_hal_aciklama', 'dept', 'pos', 'documents',
+    'id',
+    'img',
+    'img_thumb',
+    'ad',
+    'soyad',
+    'passport_no',
+    'passport_bitis',
+    'dogum_tarihi',
+    'cinsiyet',
+    'ulkesi',
+    'medeni_hal',
+    'kimlik_no',
+    'unified_id',
+    'labor_card',
+    'tel1',
+    'tel2',
+    'pem',
+    'adr1',
+    'adr2',
+    'kan',
+    'sigara',
+    'engel',
+    'ins_firma',
+    'ins_kart',
+    'ins_bitis',
+    'ec1_ad',
+    'ec1_rel',
+    'ec1_tel',
+    'ec2_ad',
+    'ec2_rel',
+    'ec2_tel',
+    'un',
+    'pw',
+    'banka_ad',
+    'sube_kodu',
+    'hesap_no',
+    'swift_code',
+    'route_no',
+    'iban',
+    'ekstra_alanlar',
+    'is_active',
+    'aktif_kontrat',
+    'notlar',
+    'speciality',
+    'fb_web',
+    'fb_mobile',
+    'dt_add',
+    'dt_upd',
+    'dt_del',
+    'country_name',
+    'medeni_hal_aciklama',
+    'dept',
+    'pos',
+    'documents',
   ];
   return Object.fromEntries(order.map((key) => [key, answer[key]]));
 }

@@ -13,8 +13,7 @@ const LIST_LIMIT = 5;
 
 function clockState(ctx: OpContext, personelId: number, today: string) {
   const row = sql(ctx.db, 'SELECT id, out_at FROM time_sheets WHERE personel_id = ? AND gun = ?').get(personelId, today) as
-    | { id: number; out_at: string | null }
-    | undefined;
+    { id: number; out_at: string | null } | undefined;
   if (!row) return { cnt: 0, out: 0, time_sheet_id: null };
   return { cnt: 1, out: row.out_at ? 1 : 0, time_sheet_id: row.id };
 }
@@ -121,10 +120,15 @@ function addClockIn(ctx: OpContext) {
     if (sql(ctx.db, 'SELECT 1 FROM time_sheets WHERE personel_id = ? AND gun = ?').get(session.personelId, today)) {
       return refusal('You have already clocked in today');
     }
-    const info = sql(
-      ctx.db,
-      'INSERT INTO time_sheets (personel_id, sirket_id, proje_id, gun, in_at, in_lat, in_lng) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(session.personelId, session.sirketId, projeId, today, stampOf(now), lat, lng);
+    const info = sql(ctx.db, 'INSERT INTO time_sheets (personel_id, sirket_id, proje_id, gun, in_at, in_lat, in_lng) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      session.personelId,
+      session.sirketId,
+      projeId,
+      today,
+      stampOf(now),
+      lat,
+      lng,
+    );
     return { r: 1, time_sheet_id: Number(info.lastInsertRowid) };
   });
 }
@@ -136,9 +140,7 @@ function addClockOut(ctx: OpContext) {
   // without an id, the employee's latest open entry is closed
   const entry = (
     given === null
-      ? sql(ctx.db, 'SELECT id, out_at FROM time_sheets WHERE personel_id = ? AND out_at IS NULL ORDER BY id DESC LIMIT 1').get(
-          session.personelId,
-        )
+      ? sql(ctx.db, 'SELECT id, out_at FROM time_sheets WHERE personel_id = ? AND out_at IS NULL ORDER BY id DESC LIMIT 1').get(session.personelId)
       : sql(ctx.db, 'SELECT id, out_at FROM time_sheets WHERE id = ? AND personel_id = ?').get(given, session.personelId)
   ) as { id: number; out_at: string | null } | undefined;
   if (!entry) return refusal('No such time-sheet entry');
@@ -167,5 +169,3 @@ export const dashboardOperations: Record<string, Operation> = {
   add_clock_out: { handler: addClockOut, needsSession: true },
   set_feeling: { handler: setFeeling, needsSession: true },
 };
-
-

@@ -17,10 +17,14 @@ function addDocRequest(ctx: OpContext) {
   const typeId = ctx.form.id('doc_type_id');
   const type = sql(ctx.db, 'SELECT id FROM document_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown document type');
-  const info = sql(
-    ctx.db,
-    'INSERT INTO document_requests (sirket_id, personel_id, doc_type_id, txt, durum, dt_add) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(session.sirketId, session.personelId, typeId, txt, DOCUMENT_STATUS.pending, stampOf(ctx.config.now()));
+  const info = sql(ctx.db, 'INSERT INTO document_requests (sirket_id, personel_id, doc_type_id, txt, durum, dt_add) VALUES (?, ?, ?, ?, ?, ?)').run(
+    session.sirketId,
+    session.personelId,
+    typeId,
+    txt,
+    DOCUMENT_STATUS.pending,
+    stampOf(ctx.config.now()),
+  );
   return { r: 1, id: Number(info.lastInsertRowid) };
 }
 
@@ -40,10 +44,12 @@ function setDocumentReqDelete(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
   const id = ctx.form.id('doc_req_id');
   const stamp = stampOf(ctx.config.now());
-  const info = sql(
-    ctx.db,
-    'UPDATE document_requests SET dt_del = ?, dt_upd = ? WHERE id = ? AND personel_id = ? AND dt_del IS NULL',
-  ).run(stamp, stamp, id, session.personelId);
+  const info = sql(ctx.db, 'UPDATE document_requests SET dt_del = ?, dt_upd = ? WHERE id = ? AND personel_id = ? AND dt_del IS NULL').run(
+    stamp,
+    stamp,
+    id,
+    session.personelId,
+  );
   return info.changes === 1 ? { r: 1 } : refusal('No such document request');
 }
 

@@ -53,8 +53,21 @@ function addExpense(ctx: OpContext) {
         `INSERT INTO expense_requests (sirket_id, kontrat_id, personel_id, tip, firma, tarih, miktar_cents, kur, dosya, txt,
                                        app1_to, app2_to, dt_add)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(session.sirketId, facts.contractId, session.personelId, typeId, firma, formatDay(day), cents, facts.kur, stored, txt,
-        facts.managerId, facts.hr, stampOf(now));
+      ).run(
+        session.sirketId,
+        facts.contractId,
+        session.personelId,
+        typeId,
+        firma,
+        formatDay(day),
+        cents,
+        facts.kur,
+        stored,
+        txt,
+        facts.managerId,
+        facts.hr,
+        stampOf(now),
+      );
       const newId = Number(info.lastInsertRowid);
       sql(ctx.db, 'UPDATE expense_requests SET kod = ? WHERE id = ?').run(requestCode('MS', dayOf(now), newId), newId);
       return newId;

@@ -23,8 +23,7 @@ function addLeaveRequest(ctx: OpContext) {
   if (days < 1) throw badInput('The leave ends before it starts');
   if (days > MAX_LEAVE_DAYS) throw badInput(`A leave request covers at most ${MAX_LEAVE_DAYS} days`);
   const type = sql(ctx.db, 'SELECT id, is_paid FROM leave_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId) as
-    | { id: number; is_paid: number }
-    | undefined;
+    { id: number; is_paid: number } | undefined;
   if (!type) return refusal('Unknown leave type');
 
   const facts = ownerFacts(ctx, session.personelId);
@@ -37,8 +36,21 @@ function addLeaveRequest(ctx: OpContext) {
       `INSERT INTO leave_requests (sirket_id, kontrat_id, personel_id, izin_tipi, is_paid, basla, bitis, gun, txt,
                                    app1_to, app2_to, back_date, dt_add)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(session.sirketId, facts.contractId, session.personelId, type.id, type.is_paid, basla, bitis, days, txt,
-      facts.managerId, facts.hr, addDays(bitis, 1), stampOf(now));
+    ).run(
+      session.sirketId,
+      facts.contractId,
+      session.personelId,
+      type.id,
+      type.is_paid,
+      basla,
+      bitis,
+      days,
+      txt,
+      facts.managerId,
+      facts.hr,
+      addDays(bitis, 1),
+      stampOf(now),
+    );
     const newId = Number(info.lastInsertRowid);
     sql(ctx.db, 'UPDATE leave_requests SET kod = ? WHERE id = ?').run(requestCode('IZ', dayOf(now), newId), newId);
     return newId;

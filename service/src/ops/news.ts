@@ -47,12 +47,7 @@ const EVENTS_QUERY = `SELECT e.*, s.dt_upd FROM events e
 
 /** Events that have not ended yet, soonest first, for the dashboard. */
 export function upcomingEventsFor(db: DB, personelId: number, sirketId: number, today: string, limit: number) {
-  const rows = sql(db, `${EVENTS_QUERY} AND e.bitis >= ? ORDER BY e.basla, e.basla_zaman, e.id LIMIT ?`).all(
-    personelId,
-    sirketId,
-    today,
-    limit,
-  ) as EventRow[];
+  const rows = sql(db, `${EVENTS_QUERY} AND e.bitis >= ? ORDER BY e.basla, e.basla_zaman, e.id LIMIT ?`).all(personelId, sirketId, today, limit) as EventRow[];
   return rows.map((e) => ({
     baslik: e.baslik,
     basla: e.basla,
