@@ -1,4 +1,48 @@
-/** PendingLeaveRequests (being built). */
+import { useState } from 'react';
+import { RichTextLabel } from '../components/rich_text_label';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { PendingLeaveModel } from '../models/pendingLeaveModel';
+import { numberText } from '../models/reader';
+import { deleteWithConfirmation } from './patterns/delete_flow';
+import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
+import { useListLoad } from './patterns/list_load';
+
+/** The employee's leave requests still in the approval chain; deletable until the manager decides. */
 export function PendingLeaveRequests() {
-  return null;
+  useState(() => trace('initState Tetiklendi -> leave_requests_pending'));
+  const { items, reload } = useListLoad({
+    request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
+    fromMap: PendingLeaveModel.fromMap,
+    failureMessage: 'Internet Connection / Server Error (get_pending_leaves)',
+  });
+
+  const deletePendingRequestById = (id: PendingLeaveModel['id']) =>
+    deleteWithConfirmation({
+      title: 'Leave Request Delete Confirmation',
+      request: { op: 'del_pending_leave_request', id },
+      failureMessage: 'Internet Connection / Server Error (del_pending_leave_request)',
+      onDeleted: reload,
+    });
+
+  return (
+    <ListBody
+      items={items}
+      emptyText="No Pending Leave Request"
+      itemKey={(r, i) => `${String(r.id)}-${i}`}
+      renderItem={(r) => (
+        <RequestCard
+          label={`Leave request ${String(r.id)}`}
+          trailing={r.app1_status === null ? <TrashButton onClick={() => void deletePendingRequestById(r.id)} /> : undefined}
+        >
+          <RichTextLabel label="Type : " value={r.tip} />
+          <RichTextLabel label="Start : " value={r.basla} />
+          <RichTextLabel label="End : " value={r.bitis} />
+          <RichTextLabel label="Day Count : " value={numberText(r.gun_sayisi)} />
+          <DecisionLabel label="Manager Status : " status={r.app1_status} />
+          <DecisionLabel label="HR Status : " status={r.app2_status} />
+        </RequestCard>
+      )}
+    />
+  );
 }

@@ -1,0 +1,38 @@
+import { afterAll, describe, expect, test } from 'vitest';
+import { rangeDayCount, sendDate, showDate } from './dates';
+
+// A zone that moves its clocks forward on 31 March 2024 (a 23-hour day); set before the tables make their dates.
+const savedTz = process.env.TZ;
+process.env.TZ = 'Europe/Berlin';
+afterAll(() => {
+  if (savedTz === undefined) delete process.env.TZ;
+  else process.env.TZ = savedTz;
+});
+
+describe('rangeDayCount', () => {
+  test.each([
+    ['same day', new Date(2024, 2, 5, 9, 30), new Date(2024, 2, 5, 18, 0), 1],
+    ['5th to 7th', new Date(2024, 2, 5), new Date(2024, 2, 7), 3],
+    ['start later in the day than the end', new Date(2024, 2, 5, 23, 0), new Date(2024, 2, 6, 1, 0), 2],
+    ['over the spring clock change', new Date(2024, 2, 30), new Date(2024, 3, 1), 3],
+    ['over the autumn clock change', new Date(2024, 9, 26), new Date(2024, 9, 28), 3],
+  ])('%s', (_name, start, end, days) => {
+    expect(rangeDayCount(start, end)).toBe(days);
+  });
+
+  test('the zone really has a short day, which elapsed time divided by 24 h would miss', () => {
+    const start = new Date(2024, 2, 30);
+    const end = new Date(2024, 3, 1);
+    expect(end.getTime() - start.getTime()).toBe(47 * 3600 * 1000);
+    expect(Math.floor((end.getTime() - start.getTime()) / 86_400_000) + 1).toBe(2);
+  });
+});
+
+test.each([
+  [new Date(2024, 2, 5), '5 Mar 2024', '2024-03-05'],
+  [new Date(2024, 10, 12), '12 Nov 2024', '2024-11-12'],
+  [new Date(2030, 0, 1), '1 Jan 2030', '2030-01-01'],
+])('a day is shown as "d MMM y" and sent as yyyy-MM-dd (%#)', (date, shown, sent) => {
+  expect(showDate(date)).toBe(shown);
+  expect(sendDate(date)).toBe(sent);
+});

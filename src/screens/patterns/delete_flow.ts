@@ -1,0 +1,36 @@
+import type { CSSProperties } from 'react';
+import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
+import { Nubo, type RequestMap } from '../../helpers/nubo';
+import { trace } from '../../helpers/trace';
+import { UI } from '../../helpers/ui';
+import { isResultOne } from './result';
+
+export interface DeleteConfig {
+  /** Title of the confirmation dialog. */
+  title: string;
+  /** Style of its "Are You Sure ? " text. */
+  messageStyle?: CSSProperties;
+  /** The delete operation's fields. */
+  request: RequestMap;
+  /** The failure snack's message. */
+  failureMessage: string;
+  /** Runs when the service reports the delete done (reloads the list). */
+  onDeleted: () => void;
+}
+
+/** Asks for confirmation, then deletes under a progress dialog; a refusal is silent. */
+export async function deleteWithConfirmation({ title, messageStyle, request, failureMessage, onDeleted }: DeleteConfig): Promise<void> {
+  const yes = await UI.showConfirmDialog({ title, messageStyle, noColor: GlobalColors.danger });
+  if (!yes) return;
+  const progress = UI.getProgressDialog();
+  progress.show();
+  try {
+    const answer = await Nubo.request(request);
+    if (isResultOne(answer)) onDeleted();
+    progress.dismiss();
+  } catch (e) {
+    progress.dismiss();
+    trace(`${String(request.op)} hata -> `, e);
+    UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
+  }
+}

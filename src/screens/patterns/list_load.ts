@@ -1,0 +1,67 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { errorSnackColor } from '../../constants/global_colors';
+import { Nubo, type RequestMap } from '../../helpers/nubo';
+import { trace } from '../../helpers/trace';
+import { UI } from '../../helpers/ui';
+import { asList, type JsonValue } from '../../models/reader';
+
+export interface ListLoadConfig<T> {
+  /** The load operation's fields, made at each load. */
+  request: () => RequestMap;
+  /** Reads one element of the answer; throws when it cannot. */
+  fromMap: (map: JsonValue) => T;
+  /** The failure snack's message. */
+  failureMessage: string;
+}
+
+/**
+ * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
+ * Never throws; yields the records read before a failure.
+ */
+export async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<T[]> {
+  const list: T[] = [];
+  const map = request();
+  trace('getData Çalıştı');
+  try {
+    const answer = await Nubo.request(map);
+    for (const element of asList(answer)) list.push(fromMap(element));
+  } catch (e) {
+    trace(`${String(map.op)} hata -> `, e);
+    UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
+  }
+  return list;
+}
+
+export interface ListLoad<T> {
+  /** The records of the last load, or null while a load runs. */
+  items: T[] | null;
+  /** Starts a new load; the list shows the progress indicator until it ends. */
+  reload: () => void;
+}
+
+/** A list loaded once when the screen is created and again on demand; a newer load wins over an older one. */
+export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
+  const [items, setItems] = useState<T[] | null>(null);
+  const configRef = useRef(config);
+  configRef.current = config;
+  const latest = useRef(0);
+
+  const reload = useCallback(() => {
+    const run = ++latest.current;
+    setItems(null);
+    void loadList(configRef.current).then((list) => {
+      if (run === latest.current) setItems(list);
+    });
+  }, []);
+
+  useEffect(() => {
+    reload();
+    // A screen that is gone takes no more results.
+    const runs = latest;
+    return () => {
+      runs.current++;
+    };
+  }, [reload]);
+
+  return { items, reload };
+}

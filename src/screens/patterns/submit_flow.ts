@@ -1,0 +1,43 @@
+import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
+import { Nubo, type RequestMap } from '../../helpers/nubo';
+import { trace } from '../../helpers/trace';
+import { UI } from '../../helpers/ui';
+import { isResultOne } from './result';
+
+export interface SubmitConfig {
+  /** The operation's fields; made inside the guarded step, so a failure to make them (a file) is a failure. */
+  request: () => RequestMap | Promise<RequestMap>;
+  successMessage: string;
+  /** Message when the service answers with `r` other than 1. */
+  refusalMessage: string;
+  /** Message when the request cannot be sent or its answer cannot be read. */
+  failureMessage: string;
+  /** Runs after the success snack, before the progress dialog closes (clears the form). */
+  onSuccess: () => void;
+}
+
+/** Sends a form under a progress dialog: success snack and `onSuccess`, or a refusal or failure snack keeping the form. */
+export async function submitForm({ request, successMessage, refusalMessage, failureMessage, onSuccess }: SubmitConfig): Promise<boolean> {
+  Nubo.hideKeyboard();
+  const progress = UI.getProgressDialog();
+  progress.show();
+  let map: RequestMap | null = null;
+  try {
+    map = await request();
+    const answer = await Nubo.request(map);
+    const ok = isResultOne(answer);
+    if (ok) {
+      UI.showSnack('Success', successMessage, GlobalColors.success, 'taskAdded');
+      onSuccess();
+    } else {
+      UI.showSnack('Error', refusalMessage, GlobalColors.danger, 'error');
+    }
+    progress.dismiss();
+    return ok;
+  } catch (e) {
+    trace(`${map ? String(map.op) : 'submit'} hata -> `, e);
+    progress.dismiss();
+    UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
+    return false;
+  }
+}
