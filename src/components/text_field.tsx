@@ -80,7 +80,8 @@ export function TextField(props: TextFieldProps) {
         {multiline ? (
           <textarea ref={areaRef} rows={minLines ?? 1} {...common} />
         ) : (
-          <input type={obscure ? 'password' : inputMode === 'email' ? 'email' : 'text'} inputMode={inputMode} {...common} />
+          // type="email" would strip blanks from the value; inputMode alone brings the e-mail keyboard.
+          <input type={obscure ? 'password' : 'text'} inputMode={inputMode} autoCapitalize={inputMode === 'email' ? 'off' : undefined} {...common} />
         )}
       </div>
       {suffix && <div className="suffix">{suffix}</div>}

@@ -5,6 +5,9 @@ import { ConfirmDialogContent } from '../components/confirm_dialog';
 
 export type { MenuItem, SnackIcon } from '../app/overlay_store';
 
+/** Every file name that the image cropper gives its output carries this text; picked files never do. */
+export const cropMarker = '_cropped_';
+
 /** A progress overlay bound to one backend operation. */
 export class ProgressDialog {
   private id: number | null = null;
@@ -73,6 +76,15 @@ export class UI {
       label: options.title,
     });
     return answer === true;
+  }
+
+  /**
+   * Lets the user take or pick a photo, crop it and keep a copy for upload. Resolves with "uploads/" and the copy's
+   * file name, relative to Nubo.getDir(), or with the empty text when the dialog is closed without a choice.
+   */
+  static async showImageOptions(_context?: unknown): Promise<string> {
+    const { showImageOptions } = await import('./image_options');
+    return showImageOptions();
   }
 
   /** Plain text of the image choice dialog: white on dark themes, black otherwise; 18 or 16, regular. */

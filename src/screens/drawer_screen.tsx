@@ -1,4 +1,416 @@
-/** The home shell (being built). */
-export function DrawerScreen() {
-  return <div className="screen" />;
+import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { add, calendar, logOutOutline, menu as menuIcon } from 'ionicons/icons';
+import { Navigator, useIsTopScreen, useWillPop } from '../app/navigation';
+import { overlays } from '../app/overlay_store';
+import { OutlinedButton } from '../components/buttons';
+import { Cascade } from '../components/cascade';
+import { FaGlyph, Icon } from '../components/icon';
+import { CenteredSpinner, Divider } from '../components/spinner';
+import { GlobalColors, cssColor, errorSnackColor } from '../constants/global_colors';
+import { GlobalIconSizes } from '../constants/global_icon_size';
+import { GlobalPaddings } from '../constants/global_paddings';
+import { h, sp, w } from '../constants/scale';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { UI } from '../helpers/ui';
+import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
+import { MyDetailModel } from '../models/myDetailModel';
+import { textOf } from '../models/reader';
+import { applyStatusBar } from '../platform/status_bar';
+import { routePayload, startPageTargets } from '../services/payload_routing';
+import { drawerPages, drawerScreens } from './drawer_pages';
+import { Login } from './login';
+import './drawer_screen.css';
+
+const selectedColor = 0xff64aade;
+const unselectedColor = 0xffc2c7d0;
+const logoutColor = 0xffa64b4b;
+const serverError = 'Internet Connection / Server Error';
+
+/** The menu model: seven entries for everyone, two more for managers. */
+export function drawerMenu(isManager: boolean): DrawerItemModel[] {
+  return isManager ? [...commonDrawerItems, ...managerDrawerItems] : [...commonDrawerItems];
+}
+
+/** Pages that are kept while the shell redraws with them selected; all others are created anew on every redraw. */
+const keptPages = new Set([1, 2, 8]);
+
+/** Starts loading the code of the first page, so the dashboard follows a sign-in without a wait. */
+export function prefetchShellPages(): void {
+  import('./dashboard').catch((e: unknown) => trace('prefetchShellPages hata -> ', e));
+}
+
+interface ShellHandle {
+  onNotificationListener(payload: string | null | undefined): void;
+}
+
+let newestShell: ShellHandle | null = null;
+
+/** Hands a notification's payload to the newest drawer shell (the one a tap reaches). */
+export function onNotificationListener(payload: string | null | undefined): void {
+  newestShell?.onNotificationListener(payload);
+}
+
+interface ShellState {
+  index: number;
+  title: string;
+  /** Counts the shell's redraws; pages that are not kept take it into their identity. */
+  redraw: number;
+  /** Counts page switches; every switch creates the page anew. */
+  switches: number;
+}
+
+type PageProps = { detay?: MyDetailModel | null };
+
+/** The side drawer's state: open or closed, and the position of a drag in progress. */
+function useDrawer() {
+  const [open, setOpen] = useState(false);
+  const [opened, setOpened] = useState(0);
+  const [drag, setDrag] = useState<number | null>(null);
+  const openRef = useRef(false);
+  const panel = useRef<HTMLElement>(null);
+  const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
+  const dragRef = useRef<number | null>(null);
+
+  const show = useCallback(() => {
+    if (openRef.current) return;
+    openRef.current = true;
+    setOpen(true);
+    setOpened((n) => n + 1);
+  }, []);
+  const hide = useCallback(() => {
+    openRef.current = false;
+    setOpen(false);
+  }, []);
+
+  const width = () => panel.current?.getBoundingClientRect().width || 304;
+  const moveTo = (x: number | null) => {
+    dragRef.current = x;
+    setDrag(x);
+  };
+
+  // A horizontal drag from the left edge (closed) or on the panel (open) moves the drawer; release decides.
+  const handlers = {
+    onPointerDown: (e: ReactPointerEvent) => {
+      start.current = { x: e.clientX, y: e.clientY, id: e.pointerId, horizontal: null };
+    },
+    onPointerMove: (e: ReactPointerEvent) => {
+      const s = start.current;
+      if (!s || s.id !== e.pointerId) return;
+      const dx = e.clientX - s.x;
+      const dy = e.clientY - s.y;
+      if (s.horizontal === null) {
+        if (Math.abs(dx) < 8 && Math.abs(dy) < 8) return;
+        s.horizontal = Math.abs(dx) > Math.abs(dy);
+        if (s.horizontal) (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+      }
+      if (!s.horizontal) return;
+      const wd = width();
+      moveTo(Math.max(-wd, Math.min(0, (openRef.current ? 0 : -wd) + dx)));
+    },
+    onPointerUp: () => {
+      const s = start.current;
+      start.current = null;
+      const at = dragRef.current;
+      if (s?.horizontal && at !== null) {
+        if (at > -width() / 2) show();
+        else hide();
+      }
+      moveTo(null);
+    },
+  };
+  const dragHandlers = { ...handlers, onPointerCancel: handlers.onPointerUp };
+
+  return { open, opened, openRef, show, hide, drag, panel, width, dragHandlers };
+}
+
+/** The strip at the left edge that a drag opens the drawer from. */
+function DrawerEdge({ drawer }: { drawer: ReturnType<typeof useDrawer> }) {
+  return <div className="drawer-edge" {...drawer.dragHandlers} />;
+}
+
+function DrawerEntry({ item, selected, onTap }: { item: DrawerItemModel; selected: boolean; onTap: () => void }) {
+  const color = selected ? selectedColor : unselectedColor;
+  return (
+    <button type="button" className={`list-tile drawer-entry${selected ? ' selected' : ''}`} aria-current={selected ? 'page' : undefined} onClick={onTap}>
+      <FaGlyph glyph={item.icon} size={24} color={color} />
+      <span className="drawer-entry-label">{item.drawerName}</span>
+    </button>
+  );
+}
+
+/** The home of a signed-in user: app bar, side drawer with the menu, and one page at a time. */
+export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) {
+  const [menu] = useState(() => drawerMenu(Nubo.getUserIsManager() === '1'));
+  const [photoPath] = useState(() => textOf(Nubo.getBox('hr').get('img'), ''));
+  const [state, setState] = useState<ShellState>({ index: 1, title: 'Welcome Back', redraw: 0, switches: 0 });
+  const [detay, setDetay] = useState<MyDetailModel | null>(null);
+  const [photoFailed, setPhotoFailed] = useState(false);
+  const detayRef = useRef<MyDetailModel | null>(null);
+  const indexRef = useRef(state.index);
+  indexRef.current = state.index;
+  const drawer = useDrawer();
+  const isTop = useIsTopScreen();
+  const isTopRef = useRef(isTop);
+  isTopRef.current = isTop;
+
+  const setSelectedIndex = useCallback((index: number) => {
+    trace('setSelectedIndex -> ', index);
+    setState((s) => ({ ...s, index, redraw: s.redraw + 1, switches: index === s.index ? s.switches : s.switches + 1 }));
+  }, []);
+
+  const setAppbarTitle = useCallback((title: string) => {
+    trace('setAppbarTitle -> ', title);
+    setState((s) => ({ ...s, title, redraw: s.redraw + 1 }));
+  }, []);
+
+  const handleNotification = useCallback(
+    (payload: string | null | undefined) => {
+      trace('onNotificationListener -> ', payload);
+      if (!payload) return;
+      const target = startPageTargets[routePayload(payload)];
+      setSelectedIndex(target.index);
+      setAppbarTitle(target.title);
+    },
+    [setSelectedIndex, setAppbarTitle],
+  );
+
+  // Opening: the newest shell receives the taps; a start page is acted on at once.
+  useEffect(() => {
+    trace('initState Tetiklendi -> drawer_screen');
+    const handle: ShellHandle = { onNotificationListener: handleNotification };
+    newestShell = handle;
+    if (startPage) handleNotification(startPage);
+    return () => {
+      if (newestShell === handle) newestShell = null;
+    };
+    // The start page is acted on once, when the shell opens.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Every redraw sets the system bars.
+  useEffect(() => {
+    trace('DrawerScreen build -> ', state.index);
+    applyStatusBar().catch((e: unknown) => trace('applyStatusBar hata -> ', e));
+  });
+
+  // A change of the screen's metrics (rotation, keyboard) redraws the shell while it is on top.
+  useEffect(() => {
+    const onResize = () => {
+      if (isTopRef.current) setState((s) => ({ ...s, redraw: s.redraw + 1 }));
+    };
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+
+  // The back action closes an open drawer first (after any dialog above it).
+  const { openRef: drawerOpen, hide: hideDrawer } = drawer;
+  useEffect(
+    () =>
+      Navigator.addBackInterceptor(() => {
+        if (!drawerOpen.current || !isTopRef.current) return false;
+        const o = overlays.snapshot();
+        if (o.dialogs.length || o.progress.length || o.menus.length) return false;
+        hideDrawer();
+        return true;
+      }),
+    [drawerOpen, hideDrawer],
+  );
+
+  useWillPop(async () => {
+    const index = indexRef.current;
+    trace('willPop -> ', index);
+    if (index !== 1) {
+      setSelectedIndex(1);
+      setAppbarTitle('Welcome Back');
+      return false;
+    }
+    // Only "Yes" lets the app close.
+    return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
+  });
+
+  /** Loads the employee record for "My Details"; fails when no record was ever loaded. */
+  const getMyDetailsData = async (): Promise<MyDetailModel> => {
+    try {
+      const answer = await Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
+      const record = MyDetailModel.fromMap(answer);
+      detayRef.current = record;
+      setDetay(record);
+    } catch (e) {
+      trace('getMyDetailsData hata -> ', e);
+      UI.showSnack('Error', `${serverError} (get_my_details)`, errorSnackColor, 'error');
+    }
+    if (!detayRef.current) throw new Error('no employee record loaded');
+    return detayRef.current;
+  };
+
+  const onEntryTap = async (item: DrawerItemModel) => {
+    const sira = Number(item.sira);
+    if (sira === 2) {
+      try {
+        await getMyDetailsData();
+      } catch {
+        return;
+      }
+    }
+    setSelectedIndex(sira);
+    setAppbarTitle(item.appbarTitle);
+    drawer.hide();
+  };
+
+  const openScreen = async (load: (() => Promise<ComponentType>) | undefined): Promise<boolean> => {
+    if (!load) return false;
+    let Screen: ComponentType;
+    try {
+      Screen = await load();
+    } catch (e) {
+      trace('openScreen hata -> ', e);
+      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      return false;
+    }
+    await Navigator.push(<Screen />);
+    return true;
+  };
+
+  // After an add form closes, whatever its result, the current page is created anew.
+  const openAddForm = async (page: number) => {
+    if (await openScreen(drawerScreens.addForm[page])) setSelectedIndex(indexRef.current);
+  };
+  const navigateToAddLeaveRequest = () => openAddForm(5);
+  const navigateToAddExpenseRequest = () => openAddForm(6);
+  const navigateToAddDocumentRequest = () => openAddForm(7);
+  const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
+
+  const logOut = async () => {
+    const yes = await UI.showConfirmDialog({ title: 'Log Out Confirmation', noColor: GlobalColors.danger, onYes: () => Nubo.clearData() });
+    if (!yes) return;
+    await Nubo.clearLoggedAccountInfo();
+    Navigator.replace(<Login />);
+  };
+
+  const { index, title, redraw, switches } = state;
+  const onDashboard = index === 1;
+  const Page = drawerPages[index] as ComponentType<PageProps> | undefined;
+  const pageKey = keptPages.has(index) ? `${index}:${switches}` : `${index}:${switches}:${redraw}`;
+  const visibleMenu = menu.filter((item) => drawerPages[Number(item.sira)] !== undefined);
+  const addForm = addForms[index] && drawerScreens.addForm[index] ? addForms[index] : undefined;
+  const history = index === 5 || index === 6 ? drawerScreens.history[index] : undefined;
+  const firstName = Nubo.getUserName().split(' ')[0];
+
+  return (
+    <div className="screen drawer-shell">
+      <header className="app-bar shell-app-bar" style={{ minHeight: `calc(${h(onDashboard ? 140 : 110)} + env(safe-area-inset-top))` }}>
+        <button type="button" className="icon-button" aria-label="Open menu" aria-expanded={drawer.open} onClick={drawer.show}>
+          <Icon icon={menuIcon} size={GlobalIconSizes.medium} />
+        </button>
+        <div className="app-bar-title shell-title">
+          <div className="shell-title-text">
+            <div className="shell-title-main">{title}</div>
+            {onDashboard && (
+              <div className="shell-greeting" data-testid="greeting">
+                {firstName}
+              </div>
+            )}
+          </div>
+          {onDashboard && (
+            <div className="shell-photo" style={{ width: w(80), height: w(80) }}>
+              {!photoFailed && <img src={Nubo.serverBaseUrl + photoPath} alt="Profile photo" onError={() => setPhotoFailed(true)} />}
+            </div>
+          )}
+        </div>
+        {history && (
+          <button type="button" className="icon-button" aria-label="History" onClick={() => void openScreen(history)}>
+            <Icon icon={calendar} size={GlobalIconSizes.medium} />
+          </button>
+        )}
+      </header>
+
+      <div className="shell-main">
+        <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
+          {Page && (
+            <Suspense fallback={<CenteredSpinner />}>
+              <Page key={pageKey} {...(index === 2 ? { detay } : {})} />
+            </Suspense>
+          )}
+        </main>
+        {!drawer.open && <DrawerEdge drawer={drawer} />}
+      </div>
+
+      {addForm && (
+        <button type="button" className="fab" aria-label="Add" onClick={() => void addForm()}>
+          <Icon icon={add} size={sp(40)} />
+        </button>
+      )}
+
+      <ShellDrawer
+        drawer={drawer}
+        items={visibleMenu}
+        selectedIndex={index}
+        onEntryTap={(item) => void onEntryTap(item)}
+        onLogOut={() => void logOut()}
+      />
+    </div>
+  );
+}
+
+function ShellDrawer({
+  drawer,
+  items,
+  selectedIndex,
+  onEntryTap,
+  onLogOut,
+}: {
+  drawer: ReturnType<typeof useDrawer>;
+  items: DrawerItemModel[];
+  selectedIndex: number;
+  onEntryTap: (item: DrawerItemModel) => void;
+  onLogOut: () => void;
+}) {
+  const { drag, open } = drawer;
+  const translate = drag !== null ? `${drag}px` : open ? '0px' : '-100%';
+  const shade = drag !== null ? 1 + drag / drawer.width() : open ? 1 : 0;
+
+  return (
+    <>
+      <div
+        className={`drawer-backdrop${open || drag !== null ? ' shown' : ''}${drag !== null ? ' dragging' : ''}`}
+        style={{ opacity: shade }}
+        data-testid="drawer-backdrop"
+        onClick={drawer.hide}
+      />
+      <nav
+        ref={drawer.panel}
+        className={`drawer${drag !== null ? ' dragging' : ''}`}
+        aria-label="Menu"
+        aria-hidden={open ? undefined : true}
+        inert={!open}
+        style={{ transform: `translateX(${translate})` }}
+        {...drawer.dragHandlers}
+      >
+        <div className="drawer-header" style={{ height: h(160) }}>
+          <img src="/assets/logos/VelmoraLogo.png" alt="Velmora" />
+        </div>
+        <div style={{ height: 8, flex: 'none' }} />
+        <Cascade key={drawer.opened} className="drawer-entries">
+          {items.map((item) => (
+            <DrawerEntry key={String(item.sira)} item={item} selected={Number(item.sira) === selectedIndex} onTap={() => onEntryTap(item)} />
+          ))}
+          <div key="space-1" style={{ height: 8 }} />
+          <Divider key="divider" color="rgba(255, 255, 255, 0.702)" style={{ margin: 0 }} />
+          <div key="space-2" style={{ height: 8 }} />
+          <div key="logout" className="drawer-logout">
+            <OutlinedButton
+              block
+              color={0xffffffff}
+              style={{ backgroundColor: cssColor(logoutColor), borderColor: cssColor(logoutColor) }}
+              icon={<Icon icon={logOutOutline} size={20} />}
+              onClick={onLogOut}
+            >
+              Log Out
+            </OutlinedButton>
+          </div>
+        </Cascade>
+      </nav>
+    </>
+  );
 }

@@ -1,11 +1,166 @@
-import { w } from '../constants/scale';
+import { useEffect, useState } from 'react';
+import { key, mail } from 'ionicons/icons';
+import { useWillPop, Navigator } from '../app/navigation';
+import { RaisedButton, TextButton } from '../components/buttons';
+import { Cascade } from '../components/cascade';
+import { FaGlyph, Icon } from '../components/icon';
+import { ShadowContainer } from '../components/shadow_container';
+import { TextField } from '../components/text_field';
+import { GlobalColors, errorSnackColor } from '../constants/global_colors';
+import { h, w } from '../constants/scale';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { UI } from '../helpers/ui';
+import { asMap, textOf } from '../models/reader';
+import { getPushToken } from '../services/push_setup';
+import './login.css';
 
-/** The sign-in screen (being built). */
+const labelColor = 0xff192542;
+const serverError = 'Internet Connection / Server Error';
+
+/** Loads the home shell's code while the user types, so that signing in does not wait for it. */
+function usePrefetchShell() {
+  useEffect(() => {
+    const run = () => {
+      import('./drawer_screen').then((m) => m.prefetchShellPages()).catch((e: unknown) => trace('prefetch hata -> ', e));
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(run, { timeout: 1500 });
+      return () => cancelIdleCallback(id);
+    }
+    const t = setTimeout(run, 200);
+    return () => clearTimeout(t);
+  }, []);
+}
+
+/** The sign-in screen, with password recovery by mail. */
 export function Login() {
+  const [userName, setUserName] = useState('');
+  const [password, setPassword] = useState('');
+  const [token, setToken] = useState('');
+  const [hidden, setHidden] = useState(true);
+
+  useEffect(() => {
+    trace('initState Tetiklendi -> login');
+    // tokenAl: the device's push token, sent with the sign-in; the screen does not wait for it.
+    let alive = true;
+    getPushToken()
+      .then((t) => {
+        if (alive && t) setToken(t);
+      })
+      .catch((e: unknown) => trace('tokenAl hata -> ', e));
+    return () => {
+      alive = false;
+    };
+  }, []);
+
+  usePrefetchShell();
+
+  // The system back action does nothing here.
+  useWillPop(() => false);
+
+  const doLogin = async () => {
+    Nubo.hideKeyboard();
+    const un = userName;
+    const pw = password;
+    if (un === '' || pw === '') {
+      UI.showSnack('Error', 'Credentials Are Missing', errorSnackColor, 'error');
+      return;
+    }
+    const progress = UI.getProgressDialog();
+    progress.show();
+    try {
+      const answer = await Nubo.request({ op: 'login', un, pw, token });
+      progress.dismiss();
+      const r = textOf(asMap(answer, 'login answer').r);
+      if (r === '0') UI.showSnack('Error', 'Invalid Credentials', errorSnackColor, 'error');
+      else if (r === '-1') UI.showSnack('Error', 'Your Account Is Not Active Yet', errorSnackColor, 'block');
+      else if (r === '1') {
+        UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
+        Nubo.setLoggedAccountInfo(answer);
+        await Nubo.waitFor();
+        const { DrawerScreen } = await import('./drawer_screen');
+        Navigator.replace(<DrawerScreen />);
+      }
+    } catch (e) {
+      trace('doLogin hata -> ', e);
+      progress.dismiss();
+      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+    }
+  };
+
+  const doIForgetMyPasswordRequest = async () => {
+    Nubo.hideKeyboard();
+    const un = userName;
+    const progress = UI.getProgressDialog();
+    progress.show();
+    try {
+      const answer = await Nubo.request({ op: 'fpw', un });
+      progress.dismiss();
+      const r = textOf(asMap(answer, 'fpw answer').r);
+      if (r === '0') UI.showSnack('Error', 'Please Check Username', errorSnackColor, 'error');
+      else if (r === '1') UI.showSnack('Email Sended', 'Please Check Your Inbox', GlobalColors.success, 'checkCircle', { durationMilisecond: 2000 });
+    } catch (e) {
+      trace('doIForgetMyPasswordRequest hata -> ', e);
+      progress.dismiss();
+      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+    }
+  };
+
+  const eye = (
+    <button type="button" className="icon-button login-eye" aria-label={hidden ? 'Show password' : 'Hide password'} aria-pressed={!hidden} onClick={() => setHidden((v) => !v)}>
+      <FaGlyph glyph={{ style: 'regular', codePoint: hidden ? 61552 : 61550 }} size={16} color={labelColor} />
+    </button>
+  );
+
   return (
-    <div className="screen">
-      <div className="screen-body column" style={{ alignItems: 'center', paddingTop: 'calc(200 * var(--h))' }}>
-        <img src="/assets/logos/VelmoraLogo.png" alt="Velmora" style={{ width: w(400) }} />
+    <div className="screen login-screen">
+      <div className="screen-body">
+        <Cascade className="login-column">
+          <div style={{ height: h(200) }} />
+          <div className="login-logo-row">
+            <img src="/assets/logos/VelmoraLogo.png" alt="Velmora" style={{ width: w(400) }} />
+          </div>
+          <div style={{ height: h(100) }} />
+          <ShadowContainer width={w(600)}>
+            <TextField
+              label="Username"
+              hint="Username"
+              leadingIcon={<Icon icon={mail} />}
+              value={userName}
+              onChange={setUserName}
+              inputMode="email"
+              action="next"
+              autoComplete="username"
+              name="un"
+            />
+          </ShadowContainer>
+          <div style={{ height: h(20) }} />
+          <ShadowContainer width={w(600)}>
+            <TextField
+              label="Password"
+              hint="Password"
+              leadingIcon={<Icon icon={key} />}
+              value={password}
+              onChange={setPassword}
+              obscure={hidden}
+              action="done"
+              autoComplete="current-password"
+              name="pw"
+              suffix={eye}
+            />
+          </ShadowContainer>
+          <div style={{ height: h(50) }} />
+          <RaisedButton style={{ width: w(600) }} onClick={doLogin}>
+            <span className="t-title-large login-button-label">LOGIN</span>
+          </RaisedButton>
+          <div style={{ height: h(10) }} />
+          <div className="login-forgot-row" style={{ width: w(600) }}>
+            <TextButton color={labelColor} onClick={doIForgetMyPasswordRequest}>
+              Forgot Password?
+            </TextButton>
+          </div>
+        </Cascade>
       </div>
     </div>
   );
