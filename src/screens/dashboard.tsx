@@ -1,4 +1,219 @@
-/** Dashboard (being built). */
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { RaisedButton } from '../components/buttons';
+import { Cascade } from '../components/cascade';
+import { Spinner } from '../components/spinner';
+import { errorSnackColor } from '../constants/global_colors';
+import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { UI } from '../helpers/ui';
+import { DashboardData } from '../models/dashboardData';
+import { type EmojiModel, emojiChoices } from '../models/emojiModel';
+import { type JsonValue, JsonReal, isJsonMap, isJsonNumber, numberText, toNumber } from '../models/reader';
+import {
+  AnnualLeaveCard,
+  BirthdaysCard,
+  ClockButtons,
+  ClockDoneNotice,
+  EventsCard,
+  MoodCard,
+  OfficeChoice,
+  PaySlipsCard,
+  PendingExpensesCard,
+  PendingLeavesCard,
+  Spacer,
+} from './dashboard_cards';
+import './dashboard.css';
+
+type Answer = JsonValue | string | undefined;
+
+type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null };
+
+const serverError = (op: string) => `Internet Connection / Server Error (${op})`;
+
+/** True when the answer is an object whose "r" is the number 1. */
+function accepted(answer: Answer): boolean {
+  if (!isJsonMap(answer)) return false;
+  const r = answer.r;
+  return isJsonNumber(r) && toNumber(r) === 1;
+}
+
+/** Loads the dashboard answer as it came; a failed send shows its snack and gives no answer. */
+async function getData(): Promise<Answer> {
+  trace('getData Çalıştı');
+  try {
+    return await Nubo.request({ op: 'get_dashboard', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
+  } catch (e) {
+    trace('getData hata -> ', e);
+    UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
+    return undefined;
+  }
+}
+
+/** The answer read for drawing, or the failed state (with its snack for an answer that cannot be read). */
+function viewOf(answer: Answer): View {
+  if (answer === undefined) return { kind: 'failed' };
+  try {
+    return { kind: 'shown', data: DashboardData.fromAnswer(answer), chosenOffice: null };
+  } catch (e) {
+    trace('getData hata -> ', e);
+    UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
+    return { kind: 'failed' };
+  }
+}
+
+const clockInMessages: Record<string, string> = {
+  [LOCATION_DISABLED]: 'Location services are disabled.',
+  [LOCATION_DENIED]: 'Location permissions are denied.',
+  [LOCATION_DENIED_FOREVER]: 'Location permissions are permanently denied. Please change settings.',
+};
+
+function clockInMessage(e: unknown): string {
+  const text = e instanceof Error ? e.message : String(e);
+  return Object.hasOwn(clockInMessages, text) ? clockInMessages[text] : 'Oops something went wrong.';
+}
+
+/** The home page: mood question, clock in and out, leave figures, events, pending requests, pay slips, birthdays. */
 export function Dashboard() {
-  return null;
+  const [view, setView] = useState<View>({ kind: 'loading' });
+  const [showExpenseAmounts, setShowExpenseAmounts] = useState(false);
+  const [showPaySlipAmounts, setShowPaySlipAmounts] = useState(false);
+  const [moods] = useState<readonly EmojiModel[]>(() => emojiChoices);
+  const dataFuture = useRef<Promise<Answer> | null>(null);
+  const alive = useRef(true);
+
+  /** Starts a fresh load; only the load started last is drawn. */
+  const load = useCallback(() => {
+    if (!alive.current) return;
+    const future = getData();
+    dataFuture.current = future;
+    setView({ kind: 'loading' });
+    void future.then((answer) => {
+      if (!alive.current || dataFuture.current !== future) return;
+      setView(viewOf(answer));
+    });
+  }, []);
+
+  useEffect(() => {
+    alive.current = true;
+    trace('initState Tetiklendi -> dashboard');
+    load();
+    return () => {
+      alive.current = false;
+    };
+  }, [load]);
+
+  const sendHappyAnswer = async (tip: string) => {
+    try {
+      const answer = await Nubo.request({ op: 'set_feeling', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), ne: tip });
+      if (accepted(answer)) load();
+    } catch (e) {
+      trace('sendHappyAnswer hata -> ', e);
+      UI.showSnack('Error', serverError('set_feeling'), errorSnackColor, 'error');
+    }
+  };
+
+  const doClockIn = async (projeId: string) => {
+    const dialog = UI.getProgressDialog();
+    dialog.show();
+    try {
+      const position = await Nubo.determinePosition();
+      const answer = await Nubo.request({
+        op: 'add_clock_in',
+        personel_id: Nubo.getUserId(),
+        sirket_id: Nubo.getCompanyId(),
+        lat: numberText(new JsonReal(position.coords.latitude)),
+        lng: numberText(new JsonReal(position.coords.longitude)),
+        proje_id: projeId,
+      });
+      if (accepted(answer)) load();
+      dialog.dismiss();
+    } catch (e) {
+      dialog.dismiss();
+      trace('doClockIn hata -> ', e);
+      UI.showSnack('Error', clockInMessage(e), errorSnackColor, 'map', { durationMilisecond: 3000 });
+    }
+  };
+
+  const doClockOut = async (timeSheetId: DashboardData['timeSheetId']) => {
+    const dialog = UI.getProgressDialog();
+    dialog.show();
+    try {
+      const answer = await Nubo.request({ op: 'add_clock_out', time_sheet_id: timeSheetId });
+      if (accepted(answer)) load();
+      dialog.dismiss();
+    } catch (e) {
+      dialog.dismiss();
+      trace('doClockOut hata -> ', e);
+      UI.showSnack('Error', serverError('add_clock_out'), errorSnackColor, 'error');
+    }
+  };
+
+  let body: ReactNode;
+  if (view.kind === 'loading') {
+    body = (
+      <div className="dashboard-full">
+        <Spinner />
+      </div>
+    );
+  } else if (view.kind === 'failed') {
+    body = (
+      <div className="dashboard-full dashboard-failed">
+        <p className="dashboard-failed-text">The dashboard could not be loaded.</p>
+        <RaisedButton onClick={load}>Try Again</RaisedButton>
+      </div>
+    );
+  } else {
+    const { data } = view;
+    const secilenProjeId = view.chosenOffice ?? data.secilenProjeId;
+    const cnt = Number(data.cnt);
+    const out = Number(data.out);
+    const done = cnt === 1 && out === 1;
+    const slots: ReactNode[] = [
+      !data.is_voted && <MoodCard key="mood" name={Nubo.getUserName()} moods={moods} quote={data.happySozler} onMood={(tip) => void sendHappyAnswer(tip)} />,
+      data.ofisBilgisiVarMi && data.offices.length >= 2 && (
+        <OfficeChoice
+          key="offices"
+          offices={data.offices}
+          value={secilenProjeId}
+          onChange={(id) => setView((v) => (v.kind === 'shown' && v.data === data ? { ...v, chosenOffice: id } : v))}
+        />
+      ),
+      data.ofisBilgisiVarMi && !done && (
+        <ClockButtons
+          key="clock"
+          clockIn={cnt === 0}
+          clockOut={cnt === 1 && out === 0}
+          enabled={secilenProjeId !== null}
+          onClockIn={() => secilenProjeId !== null && void doClockIn(secilenProjeId)}
+          onClockOut={() => void doClockOut(data.timeSheetId)}
+        />
+      ),
+      data.ofisBilgisiVarMi && !done && <Spacer key="clock-spacer" />,
+      data.ofisBilgisiVarMi && done && <ClockDoneNotice key="done" />,
+      <Spacer key="spacer" />,
+      <AnnualLeaveCard key="leave" used={data.usedLeave} left={data.leftLeave} />,
+      data.events.length > 0 && <EventsCard key="events" events={data.events} />,
+      data.pendingExpenses.length > 0 && (
+        <PendingExpensesCard
+          key="expenses"
+          expenses={data.pendingExpenses}
+          currency={data.currency}
+          shown={showExpenseAmounts}
+          onToggle={() => setShowExpenseAmounts((s) => !s)}
+        />
+      ),
+      data.pendingLeaves.length > 0 && <PendingLeavesCard key="leaves" leaves={data.pendingLeaves} />,
+      data.payslips.length > 0 && (
+        <PaySlipsCard key="payslips" payslips={data.payslips} shown={showPaySlipAmounts} onToggle={() => setShowPaySlipAmounts((s) => !s)} />
+      ),
+      data.birthdays.length > 0 && <BirthdaysCard key="birthdays" birthdays={data.birthdays} />,
+    ];
+    body = <Cascade className="dashboard-column">{slots}</Cascade>;
+  }
+
+  return (
+    <div className="dashboard" data-state={view.kind}>
+      {body}
+    </div>
+  );
 }

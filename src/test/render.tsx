@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
 import { RootApp } from '../app/app_start';
+import { Navigator } from '../app/navigation';
 
 let mounted: { root: Root; host: HTMLElement } | null = null;
 
@@ -10,6 +11,8 @@ function unmount() {
   mounted.root.unmount();
   mounted.host.remove();
   mounted = null;
+  // The stack outlives the root: empty it, so the next app does not mount this test's screens again.
+  Navigator.start(null);
 }
 
 afterEach(unmount);

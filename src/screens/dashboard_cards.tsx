@@ -1,0 +1,320 @@
+import { useState, type PointerEvent } from 'react';
+import { person } from 'ionicons/icons';
+import { RaisedButton } from '../components/buttons';
+import { CardDefault } from '../components/card_detault';
+import { Dropdown } from '../components/dropdown';
+import { FaGlyph, Icon } from '../components/icon';
+import { RichTextLabel } from '../components/rich_text_label';
+import { ShadowContainerNoPadding } from '../components/shadow_container_without_padding';
+import { Divider } from '../components/spinner';
+import { TextLabel } from '../components/text_label';
+import { GlobalColors, cssColor } from '../constants/global_colors';
+import { GlobalPaddings } from '../constants/global_paddings';
+import { h, w } from '../constants/scale';
+import type { BirthdayEntry, Office, PaySlipEntry } from '../models/dashboardData';
+import type { EmojiModel } from '../models/emojiModel';
+import type { HappySozlerModel } from '../models/happySozlerModel';
+import type { PendingExspenseDashboardModel } from '../models/pendingExspenseDashboardModel';
+import type { PendingLeaveDashboardModel } from '../models/pendingLeaveDashboardModel';
+import type { UpcomingEvent } from '../models/upcomingEvent';
+
+const HIDDEN_AMOUNT = '******';
+const EYE_OPEN = { style: 'regular', codePoint: 61550 } as const;
+const EYE_CROSSED = { style: 'regular', codePoint: 61552 } as const;
+
+/** A gap 20 height units high. */
+export const Spacer = () => <div className="dashboard-spacer" style={{ height: h(20) }} />;
+
+/** A whole number of days: the figure truncated toward zero. */
+export const wholeDays = (x: number): string => String(Math.trunc(x) || 0);
+
+// ---- mood question ----
+
+type Splash = { id: number; x: number; y: number; size: number };
+
+/** One mood choice: the emoji on a flat card, with an ink splash where it is tapped. */
+function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {
+  const [splashes, setSplashes] = useState<Splash[]>([]);
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    const r = e.currentTarget.getBoundingClientRect();
+    const x = e.clientX - r.left;
+    const y = e.clientY - r.top;
+    const size = 2 * Math.hypot(Math.max(x, r.width - x), Math.max(y, r.height - y));
+    setSplashes((s) => [...s, { id: e.timeStamp + Math.random(), x, y, size }]);
+  };
+  return (
+    <button type="button" className="card mood-choice" style={{ padding: GlobalPaddings.cardPaddingsAll }} onPointerDown={onPointerDown} onClick={onTap}>
+      {splashes.map((s) => (
+        <span
+          key={s.id}
+          className="ink-splash"
+          style={{ left: s.x - s.size / 2, top: s.y - s.size / 2, width: s.size, height: s.size, backgroundColor: cssColor(GlobalColors.primary) }}
+          onAnimationEnd={() => setSplashes((all) => all.filter((o) => o.id !== s.id))}
+        />
+      ))}
+      <span className="mood-emoji t-display-small">{mood.text}</span>
+    </button>
+  );
+}
+
+export function MoodCard({ name, moods, quote, onMood }: { name: string; moods: readonly EmojiModel[]; quote: HappySozlerModel; onMood: (tip: string) => void }) {
+  return (
+    <CardDefault className="mood-card" style={{ marginBottom: h(20) }}>
+      <div className="mood-greeting">{`Hi ${name}, How are you today ?`}</div>
+      <div className="mood-choices">
+        {moods.map((m) => (
+          <MoodChoice key={m.index} mood={m} onTap={() => onMood(m.tip)} />
+        ))}
+      </div>
+      <div className="mood-quote">
+        <div className="mood-quote-text t-label-small">{quote.txt}</div>
+        <div className="mood-quote-who t-label-medium">{`- ${quote.kim}`}</div>
+      </div>
+    </CardDefault>
+  );
+}
+
+// ---- clock in and out ----
+
+export function OfficeChoice({ offices, value, onChange }: { offices: readonly Office[]; value: string | null; onChange: (id: string) => void }) {
+  return (
+    <div className="card dashboard-elevated" style={{ padding: w(10) }}>
+      <div>Offices</div>
+      <div className="card dashboard-elevated office-select" style={{ padding: w(10) }}>
+        <Dropdown
+          label="Offices"
+          hint="Select Office"
+          underline={false}
+          menuElevation={6}
+          value={value}
+          onChange={onChange}
+          items={offices.map((o) => ({ value: o.id, label: o.ad, name: o.ad }))}
+        />
+      </div>
+    </div>
+  );
+}
+
+export function ClockButtons({
+  clockIn,
+  clockOut,
+  enabled,
+  onClockIn,
+  onClockOut,
+}: {
+  clockIn: boolean;
+  clockOut: boolean;
+  enabled: boolean;
+  onClockIn: () => void;
+  onClockOut: () => void;
+}) {
+  return (
+    <div className="clock-buttons">
+      {clockIn && (
+        <RaisedButton block disabled={!enabled} color={enabled ? GlobalColors.success : undefined} onClick={onClockIn}>
+          Clock In
+        </RaisedButton>
+      )}
+      {clockOut && (
+        <RaisedButton block disabled={!enabled} color={enabled ? GlobalColors.danger : undefined} onClick={onClockOut}>
+          Clock Out
+        </RaisedButton>
+      )}
+    </div>
+  );
+}
+
+export function ClockDoneNotice() {
+  return (
+    <div className="card clock-done" style={{ backgroundColor: cssColor(GlobalColors.primaryLight), padding: GlobalPaddings.cardPaddingsAll }}>
+      You Did Clock-in And Clock-out
+    </div>
+  );
+}
+
+// ---- figures and lists ----
+
+export function AnnualLeaveCard({ used, left }: { used: number; left: number }) {
+  return (
+    <div>
+      <CardDefault>
+        <TextLabel text="Used Annual Leaves" textAlign="start" />
+        <div className="leave-figure">{wholeDays(used)}</div>
+        <Divider />
+        <TextLabel text="Remaining Annual Leaves" textAlign="start" />
+        <div className="leave-figure">{wholeDays(left)}</div>
+      </CardDefault>
+      <Spacer />
+    </div>
+  );
+}
+
+export function EventsCard({ events }: { events: readonly UpcomingEvent[] }) {
+  return (
+    <div>
+      <CardDefault>
+        <TextLabel text={`Last ${events.length} Upcoming Event`} textAlign="start" />
+        {events.map((e, i) => {
+          const oneDay = e.basla === e.bitis;
+          return (
+            <CardDefault key={i} className="dashboard-item">
+              <div className="event-title">{e.baslik}</div>
+              <Divider />
+              <div className="event-times">
+                <RichTextLabel label="Start : " value={oneDay ? `${e.basla} ${e.basla_zaman} - ${e.bitis_zaman}` : `${e.basla} ${e.basla_zaman}`} color={GlobalColors.primary} />
+                {!oneDay && <RichTextLabel label="End : " value={`${e.bitis} ${e.bitis_zaman}`} color={GlobalColors.primary} />}
+              </div>
+            </CardDefault>
+          );
+        })}
+      </CardDefault>
+      <Spacer />
+    </div>
+  );
+}
+
+/** The eye that shows or hides a card's amounts: open while they are hidden, struck through while shown. */
+function AmountsSwitch({ shown, label, onToggle }: { shown: boolean; label: string; onToggle: () => void }) {
+  return (
+    <button type="button" className="amounts-switch" aria-label={label} aria-pressed={shown} onClick={onToggle}>
+      <FaGlyph glyph={shown ? EYE_CROSSED : EYE_OPEN} size={16} color={GlobalColors.primaryDark} />
+    </button>
+  );
+}
+
+export function PendingExpensesCard({
+  expenses,
+  currency,
+  shown,
+  onToggle,
+}: {
+  expenses: readonly PendingExspenseDashboardModel[];
+  currency: string;
+  shown: boolean;
+  onToggle: () => void;
+}) {
+  const n = expenses.length;
+  return (
+    <div>
+      <CardDefault>
+        <div className="card-header-row">
+          <TextLabel text={`Last ${n} Pending Expense${n === 1 ? '' : 's'}`} textAlign="start" />
+          <AmountsSwitch shown={shown} label="Expense amounts" onToggle={onToggle} />
+        </div>
+        {expenses.map((x, i) => (
+          <CardDefault key={i} className="dashboard-item">
+            <div className="list-tile">
+              <div className="list-tile-main">
+                <div className="list-tile-title">{x.tipAd}</div>
+                <div className="list-tile-subtitle">
+                  <div>{x.firma}</div>
+                  <div>{x.tarih}</div>
+                </div>
+              </div>
+              <div className="list-tile-trailing expense-amount">{shown ? `${x.miktar} ${currency}` : HIDDEN_AMOUNT}</div>
+            </div>
+          </CardDefault>
+        ))}
+      </CardDefault>
+      <Spacer />
+    </div>
+  );
+}
+
+export function PendingLeavesCard({ leaves }: { leaves: readonly PendingLeaveDashboardModel[] }) {
+  return (
+    <div>
+      <CardDefault>
+        <TextLabel text="Pending Leaves" textAlign="start" />
+        {leaves.map((l, i) => {
+          const oneDay = Number(l.gun) === 1;
+          return (
+            <CardDefault key={i} className="dashboard-item">
+              <div className="list-tile">
+                <div className="list-tile-main">
+                  <div className="list-tile-title">{l.izin_tip_ad}</div>
+                  <div className="list-tile-subtitle">{Number(l.is_paid) === 1 ? 'Paid' : 'Unpaid'}</div>
+                </div>
+                <div className="list-tile-trailing leave-days">
+                  <div>{`${String(l.gun)} ${oneDay ? 'Day' : 'Days'}`}</div>
+                  <div>{l.basla}</div>
+                  {!oneDay && <div>{l.bitis}</div>}
+                </div>
+              </div>
+            </CardDefault>
+          );
+        })}
+      </CardDefault>
+      <Spacer />
+    </div>
+  );
+}
+
+export function PaySlipsCard({ payslips, shown, onToggle }: { payslips: readonly PaySlipEntry[]; shown: boolean; onToggle: () => void }) {
+  return (
+    <div>
+      <CardDefault>
+        <div className="card-header-row">
+          <TextLabel text="Pay Slips" textAlign="start" />
+          <AmountsSwitch shown={shown} label="Pay slip amounts" onToggle={onToggle} />
+        </div>
+        <div className="payslip-grid">
+          {payslips.map((p, i) => (
+            <CardDefault key={i} className="payslip-cell">
+              <div className="list-tile">
+                <div className="list-tile-main">
+                  <div className="list-tile-title">{p.bPeriod}</div>
+                  <div className="list-tile-subtitle">{shown ? `${p.bToplam} ${p.bKur}` : HIDDEN_AMOUNT}</div>
+                </div>
+              </div>
+            </CardDefault>
+          ))}
+        </div>
+      </CardDefault>
+      <Spacer />
+    </div>
+  );
+}
+
+/** A birthday photo; a neutral placeholder while it loads or when it cannot be loaded. */
+function BirthdayPhoto({ src, alt }: { src: string; alt: string }) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  return (
+    <ShadowContainerNoPadding style={{ width: w(80), height: w(80), flex: 'none' }}>
+      <div className="birthday-photo" data-photo={state}>
+        {state !== 'loaded' && (
+          <span className="birthday-photo-placeholder">
+            <Icon icon={person} size={w(44)} />
+          </span>
+        )}
+        {state !== 'failed' && src !== '' && (
+          <img src={src} alt={alt} onLoad={() => setState('loaded')} onError={() => setState('failed')} style={state === 'loaded' ? undefined : { opacity: 0 }} />
+        )}
+      </div>
+    </ShadowContainerNoPadding>
+  );
+}
+
+export function BirthdaysCard({ birthdays }: { birthdays: readonly BirthdayEntry[] }) {
+  return (
+    <div>
+      <CardDefault>
+        <TextLabel text="Upcoming Birthdays" textAlign="start" />
+        {birthdays.map((b, i) => (
+          <CardDefault key={i} className="dashboard-item">
+            <div className="birthday-row" style={{ gap: GlobalPaddings.cardPaddingsVertical }}>
+              <BirthdayPhoto src={b.img} alt={b.kim} />
+              <div className="birthday-text">
+                <div>{b.kim}</div>
+                <div className="birthday-kalan" style={{ color: b.kalan === 'Today' ? cssColor(GlobalColors.primaryLight) : '#000000' }}>
+                  {b.kalan}
+                </div>
+              </div>
+            </div>
+          </CardDefault>
+        ))}
+      </CardDefault>
+      <Spacer />
+    </div>
+  );
+}
