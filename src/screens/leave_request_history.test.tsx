@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { GlobalColors } from '../constants/global_colors';
@@ -20,7 +20,7 @@ const approved = (id: number, gun: number | string, changes: Record<string, unkn
 const lines = (card: Element) => Array.from(card.querySelectorAll('.rich-text-label')).map((p) => p.textContent);
 const cards = () => Array.from(document.querySelectorAll('.request-card'));
 
-let snacks: ReturnType<typeof vi.spyOn<typeof UI, 'showSnack'>>;
+let snacks: MockInstance<typeof UI.showSnack>;
 beforeEach(async () => {
   await signInTestAccount();
   snacks = vi.spyOn(UI, 'showSnack');

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { useTraceForTests } from '../helpers/trace';
@@ -33,7 +33,7 @@ const valueOf = (id: number, label: string) => {
   return line.querySelector('span')!;
 };
 
-let snacks: ReturnType<typeof vi.spyOn<typeof UI, 'showSnack'>>;
+let snacks: MockInstance<typeof UI.showSnack>;
 let traces: string[];
 let restoreTrace: () => void;
 

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
@@ -75,7 +75,7 @@ const choose = async (id: number, entry: string) => {
 };
 const reasonField = () => page.getByRole('dialog', { name: 'Reject Reason' }).getByRole('textbox');
 
-let snacks: ReturnType<typeof vi.spyOn<typeof UI, 'showSnack'>>;
+let snacks: MockInstance<typeof UI.showSnack>;
 beforeEach(async () => {
   await signInTestAccount({ manager: true });
   snacks = vi.spyOn(UI, 'showSnack');
