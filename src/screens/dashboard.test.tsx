@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cascadeStepMs } from '../components/cascade';
 import { useTraceForTests } from '../helpers/trace';
+import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
@@ -36,6 +37,8 @@ beforeEach(async () => {
 });
 afterEach(() => {
   snacks.mockRestore();
+  // Snacks left in the queue would hide the next test's snack.
+  for (const s of overlays.snapshot().snacks) overlays.snackDone(s.id);
   restoreTrace();
 });
 
