@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cascadeStepMs } from '../components/cascade';
 import { useTraceForTests } from '../helpers/trace';
@@ -25,7 +25,7 @@ const css = (el: Element, prop: string) => getComputedStyle(el).getPropertyValue
 const count = (posted: { op: string }[], op: string) => posted.filter((p) => p.op === op).length;
 const shown = () => expect.element(page.getByText('Used Annual Leaves')).toBeVisible();
 
-let snacks: ReturnType<typeof vi.spyOn<typeof UI, 'showSnack'>>;
+let snacks: MockInstance<typeof UI.showSnack>;
 let traces: unknown[][];
 let restoreTrace: () => void;
 

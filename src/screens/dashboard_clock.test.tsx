@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type MockInstance } from 'vitest';
 import { page } from 'vitest/browser';
 import { overlays } from '../app/overlay_store';
 import { useTraceForTests } from '../helpers/trace';
@@ -26,13 +26,13 @@ function fakeLocation(coords: Coords = { latitude: 25.2048, longitude: 55 }, ove
     requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
     getCurrentPosition: async () => ({
       timestamp: Date.now(),
-      coords: { ...coords, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null },
+      coords: { ...coords, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
     }),
     ...over,
   };
 }
 
-let snacks: ReturnType<typeof vi.spyOn<typeof UI, 'showSnack'>>;
+let snacks: MockInstance<typeof UI.showSnack>;
 let restoreLocation: () => void = () => {};
 const useLocation = (fake: LocationFacility) => {
   restoreLocation();
