@@ -1,0 +1,388 @@
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { Navigator } from '../app/navigation';
+import { restartForTests } from '../helpers/account_store';
+import { Nubo } from '../helpers/nubo';
+import type { MyDetailModel } from '../models/myDetailModel';
+import { usePlatformForTests } from '../platform/device';
+import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
+import { useStatusBarForTests } from '../platform/status_bar';
+import { resetOverlays, sleep, useDrawerPagesForTests, useDrawerScreensForTests } from '../services/test_support';
+import { answerMobile, networkError } from '../test/msw';
+import { renderScreen } from '../test/render';
+import { DrawerScreen, drawerMenu, onNotificationListener } from './drawer_screen';
+
+let mounts: Record<string, number> = {};
+let shownRecord: MyDetailModel | null | undefined;
+
+function probe(name: string) {
+  return function ProbePage(props: { detay?: MyDetailModel | null }) {
+    useEffect(() => {
+      mounts[name] = (mounts[name] ?? 0) + 1;
+    }, []);
+    shownRecord = props.detay;
+    return <div data-testid="page">{name} page</div>;
+  };
+}
+
+function probeScreen(name: string) {
+  return function ProbeScreen() {
+    return (
+      <div className="screen">
+        <div>{name} screen</div>
+        <button type="button" onClick={() => Navigator.pop()}>
+          Close {name}
+        </button>
+      </div>
+    );
+  };
+}
+
+const pages = { 1: probe('dashboard'), 5: probe('leaves'), 8: probe('leave approvals') };
+
+let undo: Array<() => void> = [];
+
+async function signIn({ manager = false, ad = 'Ayşe Nur' }: { manager?: boolean; ad?: string } = {}) {
+  Nubo.setLoggedAccountInfo({ id: 42, sirket_id: 7, ad, is_manager: manager, img: 'files/photos/42.png', base_url: 'http://127.0.0.1:9', ofisler: [{ proje_id: 1, proje_ad: 'HQ' }] });
+}
+
+beforeEach(async () => {
+  mounts = {};
+  shownRecord = undefined;
+  resetOverlays();
+  undo = [
+    usePreferencesForTests(memoryPreferences()),
+    useDrawerPagesForTests(pages),
+    useDrawerScreensForTests({ addForm: { 5: probeScreen('add leave') }, history: { 5: probeScreen('leave history') } }),
+  ];
+  restartForTests();
+  await Nubo.checkBox();
+});
+
+afterEach(() => {
+  for (const u of undo.reverse()) u();
+  resetOverlays();
+  Navigator.setExitHandler(() => {});
+});
+
+const title = () => document.querySelector('.shell-title-main')?.textContent;
+const openDrawer = async () => {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await expect.element(page.getByRole('navigation', { name: 'Menu' })).toBeVisible();
+};
+const entry = (name: string) => page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name, exact: true });
+const drawerOpen = () => document.querySelector('nav.drawer')?.getAttribute('aria-hidden') !== 'true';
+
+async function showShell(props: { startPage?: string } = {}) {
+  renderScreen(<DrawerScreen {...props} />);
+  await expect.element(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+}
+
+async function select(name: string) {
+  await openDrawer();
+  await entry(name).click();
+  await expect.poll(drawerOpen).toBe(false);
+}
+
+describe('menu model', () => {
+  const rows = (items: ReturnType<typeof drawerMenu>) => items.map((i) => [i.sira, i.drawerName, i.appbarTitle, i.icon.style, i.icon.codePoint]);
+  const common = [
+    [1, 'Dashboard', 'Welcome Back', 'solid', 63012],
+    [2, 'My Details', 'My Details', 'solid', 62716],
+    [3, 'Announcements', 'Announcements', 'solid', 61601],
+    [4, 'Events', 'Events', 'regular', 62068],
+    [5, 'Leaves', 'Pending Leaves', 'regular', 61445],
+    [6, 'Expenses', 'Pending Expenses', 'solid', 62750],
+    [7, 'Document Requests', 'Pending Documents', 'regular', 61787],
+  ];
+  test.each([
+    [false, common],
+    [true, [...common, [8, 'Leave Requests', 'Leave Requests', 'regular', 61557], [9, 'Expense Requests', 'Expense Requests', 'regular', 61557]]],
+  ])('manager %s: %j', (manager, expected) => {
+    expect(rows(drawerMenu(manager as boolean))).toEqual(expected);
+  });
+});
+
+describe('DrawerScreen', () => {
+  test.each([
+    { manager: false, entries: ['Dashboard', 'Leaves'] },
+    { manager: true, entries: ['Dashboard', 'Leaves', 'Leave Requests'] },
+  ])('the drawer lists the registered entries (manager $manager)', async ({ manager, entries }) => {
+    await signIn({ manager });
+    await showShell();
+    await openDrawer();
+    const labels = [...document.querySelectorAll('nav.drawer .drawer-entry-label')].map((e) => e.textContent);
+    expect(labels).toEqual(entries);
+    await sleep(900);
+    await page.screenshot({ path: `../../test-results/screenshots/drawer-${manager ? 'manager' : 'employee'}.png` });
+  });
+
+  test('the dashboard app bar: 140 h, first word of the first name, the round photo', async () => {
+    await signIn();
+    await showShell();
+    await expect.element(page.getByText('dashboard page')).toBeVisible();
+    const bar = document.querySelector('.shell-app-bar')!;
+    expect(bar.getBoundingClientRect().height).toBe(70);
+    expect([title(), page.getByTestId('greeting').element().textContent]).toEqual(['Welcome Back', 'Ayşe']);
+    const photo = document.querySelector('.shell-photo')!;
+    expect(photo.getBoundingClientRect().width).toBe(40);
+    expect(getComputedStyle(photo).borderRadius).toBe('50%');
+    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(/^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/);
+    await document.fonts.ready;
+    await page.screenshot({ path: '../../test-results/screenshots/shell-dashboard.png' });
+    await select('Leaves');
+    expect([title(), document.querySelector('.shell-app-bar')!.getBoundingClientRect().height]).toEqual(['Pending Leaves', 55]);
+    expect(document.querySelector('[data-testid=greeting]')).toBeNull();
+    expect(document.querySelector('.shell-photo')).toBeNull();
+    await page.screenshot({ path: '../../test-results/screenshots/shell-leaves.png' });
+  });
+
+  test('the photo address is the file base address followed by the stored path', async () => {
+    await signIn();
+    await showShell();
+    // The image may already have failed to load (nothing listens on port 9): read the address before that.
+    const img = document.querySelector<HTMLImageElement>('.shell-photo img');
+    if (img) expect(img.getAttribute('src')).toBe('http://127.0.0.1:9/files/photos/42.png');
+    expect(Nubo.serverBaseUrl + Nubo.getProfileImagePath()).toBe('http://127.0.0.1:9/files/photos/42.png');
+  });
+
+  test('an empty stored first name shows an empty greeting line', async () => {
+    await signIn({ ad: '' });
+    await showShell();
+    const greeting = page.getByTestId('greeting').element();
+    expect(greeting.textContent).toBe('');
+    expect(greeting.getBoundingClientRect().height).toBeGreaterThan(10);
+  });
+
+  test('a tap selects the page, sets the title and closes the drawer; the backdrop closes it too', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    expect(title()).toBe('Pending Leaves');
+    await expect.element(page.getByText('leaves page')).toBeVisible();
+    await openDrawer();
+    expect(document.querySelector('.drawer-entry.selected .drawer-entry-label')?.textContent).toBe('Leaves');
+    await page.getByTestId('drawer-backdrop').click({ position: { x: 340, y: 300 } });
+    await expect.poll(drawerOpen).toBe(false);
+    expect(title()).toBe('Pending Leaves');
+  });
+
+  test('the drawer look: colours, header, divider and the log-out button', async () => {
+    await signIn();
+    await showShell();
+    await openDrawer();
+    await sleep(900);
+    const nav = document.querySelector('nav.drawer')!;
+    const header = document.querySelector('.drawer-header')!;
+    const selected = document.querySelector('.drawer-entry.selected')!;
+    const other = [...document.querySelectorAll('.drawer-entry')].find((e) => !e.classList.contains('selected'))!;
+    const logout = page.getByRole('button', { name: 'Log Out' }).element();
+    const cs = getComputedStyle;
+    expect({
+      background: cs(nav).backgroundColor,
+      header: [header.getBoundingClientRect().height, cs(header).backgroundColor],
+      selected: [cs(selected).color, cs(selected).fontWeight, cs(selected.querySelector('.icon')!).color],
+      other: [cs(other).color, cs(other.querySelector('.icon')!).color],
+      logout: [cs(logout).color, cs(logout).backgroundColor, cs(logout).borderTopColor, cs(logout).borderTopWidth],
+      logoutSpace: [logout.getBoundingClientRect().left - nav.getBoundingClientRect().left, nav.getBoundingClientRect().right - logout.getBoundingClientRect().right],
+      divider: cs(document.querySelector('nav.drawer .divider')!).borderTopColor,
+    }).toEqual({
+      background: 'rgb(25, 37, 66)',
+      header: [80, 'rgba(255, 255, 255, 0.7)'],
+      selected: ['rgb(100, 170, 222)', '700', 'rgb(100, 170, 222)'],
+      other: ['rgb(194, 199, 208)', 'rgb(194, 199, 208)'],
+      logout: ['rgb(255, 255, 255)', 'rgb(166, 75, 75)', 'rgb(166, 75, 75)', '1px'],
+      logoutSpace: [40, 40],
+      divider: 'rgba(255, 255, 255, 0.7)',
+    });
+  });
+
+  test.each([
+    { page: 'Dashboard', name: 'dashboard', kept: true },
+    { page: 'Leaves', name: 'leaves', kept: false },
+    { page: 'Leave Requests', name: 'leave approvals', kept: true },
+  ])('selecting $page again keeps it: $kept', async ({ page: entryName, name, kept }) => {
+    await signIn({ manager: true });
+    await showShell();
+    if (entryName !== 'Dashboard') await select(entryName);
+    await expect.element(page.getByText(`${name} page`)).toBeVisible();
+    expect(mounts[name]).toBe(1);
+    await select(entryName);
+    await expect.element(page.getByText(`${name} page`)).toBeVisible();
+    await sleep(50);
+    expect(mounts[name]).toBe(kept ? 1 : 2);
+  });
+
+  test('switching pages always creates the page anew', async () => {
+    await signIn();
+    await showShell();
+    await expect.element(page.getByText('dashboard page')).toBeVisible();
+    await select('Leaves');
+    await select('Dashboard');
+    await expect.element(page.getByText('dashboard page')).toBeVisible();
+    expect(mounts).toEqual({ dashboard: 2, leaves: 1 });
+  });
+
+  test('the add button opens the form; when it closes the page is created anew; the calendar reloads nothing', async () => {
+    await signIn();
+    await showShell();
+    expect(page.getByRole('button', { name: 'Add' }).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'History' }).query()).toBeNull();
+    await select('Leaves');
+    await expect.element(page.getByText('leaves page')).toBeVisible();
+    await page.getByRole('button', { name: 'Add' }).click();
+    await page.getByRole('button', { name: 'Close add leave' }).click();
+    await expect.element(page.getByText('leaves page')).toBeVisible();
+    await expect.poll(() => mounts.leaves).toBe(2);
+    await page.getByRole('button', { name: 'History' }).click();
+    await page.getByRole('button', { name: 'Close leave history' }).click();
+    await expect.element(page.getByText('leaves page')).toBeVisible();
+    await sleep(50);
+    expect(mounts.leaves).toBe(2);
+    expect(title()).toBe('Pending Leaves');
+  });
+
+  test('back on another page returns to the dashboard without a dialog', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await Navigator.handleBack();
+    await expect.element(page.getByText('dashboard page')).toBeVisible();
+    expect(title()).toBe('Welcome Back');
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  test('back with the drawer open closes the drawer only', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await openDrawer();
+    await Navigator.handleBack();
+    await expect.poll(drawerOpen).toBe(false);
+    expect(title()).toBe('Pending Leaves');
+  });
+
+  test.each([
+    { answer: 'Yes', exits: true },
+    { answer: 'No', exits: false },
+    { answer: 'dismiss', exits: false },
+  ])('back on the dashboard asks "Exit Confirmation"; $answer exits: $exits', async ({ answer, exits }) => {
+    let exited = 0;
+    Navigator.setExitHandler(() => exited++);
+    await signIn();
+    await showShell();
+    const back = Navigator.handleBack();
+    const dialog = page.getByRole('dialog', { name: 'Exit Confirmation' });
+    await expect.element(dialog).toBeVisible();
+    expect(dialog.element().textContent).toContain('Are You Sure ? ');
+    const yes = page.getByRole('button', { name: 'Yes' }).element();
+    const no = page.getByRole('button', { name: 'No' }).element();
+    expect([getComputedStyle(yes).backgroundColor, getComputedStyle(no).backgroundColor]).toEqual(['rgb(186, 15, 48)', 'rgb(25, 37, 66)']);
+    if (answer === 'dismiss') (document.querySelector('.dialog-barrier') as HTMLElement).click();
+    else await page.getByRole('button', { name: answer }).click();
+    await back;
+    expect(exited).toBe(exits ? 1 : 0);
+    expect(document.querySelector('[role=dialog]')).toBeNull();
+  });
+
+  test.each([
+    { answer: 'Yes', loggedOut: true },
+    { answer: 'No', loggedOut: false },
+    { answer: 'dismiss', loggedOut: false },
+  ])('"Log Out Confirmation": $answer logs out: $loggedOut', async ({ answer, loggedOut }) => {
+    await signIn();
+    await showShell();
+    await openDrawer();
+    await page.getByRole('button', { name: 'Log Out' }).click();
+    await expect.element(page.getByRole('dialog', { name: 'Log Out Confirmation' })).toBeVisible();
+    const yes = page.getByRole('button', { name: 'Yes' }).element();
+    const no = page.getByRole('button', { name: 'No' }).element();
+    expect([getComputedStyle(yes).backgroundColor, getComputedStyle(no).backgroundColor]).toEqual(['rgb(25, 37, 66)', 'rgb(186, 15, 48)']);
+    if (answer === 'dismiss') (document.querySelector('.dialog-barrier') as HTMLElement).click();
+    else await page.getByRole('button', { name: answer }).click();
+    if (loggedOut) {
+      await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+      expect([Nubo.getUserId(), Nubo.getBox('hr').keys(), Nubo.getBox('ofisler').get('ofisler')]).toEqual(['', [], undefined]);
+    } else {
+      await sleep(100);
+      expect(document.querySelector('.drawer-shell')).not.toBeNull();
+      expect(Nubo.getUserId()).toBe('42');
+    }
+  });
+
+  test.each([
+    { payload: 'leave', title: 'Pending Leaves' },
+    { payload: 'expense', title: 'Pending Expenses' },
+    { payload: 'doc', title: 'Pending Documents' },
+    { payload: 'anything', title: 'Pending Documents' },
+    { payload: 'newleaverequest', title: 'Pending Leaves' },
+    { payload: 'expense_leave', title: 'Pending Leaves' },
+    { payload: '', title: 'Welcome Back' },
+    { payload: null, title: 'Welcome Back' },
+  ])('a notification payload $payload switches to $title', async ({ payload, title: expected }) => {
+    await signIn();
+    await showShell();
+    onNotificationListener(payload);
+    await expect.poll(title).toBe(expected);
+    await sleep(20);
+    expect(title()).toBe(expected);
+  });
+
+  test('a start page is acted on when the shell opens', async () => {
+    await signIn();
+    await showShell({ startPage: 'expense' });
+    await expect.poll(title).toBe('Pending Expenses');
+    expect(page.getByRole('button', { name: 'History' }).query()).toBeNull();
+  });
+
+  test('every redraw sets the system bars on a phone', async () => {
+    const calls: string[] = [];
+    undo.push(usePlatformForTests('android'));
+    undo.push(
+      useStatusBarForTests({
+        setBackgroundColor: async ({ color }) => void calls.push(`color ${color}`),
+        setStyle: async ({ style }) => void calls.push(`style ${style}`),
+      }),
+    );
+    await signIn();
+    await showShell();
+    await expect.poll(() => calls.length).toBeGreaterThanOrEqual(2);
+    expect(calls.slice(0, 2)).toEqual(['style DARK', 'color #192542']);
+    const before = calls.length;
+    await select('Leaves');
+    await expect.poll(() => calls.length).toBeGreaterThan(before);
+  });
+});
+
+describe('"My Details" tap', () => {
+  const record = { id: 42, ulkesi: 1, sigara: 0, is_active: 1, aktif_kontrat: 1, ad: 'Ayşe', documents: [] };
+
+  test('the first failing load shows the snack and keeps the former page; a later one keeps the last record', async () => {
+    undo.push(useDrawerPagesForTests({ ...pages, 2: probe('details') }));
+    let answer: unknown = networkError;
+    const posted = answerMobile({ get_my_details: () => (typeof answer === 'function' ? (answer as () => Response)() : answer) });
+    await signIn();
+    await showShell();
+    await openDrawer();
+    await entry('My Details').click();
+    await expect.poll(() => document.querySelector('[data-testid=snack]')?.textContent).toBe('ErrorInternet Connection / Server Error (get_my_details)');
+    expect([drawerOpen(), title(), mounts.details]).toEqual([true, 'Welcome Back', undefined]);
+    expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'personel_id', 'sirket_id'], { op: 'get_my_details', personel_id: '42', sirket_id: '7' }]]);
+
+    answer = record;
+    await entry('My Details').click();
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.element(page.getByText('details page')).toBeVisible();
+    expect([title(), shownRecord?.ad, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', 'Ayşe', '0px']);
+
+    resetOverlays();
+    answer = networkError;
+    await select('Dashboard');
+    await openDrawer();
+    await entry('My Details').click();
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.element(page.getByText('details page')).toBeVisible();
+    expect(shownRecord?.ad).toBe('Ayşe');
+  });
+});

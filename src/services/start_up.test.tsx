@@ -1,0 +1,127 @@
+import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import type { Root } from 'react-dom/client';
+import { Navigator } from '../app/navigation';
+import { useServiceOriginForTests } from '../config';
+import { restartForTests, whenWritten } from '../helpers/account_store';
+import { Nubo } from '../helpers/nubo';
+import { useTraceForTests } from '../helpers/trace';
+import { useAppForTests, type AppFacility } from '../platform/app';
+import { usePlatformForTests } from '../platform/device';
+import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
+import { usePushForTests } from './push_setup';
+import { main } from './start_up';
+import { resetOverlays, useDrawerPagesForTests } from './test_support';
+
+let undo: Array<() => void> = [];
+let started: { root: Root; host: HTMLElement } | null = null;
+let traces: string[] = [];
+
+function Home() {
+  return <div>home page</div>;
+}
+
+/** Stores the given "hr" values as an earlier run would have, then forgets the open boxes as a restart does. */
+async function stored(values: Record<string, string | boolean>) {
+  await Nubo.checkBox();
+  for (const [k, v] of Object.entries(values)) Nubo.getBox('hr').put(k, v);
+  await whenWritten();
+  restartForTests();
+}
+
+async function start() {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const { name, root } = await main(host);
+  started = { root, host };
+  return name;
+}
+
+beforeEach(() => {
+  traces = [];
+  resetOverlays();
+  undo = [
+    usePreferencesForTests(memoryPreferences()),
+    useDrawerPagesForTests({ 1: Home }),
+    useTraceForTests((parts) => traces.push(parts.map(String).join(' '))),
+  ];
+  restartForTests();
+});
+
+afterEach(() => {
+  started?.root.unmount();
+  started?.host.remove();
+  started = null;
+  Navigator.start(null);
+  Navigator.setExitHandler(() => {});
+  for (const u of undo.reverse()) u();
+});
+
+describe('start-up', () => {
+  test.each([
+    { id: undefined, root: 'AppStartLogin' },
+    { id: '', root: 'AppStartLogin' },
+    { id: '0', root: 'AppStartHome' },
+    { id: 'null', root: 'AppStartHome' },
+    { id: '42', root: 'AppStartHome' },
+  ])('a stored id $id opens $root', async ({ id, root }) => {
+    await stored(id === undefined ? {} : { id });
+    expect(await start()).toBe(root);
+    if (root === 'AppStartLogin') await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    else await expect.element(page.getByText('Welcome Back')).toBeVisible();
+  });
+
+  test('a failing push set-up is traced and start-up still reaches the first screen', async () => {
+    undo.push(usePushForTests({ setUp: () => Promise.reject(new Error('push options are not supported for this platform')), token: async () => null }));
+    expect(await start()).toBe('AppStartLogin');
+    await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(traces).toContain('runPushSetup hata ->  Error: push options are not supported for this platform');
+  });
+
+  test('the push set-up runs before the boxes are opened', async () => {
+    const order: string[] = [];
+    undo.push(
+      usePushForTests({
+        setUp: async () => {
+          order.push(`push, boxes open: ${(() => { try { Nubo.getBox('hr'); return true; } catch { return false; } })()}`);
+        },
+        token: async () => null,
+      }),
+    );
+    await start();
+    expect(order).toEqual(['push, boxes open: false']);
+  });
+
+  test.each([
+    { isDark: true, background: 'rgb(53, 53, 53)' },
+    { isDark: false, background: 'rgb(243, 245, 248)' },
+  ])('a stored "is_dark" $isDark gives the screen background $background', async ({ isDark, background }) => {
+    await stored({ is_dark: isDark });
+    await start();
+    await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(getComputedStyle(document.querySelector('.screen')!).backgroundColor).toBe(background);
+  });
+
+  test('on a phone the hardware back button is the back action, and "Yes" on the dashboard exits the app', async () => {
+    let back: (() => void) | null = null;
+    let exits = 0;
+    const app = {
+      addListener: (_event: string, handler: () => void) => {
+        back = handler;
+        return Promise.resolve({ remove: async () => {} });
+      },
+      exitApp: async () => {
+        exits++;
+      },
+    } as unknown as AppFacility;
+    undo.push(usePlatformForTests('android'), useAppForTests(app), useServiceOriginForTests('http://127.0.0.1:9'));
+    await stored({ id: '42' });
+    await start();
+    await expect.element(page.getByText('home page')).toBeVisible();
+    expect(back).not.toBeNull();
+    back!();
+    await expect.element(page.getByRole('dialog', { name: 'Exit Confirmation' })).toBeVisible();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.poll(() => exits).toBe(1);
+  });
+});
