@@ -1,12 +1,10 @@
-// Screenshots of the dashboard in its states, inside a frame like the shell's (app bar above the body).
+// Screenshots of the dashboard in its states, as the drawer shell shows it.
 import { afterEach, beforeEach, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { overlays } from '../app/overlay_store';
-import { AppBar } from '../components/app_bar';
-import { h } from '../constants/scale';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { Dashboard } from './dashboard';
+import { DrawerScreen } from './drawer_screen';
 import {
   birthday,
   clock,
@@ -25,16 +23,7 @@ import {
 const shot = (name: string) => page.screenshot({ path: `../../test-results/screenshots/dashboard-${name}.png` });
 const entered = () => new Promise((r) => setTimeout(r, 1400));
 
-function InShell() {
-  return (
-    <div className="screen">
-      <AppBar title="Welcome Back" height={h(110)} />
-      <div style={{ flex: 1, minHeight: 0 }}>
-        <Dashboard />
-      </div>
-    </div>
-  );
-}
+const InShell = () => <DrawerScreen />;
 
 const filled = (over: DashboardAnswer = {}) =>
   dashboardAnswer({
