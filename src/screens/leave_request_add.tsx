@@ -1,4 +1,169 @@
-/** LeaveRequestAdd (being built). */
+import { useRef, useState } from 'react';
+import { add, calendarOutline, documentAttachOutline, logOutOutline, trashOutline } from 'ionicons/icons';
+import { Navigator } from '../app/navigation';
+import { AppBar } from '../components/app_bar';
+import { RaisedButton } from '../components/buttons';
+import { CardDefault } from '../components/card_detault';
+import { Cascade } from '../components/cascade';
+import { Dropdown } from '../components/dropdown';
+import { Icon } from '../components/icon';
+import { RichTextLabel } from '../components/rich_text_label';
+import { ShadowContainer } from '../components/shadow_container';
+import { CenteredSpinner } from '../components/spinner';
+import { TextField } from '../components/text_field';
+import { TextLabel } from '../components/text_label';
+import { GlobalColors } from '../constants/global_colors';
+import { h } from '../constants/scale';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { IzinTipleriModel } from '../models/izinTipleriModel';
+import { chooseAttachment, cropMarker } from './patterns/attachment';
+import { pickDateRangeDialog, type DayRange } from './patterns/date_range_dialog';
+import { rangeDayCount, sendDate, showDate } from './patterns/dates';
+import { useListLoad } from './patterns/list_load';
+import { LocalImage } from './patterns/local_image';
+import { scrollToTopLinear } from './patterns/scroll';
+import { submitForm } from './patterns/submit_flow';
+import './leave_request_add.css';
+
+/** First and last day that the range picker offers. */
+export const firstPickableDay = new Date(2021, 0, 1);
+export const lastPickableDay = new Date(2030, 0, 1);
+
+const now = (): DayRange => {
+  const t = new Date();
+  return { start: t, end: t };
+};
+
+/** The leave request form: type, range of days, optional image and comment. */
 export function LeaveRequestAdd() {
-  return null;
+  useState(() => trace('initState Tetiklendi -> leave_request_add'));
+  const types = useListLoad({
+    request: () => ({ op: 'get_izin_tipleri', sirket_id: Nubo.getCompanyId() }),
+    fromMap: IzinTipleriModel.fromMap,
+    failureMessage: 'Internet Connection / Server Error (get_izin_tipleri)',
+  }).items;
+  const [selectedType, setSelectedType] = useState<string | null>(null);
+  const [range, setRange] = useState<DayRange>(now);
+  const [comment, setComment] = useState('');
+  const [attachmentPath, setAttachmentPath] = useState('');
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const pickDateRange = async () => {
+    const picked = await pickDateRangeDialog(range, firstPickableDay, lastPickableDay);
+    if (!picked) return;
+    setRange(picked);
+    Nubo.hideKeyboard();
+  };
+
+  const addAttachment = async () => setAttachmentPath(await chooseAttachment());
+
+  const leaveRequestAdd = () =>
+    submitForm({
+      request: () => ({
+        op: 'add_leave_request',
+        personel_id: Nubo.getUserId(),
+        sirket_id: Nubo.getCompanyId(),
+        txt: comment,
+        izin_tipi: selectedType,
+        basla: sendDate(range.start),
+        bitis: sendDate(range.end),
+      }),
+      successMessage: 'Leave Request Added',
+      refusalMessage: 'Internet Connection / Server Error (LeaveRequestAdd r != 1)',
+      failureMessage: 'Internet Connection / Server Error (add_leave_request)',
+      onSuccess: () => {
+        setSelectedType(null);
+        setComment('');
+        setAttachmentPath('');
+        setRange(now());
+        if (scroller.current) void scrollToTopLinear(scroller.current, 2000);
+      },
+    });
+
+  let body;
+  if (types === null) body = <CenteredSpinner />;
+  else if (types.length === 0) {
+    body = (
+      <div className="center-fill screen-padding">
+        <TextLabel text="There is no leave type defined by your company, please inform your company about it." textAlign="center" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="screen-padding leave-form">
+        <Cascade>
+          <div key="type">
+            <TextLabel text="Leave Type (*)" />
+            <Dropdown
+              label="Leave Type"
+              hint="Select"
+              icon={<Icon icon={logOutOutline} size={24} />}
+              value={selectedType}
+              onChange={setSelectedType}
+              items={types.map((t) => ({
+                value: String(t.id),
+                name: `${t.ad} ${t.txt}`,
+                label: (
+                  <>
+                    {`${t.ad} `}
+                    <span className="leave-type-txt">{t.txt}</span>
+                  </>
+                ),
+              }))}
+            />
+          </div>
+          <TextLabel key="count" text={`Date Range (*) : ${rangeDayCount(range.start, range.end)} Day`} />
+          <CardDefault key="dates">
+            <div className="leave-dates">
+              <div>
+                <RichTextLabel label="Start Date : " value={showDate(range.start)} color={GlobalColors.primary} />
+              </div>
+              <div>
+                <RichTextLabel label="End Date : " value={showDate(range.end)} color={GlobalColors.primary} />
+              </div>
+            </div>
+          </CardDefault>
+          <RaisedButton key="pick" block icon={<Icon icon={calendarOutline} size={20} />} onClick={() => void pickDateRange()}>
+            Select Date Range
+          </RaisedButton>
+          <TextLabel key="attachment" text="Attachment" />
+          <div key="attach-row" className="leave-attach-row">
+            <RaisedButton icon={<Icon icon={documentAttachOutline} size={20} />} onClick={() => void addAttachment()}>
+              Add Attachment
+            </RaisedButton>
+            {attachmentPath.includes(cropMarker) && (
+              <RaisedButton color={GlobalColors.danger} icon={<Icon icon={trashOutline} size={20} />} onClick={() => setAttachmentPath('')}>
+                Delete Attachment
+              </RaisedButton>
+            )}
+          </div>
+          {attachmentPath.includes('.jpg') && (
+            <div key="preview" className="leave-preview">
+              <CardDefault>
+                <LocalImage path={attachmentPath} alt="Attachment preview" />
+              </CardDefault>
+            </div>
+          )}
+          <div key="comment" className="leave-comment">
+            <ShadowContainer width="100%">
+              <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
+            </ShadowContainer>
+          </div>
+          <RaisedButton key="create" block disabled={selectedType === null} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
+            Create Request
+          </RaisedButton>
+        </Cascade>
+      </div>
+    );
+  }
+
+  return (
+    <div className="screen">
+      <AppBar title="Add Leave Request" height={h(110)} onBack={() => Navigator.pop()} />
+      <div className="screen-body column" ref={scroller} data-testid="leave-form-scroll">
+        {body}
+      </div>
+    </div>
+  );
 }
