@@ -20,7 +20,6 @@ const types = [
 const selector = () => page.getByRole('button', { name: 'Leave Type' });
 const create = () => page.getByRole('button', { name: 'Create Request' });
 const comment = () => page.getByRole('textbox', { name: 'Comment' });
-const countLabel = () => document.querySelector('.text-label:not(:first-child)') as HTMLElement;
 const labelText = (prefix: string) => Array.from(document.querySelectorAll('.text-label')).find((l) => l.textContent!.startsWith(prefix))?.textContent;
 const cardDates = () => Array.from(document.querySelectorAll('.leave-dates .rich-text-label')).map((p) => p.textContent);
 const today = () => format(new Date(), 'yyyy-MM-dd');
