@@ -6,6 +6,7 @@ import Cropper, { type Area, type MediaSize, type Size } from 'react-easy-crop';
 import { camera, checkmark, close as closeIcon, image } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { Icon } from '../components/icon';
+import { Spinner } from '../components/spinner';
 import { takePhoto, pickImage, type PickedImage } from '../platform/camera';
 import { cacheFolder, copy, writeFile } from '../platform/filesystem';
 import { Nubo } from './nubo';
@@ -128,6 +129,7 @@ function CropScreen({ source, onDone, onCancel }: { source: string; onDone: (fil
   const [frameSize, setFrameSize] = useState<Size | null>(null);
   const [freeSize, setFreeSize] = useState<Size | null>(null);
   const [working, setWorking] = useState(false);
+  const [ready, setReady] = useState(false);
   const area = useRef<Area | null>(null);
   const resize = useRef<{ x: number; y: number; size: Size; sx: number; sy: number; id: number } | null>(null);
 
@@ -146,6 +148,7 @@ function CropScreen({ source, onDone, onCancel }: { source: string; onDone: (fil
   const aspect = ratio === 'original' || ratio === 'free' ? (media ? media.naturalWidth / media.naturalHeight : 1) : ratio;
   const onCropComplete = useCallback((_: Area, pixels: Area) => {
     area.current = pixels;
+    setReady(true);
   }, []);
 
   const done = async () => {
@@ -163,7 +166,11 @@ function CropScreen({ source, onDone, onCancel }: { source: string; onDone: (fil
   const onCornerDown = (sx: number, sy: number) => (e: ReactPointerEvent) => {
     if (!frameSize) return;
     e.stopPropagation();
-    (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+    try {
+      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+    } catch {
+      // Moves then arrive only while the pointer stays on the handle.
+    }
     resize.current = { x: e.clientX, y: e.clientY, size: frameSize, sx, sy, id: e.pointerId };
   };
   const onCornerMove = (e: ReactPointerEvent) => {
@@ -196,7 +203,7 @@ function CropScreen({ source, onDone, onCancel }: { source: string; onDone: (fil
           <Icon icon={closeIcon} size={28} />
         </button>
         <div className="crop-title">Crop</div>
-        <button type="button" className="icon-button" aria-label="Done" disabled={!media || working} onClick={() => void done()}>
+        <button type="button" className="icon-button" aria-label="Done" disabled={!ready || working} onClick={() => void done()}>
           <Icon icon={checkmark} size={28} />
         </button>
       </div>
@@ -217,6 +224,11 @@ function CropScreen({ source, onDone, onCancel }: { source: string; onDone: (fil
           setCropSize={setFrameSize}
           onCropSizeChange={setFrameSize}
         />
+        {working && (
+          <div className="crop-working">
+            <Spinner size={48} color="#fff" />
+          </div>
+        )}
         {shown && (
           <div className="crop-handles" style={{ width: shown.width, height: shown.height }}>
             {corners.map(([sx, sy, name]) => (
