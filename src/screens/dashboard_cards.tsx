@@ -26,7 +26,7 @@ const EYE_CROSSED = { style: 'regular', codePoint: 61552 } as const;
 export const Spacer = () => <div className="dashboard-spacer" style={{ height: h(20) }} />;
 
 /** A whole number of days: the figure truncated toward zero. */
-export const wholeDays = (x: number): string => String(Math.trunc(x) || 0);
+const wholeDays = (x: number): string => String(Math.trunc(x) || 0);
 
 // ---- mood question ----
 
