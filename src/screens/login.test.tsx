@@ -196,9 +196,9 @@ describe('Login', () => {
     const input = field.element() as HTMLInputElement;
     const glyph = () => document.querySelector('.login-eye [data-code-point]')!.getAttribute('data-code-point');
     expect([input.type, glyph()]).toEqual(['password', '61552']);
-    await page.getByRole('button', { name: 'Show password' }).click();
+    await page.getByRole('button', { name: 'Show text' }).click();
     expect([input.type, glyph(), input.value]).toEqual(['text', '61550', 'secret']);
-    await page.getByRole('button', { name: 'Hide password' }).click();
+    await page.getByRole('button', { name: 'Hide text' }).click();
     expect([input.type, glyph()]).toEqual(['password', '61552']);
     const eye = document.querySelector('.login-eye .icon') as HTMLElement;
     expect([getComputedStyle(eye).color, eye.getBoundingClientRect().width]).toEqual(['rgb(25, 37, 66)', 16]);

@@ -108,7 +108,7 @@ export function Login() {
   };
 
   const eye = (
-    <button type="button" className="icon-button login-eye" aria-label={hidden ? 'Show password' : 'Hide password'} aria-pressed={!hidden} onClick={() => setHidden((v) => !v)}>
+    <button type="button" className="icon-button login-eye" aria-label={hidden ? 'Show text' : 'Hide text'} aria-pressed={!hidden} onClick={() => setHidden((v) => !v)}>
       <FaGlyph glyph={{ style: 'regular', codePoint: hidden ? 61552 : 61550 }} size={16} color={labelColor} />
     </button>
   );
