@@ -12,10 +12,10 @@ export interface ServiceFixture extends RunningService {
 }
 
 /**
- * Every worker runs its own reference service on a free loopback port, over a fresh seeded
- * database, serving the built app from dist/.
+ * Every test runs its own reference service on a free loopback port, over a fresh seeded
+ * database, serving the built app from dist/: no test sees what another one changed.
  */
-export const test = base.extend<object, { service: ServiceFixture }>({
+export const test = base.extend<{ service: ServiceFixture }>({
   service: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -38,7 +38,7 @@ export const test = base.extend<object, { service: ServiceFixture }>({
       await running.close();
       rmSync(dir, { recursive: true, force: true });
     },
-    { scope: 'worker' },
+    { scope: 'test' },
   ],
   baseURL: async ({ service }, use) => use(service.url),
 });
@@ -49,7 +49,7 @@ export { expect };
 export async function signIn(page: Page, account: { un: string; pw: string }) {
   await page.goto('/');
   await page.getByLabel('Username').fill(account.un);
-  await page.getByLabel('Password').fill(account.pw);
+  await page.getByLabel('Password', { exact: true }).fill(account.pw);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Welcome Back')).toBeVisible();
 }
