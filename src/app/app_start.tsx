@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useEffect, useLayoutEffect, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
@@ -10,8 +10,17 @@ import { isIos } from './platform_info';
 /** Whether screens show times in the 24-hour format. */
 export const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
 
-const Login = lazy(() => import('../screens/login').then((m) => ({ default: m.Login })));
-const DrawerScreen = lazy(() => import('../screens/drawer_screen').then((m) => ({ default: m.DrawerScreen })));
+const loadLogin = () => import('../screens/login').then((m) => m.Login);
+const loadDrawerScreen = () => import('../screens/drawer_screen').then((m) => m.DrawerScreen);
+const Login = lazy(async () => ({ default: await loadLogin() }));
+const DrawerScreen = lazy(async () => ({ default: await loadDrawerScreen() }));
+const loaded: { login?: ComponentType; home?: ComponentType } = {};
+
+/** Loads the first screen's code ahead of the root, which then shows it at once instead of suspending. */
+export async function preloadFirstScreen(root: 'AppStartLogin' | 'AppStartHome'): Promise<void> {
+  if (root === 'AppStartLogin') loaded.login ??= await loadLogin();
+  else loaded.home ??= await loadDrawerScreen();
+}
 
 /** Applies the theme to the document once per run. */
 function useTheme(isDark: boolean) {
@@ -58,14 +67,16 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
 
 /** The root when no account is stored: the login screen first. */
 export function AppStartLogin({ isDark }: { isDark: boolean }) {
-  return <RootApp isDark={isDark} name="AppStartLogin" first={<Login />} />;
+  const First = loaded.login ?? Login;
+  return <RootApp isDark={isDark} name="AppStartLogin" first={<First />} />;
 }
 
 /** The root when an account is stored: the drawer shell first, times in the 24-hour format. */
 export function AppStartHome({ isDark }: { isDark: boolean }) {
+  const Home = loaded.home ?? DrawerScreen;
   return (
     <TimeFormatContext.Provider value={{ alwaysUse24HourFormat: true }}>
-      <RootApp isDark={isDark} name="AppStartHome" first={<DrawerScreen />} />
+      <RootApp isDark={isDark} name="AppStartHome" first={<Home />} />
     </TimeFormatContext.Provider>
   );
 }

@@ -5,12 +5,25 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
  * screens it opens above itself. Each loads with its own chunk when first shown.
  * A menu entry whose page is not listed here is left out of the menu.
  */
-export type DrawerPageComponent = LazyExoticComponent<ComponentType<Record<string, never>>>;
+export type DrawerPageComponent = LazyExoticComponent<ComponentType<Record<string, never>>> & {
+  /** Loads the page's chunk ahead of time; afterwards `loaded` holds the page, which then shows without suspending. */
+  load?: () => Promise<ComponentType<Record<string, never>>>;
+  readonly loaded?: ComponentType<Record<string, never>>;
+};
+
+/** A page loaded with its own chunk, on first show or ahead of it through `load()`. */
+function page(load: () => Promise<ComponentType<Record<string, never>>>): DrawerPageComponent {
+  let loaded: ComponentType<Record<string, never>> | undefined;
+  const component = lazy(async () => ({ default: await load() })) as DrawerPageComponent;
+  component.load = async () => (loaded ??= await load());
+  Object.defineProperty(component, 'loaded', { get: () => loaded });
+  return component;
+}
 
 export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
-  1: lazy(() => import('./dashboard').then((m) => ({ default: m.Dashboard }))),
-  5: lazy(() => import('./leave_requests_pending').then((m) => ({ default: m.PendingLeaveRequests }))),
-  8: lazy(() => import('./manager_pending_leaves').then((m) => ({ default: m.ManagerPendingLeavesScreen }))),
+  1: page(() => import('./dashboard').then((m) => m.Dashboard)),
+  5: page(() => import('./leave_requests_pending').then((m) => m.PendingLeaveRequests)),
+  8: page(() => import('./manager_pending_leaves').then((m) => m.ManagerPendingLeavesScreen)),
 };
 
 /** Screens opened above the shell: the add forms (floating button) and the histories (calendar button). */

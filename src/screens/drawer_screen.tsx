@@ -35,9 +35,28 @@ export function drawerMenu(isManager: boolean): DrawerItemModel[] {
 /** Pages that are kept while the shell redraws with them selected; all others are created anew on every redraw. */
 const keptPages = new Set([1, 2, 8]);
 
-/** Starts loading the code of the first page, so the dashboard follows a sign-in without a wait. */
+function preload(index: number): void {
+  drawerPages[index]?.load?.().catch((e: unknown) => trace('preload hata -> ', e));
+}
+
+/** Loads the first page's code ahead, so the dashboard follows a sign-in without a wait. */
 export function prefetchShellPages(): void {
-  import('./dashboard').catch((e: unknown) => trace('prefetchShellPages hata -> ', e));
+  preload(1);
+}
+
+/** Resolves when the first page's code is loaded (or could not be). */
+export async function preloadFirstPage(): Promise<void> {
+  await drawerPages[1]?.load?.();
+}
+
+/** Runs `run` once the page is idle; returns the function that cancels it. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 3000 });
+    return () => cancelIdleCallback(id);
+  }
+  const t = setTimeout(run, 500);
+  return () => clearTimeout(t);
 }
 
 interface ShellHandle {
@@ -150,6 +169,17 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const indexRef = useRef(state.index);
   indexRef.current = state.index;
   const drawer = useDrawer();
+  // Each page's component is chosen once per shell: the loaded one when its code is there, so it shows at once.
+  const [pageComponents] = useState(() => new Map<number, ComponentType<PageProps>>());
+  const pageComponent = (index: number): ComponentType<PageProps> | undefined => {
+    let component = pageComponents.get(index);
+    const entry = drawerPages[index];
+    if (!component && entry) {
+      component = (entry.loaded ?? entry) as ComponentType<PageProps>;
+      pageComponents.set(index, component);
+    }
+    return component;
+  };
   const isTop = useIsTopScreen();
   const isTopRef = useRef(isTop);
   isTopRef.current = isTop;
@@ -187,6 +217,9 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     // The start page is acted on once, when the shell opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The other pages' code loads while the shell is idle, so switching pages does not wait for it.
+  useEffect(() => whenIdle(() => menu.forEach((item) => preload(Number(item.sira)))), [menu]);
 
   // Every redraw sets the system bars.
   useEffect(() => {
@@ -290,7 +323,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
-  const Page = drawerPages[index] as ComponentType<PageProps> | undefined;
+  const Page = pageComponent(index);
   const pageKey = keptPages.has(index) ? `${index}:${switches}` : `${index}:${switches}:${redraw}`;
   const visibleMenu = menu.filter((item) => drawerPages[Number(item.sira)] !== undefined);
   const addForm = addForms[index] && drawerScreens.addForm[index] ? addForms[index] : undefined;

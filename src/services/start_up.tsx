@@ -1,7 +1,7 @@
 // The start-up sequence: push set-up, account boxes, then one root object.
 
 import { createRoot, type Root } from 'react-dom/client';
-import { AppStartHome, AppStartLogin } from '../app/app_start';
+import { AppStartHome, AppStartLogin, preloadFirstScreen } from '../app/app_start';
 import { attachBrowserBack, Navigator } from '../app/navigation';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
@@ -32,13 +32,24 @@ function attachBackSources(): void {
   }
 }
 
+/** The shell's code and its first page's, so the home screen opens without a wait. */
+async function preloadHome(): Promise<void> {
+  await preloadFirstScreen('AppStartHome');
+  const shell = await import('../screens/drawer_screen');
+  await shell.preloadFirstPage();
+}
+
 /** Runs the start-up sequence and renders the chosen root into `host`. */
 export async function main(host: HTMLElement): Promise<{ name: RootName; root: Root }> {
   trace('main: start');
+  // The login's code (the usual first screen) loads while push and the boxes come up.
+  const login = preloadFirstScreen('AppStartLogin');
   await runPushSetup();
   await Nubo.checkBox();
   const { name, isDark } = chooseRoot();
   trace('main: root -> ', name);
+  // With its code there the first screen shows at once; without it the root loads it itself.
+  await (name === 'AppStartLogin' ? login : preloadHome()).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
   attachBackSources();
   const root = createRoot(host);
   root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);
