@@ -5,6 +5,8 @@ test.describe('sign-in and the shell', () => {
     await signIn(page, service.accounts.employee);
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     await expect(page.getByTestId('greeting')).not.toBeEmpty();
+    await expect(page.locator('.shell-body .card').first()).toBeVisible();
+    await page.waitForTimeout(1500);
     await page.screenshot({ path: 'test-results/screenshots/e2e-shell.png' });
     await page.reload();
     await expect(page.getByText('Welcome Back')).toBeVisible();
@@ -35,6 +37,8 @@ test.describe('sign-in and the shell', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByRole('button', { name: 'Leave Requests' })).toBeVisible();
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: 'test-results/screenshots/e2e-drawer-manager.png' });
     await menu.getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('dialog', { name: 'Log Out Confirmation' }).getByRole('button', { name: 'Yes' }).click();
     await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
