@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { useCameraForTests } from '../platform/camera';
 import { useFilesForTests } from '../platform/filesystem';
 import { useKeyboardForTests } from '../platform/keyboard';
-import { resetOverlays, sleep } from '../services/test_support';
+import { resetOverlays, sleep } from '../test/support';
 import { renderScreen } from '../test/render';
 import { cropMarker, UI } from './ui';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { errorSnackColor } from '../constants/global_colors';
-import { resetOverlays, sleep } from '../services/test_support';
+import { resetOverlays, sleep } from '../test/support';
 import { renderScreen } from '../test/render';
 import { UI } from './ui';
 

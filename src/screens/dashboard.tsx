@@ -8,7 +8,8 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
-import { type JsonValue, JsonReal, isJsonMap, isJsonNumber, numberText, toNumber } from '../models/reader';
+import { type JsonValue, JsonReal, numberText } from '../models/reader';
+import { answerIsOne } from './patterns/result';
 import {
   AnnualLeaveCard,
   BirthdaysCard,
@@ -29,13 +30,6 @@ type Answer = JsonValue | string | undefined;
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null };
 
 const serverError = (op: string) => `Internet Connection / Server Error (${op})`;
-
-/** True when the answer is an object whose "r" is the number 1. */
-function accepted(answer: Answer): boolean {
-  if (!isJsonMap(answer)) return false;
-  const r = answer.r;
-  return isJsonNumber(r) && toNumber(r) === 1;
-}
 
 /** Loads the dashboard answer as it came; a failed send shows its snack and gives no answer. */
 async function getData(): Promise<Answer> {
@@ -105,7 +99,7 @@ export function Dashboard() {
   const sendHappyAnswer = async (tip: string) => {
     try {
       const answer = await Nubo.request({ op: 'set_feeling', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), ne: tip });
-      if (accepted(answer)) load();
+      if (answerIsOne(answer)) load();
     } catch (e) {
       trace('sendHappyAnswer hata -> ', e);
       UI.showSnack('Error', serverError('set_feeling'), errorSnackColor, 'error');
@@ -125,7 +119,7 @@ export function Dashboard() {
         lng: numberText(new JsonReal(position.coords.longitude)),
         proje_id: projeId,
       });
-      if (accepted(answer)) load();
+      if (answerIsOne(answer)) load();
       dialog.dismiss();
     } catch (e) {
       dialog.dismiss();
@@ -139,7 +133,7 @@ export function Dashboard() {
     dialog.show();
     try {
       const answer = await Nubo.request({ op: 'add_clock_out', time_sheet_id: timeSheetId });
-      if (accepted(answer)) load();
+      if (answerIsOne(answer)) load();
       dialog.dismiss();
     } catch (e) {
       dialog.dismiss();

@@ -8,7 +8,7 @@ import { writeFile } from '../platform/filesystem';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { LeaveRequestAdd } from './leave_request_add';
-import { colorOf, css, deferred, postsOf, resetApp, signInTestAccount, sleep } from './patterns/test_support';
+import { colorOf, css, deferred, postsOf, resetApp, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 const types = [

@@ -7,7 +7,7 @@ import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { PendingLeaveRequests } from './leave_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
-import { resetApp, colorOf, css, deferred, postsOf, signInTestAccount, sleep } from './patterns/test_support';
+import { resetApp, colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -181,7 +181,7 @@ describe('deleting', () => {
     ['the number 1', '{"r":1}', true],
     ['the number 0', '{"r":0}', false],
     ['the text "1"', '{"r":"1"}', false],
-    ['the real 1.0', '{"r":1.0}', false],
+    ['the real 1.0', '{"r":1.0}', true],
     ['missing', '{}', false],
   ])('r as %s (%s): reloads %s, no snack', async (_name, answer, reloads) => {
     let loads = 0;

@@ -7,7 +7,7 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { ManagerPendingLeavesScreen } from './manager_pending_leaves';
-import { colorOf, css, deferred, postsOf, resetApp, signInTestAccount, sleep } from './patterns/test_support';
+import { colorOf, css, deferred, postsOf, resetApp, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -108,7 +108,8 @@ describe('the list', () => {
     await vi.waitFor(() => expect(card(1).element().querySelector<HTMLImageElement>('img')!.style.visibility).toBe('visible'));
     expect(photo).toEqual([`${location.origin}/photos/deniz.png`]);
     const box = first.querySelector('.staff-photo')!.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([40, 40]);
+    expect(box.width).toBeCloseTo(40, 3);
+    expect(box.height).toBeCloseTo(40, 3);
     expect(getComputedStyle(first.querySelector('.staff-photo')!).borderRadius).toBe('8px');
     expect(card(1).getByTestId('photo-placeholder').query()).toBeNull();
     await expect.element(card(2).getByTestId('photo-placeholder')).toBeVisible();

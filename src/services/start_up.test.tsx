@@ -11,7 +11,8 @@ import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { usePushForTests } from './push_setup';
 import { main } from './start_up';
-import { resetOverlays, useDrawerPagesForTests } from './test_support';
+import { resetOverlays } from '../test/support';
+import { useDrawerPagesForTests } from '../test/drawer_registry';
 
 let undo: Array<() => void> = [];
 let started: { root: Root; host: HTMLElement } | null = null;

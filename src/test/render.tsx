@@ -3,16 +3,32 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
 import { RootApp } from '../app/app_start';
 import { Navigator } from '../app/navigation';
+import { overlays } from '../app/overlay_store';
 
 let mounted: { root: Root; host: HTMLElement } | null = null;
 
-function unmount() {
-  if (!mounted) return;
-  mounted.root.unmount();
-  mounted.host.remove();
-  mounted = null;
-  // The stack outlives the root: empty it, so the next app does not mount this test's screens again.
+/** Closes every overlay a test left: menus, dialogs, progress dialogs and queued snacks. */
+export function resetOverlays(): void {
+  const state = overlays.snapshot();
+  for (const m of state.menus) m.close(undefined);
+  for (const d of state.dialogs) d.close(undefined);
+  for (const p of state.progress) overlays.closeProgress(p);
+  for (const s of state.snacks) overlays.snackDone(s.id);
+}
+
+/** Empties the navigation stack and closes every overlay: the stack and the overlays outlive the test root. */
+export function resetApp(): void {
   Navigator.start(null);
+  resetOverlays();
+}
+
+function unmount() {
+  if (mounted) {
+    mounted.root.unmount();
+    mounted.host.remove();
+    mounted = null;
+  }
+  resetApp();
 }
 
 afterEach(unmount);

@@ -1,10 +1,16 @@
-import type { JsonValue } from '../../models/reader';
-import { asMap } from '../../models/reader';
+import { asMap, isJsonMap, isJsonNumber, toNumber, type JsonValue } from '../../models/reader';
 
-/**
- * Whether an action's answer reports success: its `r` is the JSON number 1 (the text "1" or a real 1.0 is a refusal).
- * An answer that is not an object cannot be read and throws.
- */
+/** Whether a result code is the JSON number 1 (written 1 or 1.0); the text "1" is a refusal. */
+export function isOne(r: JsonValue | undefined): boolean {
+  return isJsonNumber(r) && toNumber(r) === 1;
+}
+
+/** Whether an action's answer reports success. An answer that is not an object cannot be read and throws. */
 export function isResultOne(answer: JsonValue | string): boolean {
-  return asMap(answer, 'action answer').r === 1;
+  return isOne(asMap(answer, 'action answer').r);
+}
+
+/** Like isResultOne, but an answer that is not an object is a refusal. */
+export function answerIsOne(answer: JsonValue | string | undefined): boolean {
+  return isJsonMap(answer) && isOne(answer.r);
 }

@@ -1,9 +1,7 @@
-// Helpers shared by the request screens' browser tests.
-import { Nubo } from '../../helpers/nubo';
-import { cssColor } from '../../constants/global_colors';
-import type { Posted } from '../../test/msw';
-import { overlays } from '../../app/overlay_store';
-import { Navigator } from '../../app/navigation';
+// Helpers shared by the browser tests.
+import { Nubo } from '../helpers/nubo';
+import { cssColor } from '../constants/global_colors';
+import type { Posted } from './msw';
 
 /** Stores a signed-in employee 7 of company 3, as a sign-in would. */
 export async function signInTestAccount({ manager = false }: { manager?: boolean } = {}): Promise<void> {
@@ -28,15 +26,4 @@ export const css = cssColor;
 /** Waits a number of milliseconds. */
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/**
- * Closes every overlay left open by a test (menus, dialogs, progress dialogs, queued snacks) and empties the
- * navigation stack, so that the next test's app does not first draw this test's screen again.
- */
-export function resetApp(): void {
-  Navigator.start(null);
-  const state = overlays.snapshot();
-  for (const m of state.menus) m.close(undefined);
-  for (const d of state.dialogs) d.close(undefined);
-  for (const p of state.progress) overlays.closeProgress(p);
-  for (const s of state.snacks) overlays.snackDone(s.id);
-}
+export { resetApp, resetOverlays } from './render';

@@ -1,16 +1,6 @@
-// Helpers for the start-up, login and shell tests.
+// Test seams of the drawer's page registry.
 import { lazy, type ComponentType } from 'react';
-import { overlays } from '../app/overlay_store';
 import { drawerPages, drawerScreens, type DrawerPageComponent } from '../screens/drawer_pages';
-
-/** Closes every overlay a test left: menus, dialogs, progress dialogs and queued snacks. */
-export function resetOverlays(): void {
-  const state = overlays.snapshot();
-  for (const m of state.menus) m.close(undefined);
-  for (const d of state.dialogs) d.close(undefined);
-  for (const p of state.progress) overlays.closeProgress(p);
-  for (const s of state.snacks) overlays.snackDone(s.id);
-}
 
 /** Puts test pages in the drawer's registry; returns the function that puts the real ones back. */
 export function useDrawerPagesForTests(pages: Record<number, ComponentType | null>): () => void {
@@ -25,7 +15,6 @@ export function useDrawerPagesForTests(pages: Record<number, ComponentType | nul
   };
 }
 
-export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 type ScreenLoaders = Partial<Record<number, () => Promise<ComponentType>>>;
 
