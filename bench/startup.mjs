@@ -51,8 +51,9 @@ function probe() {
       if (b && b.closest('.cascade-item') && getComputedStyle(b.closest('.cascade-item')).opacity === '1') marks.loginShown = now;
     }
     if (marks.pressed !== undefined && marks.dashboard === undefined) {
+      // Drawn and on top: the shell may draw beneath the login screen before it replaces it.
       const card = document.querySelector('.shell-body .card');
-      if (card && card.getBoundingClientRect().height > 0) marks.dashboard = now;
+      if (card && card.getBoundingClientRect().height > 0 && card.closest('.nav-screen') === [...document.querySelectorAll('.nav-screen')].pop()) marks.dashboard = now;
     }
     if (marks.dashboard === undefined) requestAnimationFrame(tick);
   };
@@ -119,23 +120,27 @@ async function oneRun() {
   const toDashboard = marks.dashboard - marks.pressed;
   const loginEnd = (after[0]?.start ?? NaN) + loginRt;
   const dashboardStart = after[1]?.start ?? NaN;
+  const waitEnd = loginEnd + WAIT_FOR_MS;
+  // The part of the dashboard's round trip that the user waits for (none when it ran during the pause).
+  const dashboardWaited = Math.max(0, Math.min(dashboardRt, dashboardStart + dashboardRt - waitEnd));
   return {
     entryLoaded: marks.entryLoaded,
     dcl: marks.dcl,
     loginDom: marks.loginDom,
     fonts: marks.fonts,
     beforeLogin: (after[0]?.start ?? NaN) - marks.pressed,
-    loginToDashboardRequest: dashboardStart - loginEnd - WAIT_FOR_MS,
+    loginToDashboardRequest: dashboardStart - loginEnd,
     dashboardToCard: marks.dashboard - (dashboardStart + dashboardRt),
     answerToCardDom: marks.cardDom - (dashboardStart + dashboardRt),
-    shellDomToRequest: dashboardStart - marks.shellDom,
-    waitEndToShell: marks.shellDom - loginEnd - WAIT_FOR_MS,
+    shellDom: marks.shellDom - loginEnd,
+    waitEndToShown: marks.dashboard - waitEnd,
     loginUsable: marks.loginUsable,
     loginShown: marks.loginShown,
     toDashboard,
     loginRt,
     dashboardRt,
-    overhead: toDashboard - WAIT_FOR_MS - loginRt - dashboardRt,
+    dashboardWaited,
+    overhead: toDashboard - WAIT_FOR_MS - loginRt - dashboardWaited,
     jsA: sum(phaseA, 'bytes'),
     jsAgz: sum(phaseA, 'gzip'),
     jsIdle: sum(idle, 'bytes'),
@@ -166,10 +171,10 @@ try {
   console.log(`    JS loaded for it: ${kb('jsA')} (${kb('jsAgz')} gzip); prefetched while idle: ${kb('jsIdle')} (${kb('jsIdleGz')} gzip)`);
   console.log(`(b) press LOGIN → dashboard's first card drawn:               ${ms('toDashboard')}`);
   console.log(`    of which the designed wait after "Logged In":             ${WAIT_FOR_MS} ms`);
-  console.log(`    service round trips: "login" ${ms('loginRt')}, "get_dashboard" ${ms('dashboardRt')}`);
+  console.log(`    service round trips: "login" ${ms('loginRt')}, "get_dashboard" ${ms('dashboardRt')} (${ms('dashboardWaited')} of it waited for)`);
   console.log(`    overhead beyond wait and service:                         ${ms('overhead')}   target ≤ 150 ms -> ${med('overhead') <= 150 ? 'met' : 'MISSED'}`);
-  console.log(`    of the overhead: press → "login" sent ${ms('beforeLogin')}; answer + wait → "get_dashboard" sent ${ms('loginToDashboardRequest')}; answer → card ${ms('dashboardToCard')}`);
-  console.log(`    detail: wait end → shell in DOM ${ms('waitEndToShell')}, shell → "get_dashboard" sent ${ms('shellDomToRequest')}, answer → card in DOM ${ms('answerToCardDom')}`);
+  console.log(`    of the overhead: press → "login" sent ${ms('beforeLogin')}; end of the wait → dashboard shown ${ms('waitEndToShown')}`);
+  console.log(`    during the wait (hidden): "login" answer → shell in DOM ${ms('shellDom')}, → "get_dashboard" sent ${ms('loginToDashboardRequest')}, answer → card in DOM ${ms('answerToCardDom')}`);
   console.log(`    JS loaded after the press: ${kb('jsB')} (${kb('jsBgz')} gzip) in ${med('filesB')} files`);
 } finally {
   await browser.close();

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { trace } from '../helpers/trace';
 
 /** Answers whether the screen may be left; may show a dialog first. */
@@ -10,6 +10,8 @@ interface Entry {
   resolve: (result: unknown) => void;
   willPop?: WillPop;
   animate: boolean;
+  /** Drawn beneath the top screen until it replaces it (see prepareReplacement). */
+  prepared?: boolean;
 }
 
 type Listener = () => void;
@@ -74,6 +76,29 @@ class NavigationStack {
     old?.resolve(undefined);
   }
 
+  /**
+   * Mounts the screen that is to replace the current one beneath it, hidden, so that it draws and
+   * loads while the current screen still shows; the returned function makes the replacement.
+   */
+  prepareReplacement(element: ReactNode): () => void {
+    const current = this.entries[this.entries.length - 1];
+    const entry = { ...this.make(element, false), prepared: true };
+    this.entries.splice(Math.max(0, this.entries.length - 1), 0, entry);
+    this.emit();
+    return () => {
+      const at = this.entries.indexOf(entry);
+      if (at < 0) return;
+      const removed = current ? this.entries.indexOf(current) : -1;
+      if (removed > at) {
+        this.entries.splice(removed, 1);
+        entry.prepared = false;
+        entry.animate = true;
+        this.emit();
+        current.resolve(undefined);
+      }
+    };
+  }
+
   /** Replaces the whole stack by one screen. */
   resetTo(element: ReactNode) {
     const old = this.entries;
@@ -84,6 +109,10 @@ class NavigationStack {
 
   get depth() {
     return this.entries.length;
+  }
+
+  isTop(id: number): boolean {
+    return this.entries[this.entries.length - 1]?.id === id;
   }
 
   setWillPop(id: number, willPop: WillPop | undefined) {
@@ -122,11 +151,13 @@ class NavigationStack {
 
 export const Navigator = new NavigationStack();
 
-const ScreenContext = createContext<{ id: number; isTop: boolean }>({ id: 0, isTop: true });
+// The screen's id never changes; whether it is on top does, and only its readers redraw then.
+const ScreenIdContext = createContext(0);
+const ScreenTopContext = createContext(true);
 
 /** Registers the screen's answer to the system back action. */
 export function useWillPop(willPop: WillPop) {
-  const { id } = useContext(ScreenContext);
+  const id = useContext(ScreenIdContext);
   const ref = useRef(willPop);
   ref.current = willPop;
   useEffect(() => {
@@ -135,9 +166,15 @@ export function useWillPop(willPop: WillPop) {
   }, [id]);
 }
 
-/** Whether the calling screen is the one on top. */
+/** Whether the calling screen is the one on top (the screen redraws when that changes). */
 export function useIsTopScreen(): boolean {
-  return useContext(ScreenContext).isTop;
+  return useContext(ScreenTopContext);
+}
+
+/** Whether the calling screen is the one on top, read when needed, without redrawing the screen when it changes. */
+export function useIsTopScreenRef(): { readonly current: boolean } {
+  const id = useContext(ScreenIdContext);
+  return useMemo(() => ({ get current() { return Navigator.isTop(id); } }), [id]);
 }
 
 /** Draws every screen of the stack; only the top one is visible and interactive. */
@@ -151,11 +188,14 @@ export function NavigationHost() {
           <div
             key={entry.id}
             className={`nav-screen${isTop && entry.animate ? ' screen-enter' : ''}`}
-            style={{ position: 'absolute', inset: 0, visibility: isTop ? 'visible' : 'hidden' }}
+            // A prepared screen is drawn (and painted) beneath the top one, which covers it.
+            style={{ position: 'absolute', inset: 0, visibility: isTop || entry.prepared ? 'visible' : 'hidden' }}
             aria-hidden={isTop ? undefined : true}
             inert={!isTop}
           >
-            <ScreenContext.Provider value={{ id: entry.id, isTop }}>{entry.element}</ScreenContext.Provider>
+            <ScreenIdContext.Provider value={entry.id}>
+              <ScreenTopContext.Provider value={isTop}>{entry.element}</ScreenTopContext.Provider>
+            </ScreenIdContext.Provider>
           </div>
         );
       })}

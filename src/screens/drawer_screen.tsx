@@ -1,6 +1,6 @@
 import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { add, calendar, logOutOutline, menu as menuIcon } from 'ionicons/icons';
-import { Navigator, useIsTopScreen, useWillPop } from '../app/navigation';
+import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { overlays } from '../app/overlay_store';
 import { OutlinedButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
@@ -180,9 +180,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     }
     return component;
   };
-  const isTop = useIsTopScreen();
-  const isTopRef = useRef(isTop);
-  isTopRef.current = isTop;
+  const isTopRef = useIsTopScreenRef();
 
   const setSelectedIndex = useCallback((index: number) => {
     trace('setSelectedIndex -> ', index);
@@ -234,7 +232,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     };
     window.addEventListener('resize', onResize);
     return () => window.removeEventListener('resize', onResize);
-  }, []);
+  }, [isTopRef]);
 
   // The back action closes an open drawer first (after any dialog above it).
   const { openRef: drawerOpen, hide: hideDrawer } = drawer;
@@ -247,7 +245,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         hideDrawer();
         return true;
       }),
-    [drawerOpen, hideDrawer],
+    [drawerOpen, hideDrawer, isTopRef],
   );
 
   useWillPop(async () => {

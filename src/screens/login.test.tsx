@@ -166,12 +166,14 @@ describe('Login', () => {
     expect(Nubo.getUserId()).toBe('42');
     expect(Nubo.getCompanyId()).toBe('7');
     expect(Nubo.serverBaseUrl).toBe('http://127.0.0.1:9/');
-    // The shell follows after the 1.5 s wait.
+    // The shell takes the screen after the 1.5 s wait; until then it may only draw beneath the login.
     await sleep(1000);
-    expect(document.querySelector('.drawer-shell')).toBeNull();
-    await expect.element(page.getByText('Welcome Back'), { timeout: 3000 }).toBeVisible();
+    const top = [...document.querySelectorAll('.nav-screen')].pop()!;
+    expect(top.querySelector('.drawer-shell')).toBeNull();
+    expect(top.querySelector('.login-screen')).not.toBeNull();
+    await expect.element(page.getByRole('button', { name: 'LOGIN' }), { timeout: 3000 }).not.toBeInTheDocument();
+    await expect.element(page.getByText('Welcome Back')).toBeVisible();
     await expect.element(page.getByText('home page')).toBeVisible();
-    expect(page.getByRole('button', { name: 'LOGIN' }).query()).toBeNull();
     expect(page.getByTestId('greeting').element().textContent).toBe('Ayşe');
   });
 

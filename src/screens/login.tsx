@@ -13,15 +13,17 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap, textOf } from '../models/reader';
 import { getPushToken } from '../services/push_setup';
+import { warmFonts } from '../app/fonts';
 import './login.css';
 
 const labelColor = 0xff192542;
 const serverError = 'Internet Connection / Server Error';
 
-/** Loads the home shell's code while the user types, so that signing in does not wait for it. */
+/** Loads the home shell's code and fonts while the user types, so that signing in does not wait for them. */
 function usePrefetchShell() {
   useEffect(() => {
     const run = () => {
+      warmFonts();
       import('./drawer_screen').then((m) => m.prefetchShellPages()).catch((e: unknown) => trace('prefetch hata -> ', e));
     };
     if (typeof requestIdleCallback === 'function') {
@@ -78,9 +80,11 @@ export function Login() {
       else if (r === '1') {
         UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
         Nubo.setLoggedAccountInfo(answer);
-        await Nubo.waitFor();
+        // The shell draws beneath this screen during the pause, and takes its place when the pause ends.
         const { DrawerScreen } = await import('./drawer_screen');
-        Navigator.replace(<DrawerScreen />);
+        const replace = Navigator.prepareReplacement(<DrawerScreen />);
+        await Nubo.waitFor();
+        replace();
       }
     } catch (e) {
       trace('doLogin hata -> ', e);
