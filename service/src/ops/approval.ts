@@ -1,6 +1,7 @@
 import type { OpContext, Session } from '../context.ts';
 import { sql } from '../db.ts';
-import { forbidden } from '../errors.ts';
+import { forbidden, refusal } from '../errors.ts';
+import { stampOf } from '../time.ts';
 
 // Conditions over a request row aliased "r". The manager (app1) decides first, then
 // human resources (app2); a request is final once HR has decided. It is approved only
@@ -30,4 +31,37 @@ export function ownerFacts(ctx: OpContext, personelId: number): { managerId: num
 /** "IZ-2026-00042". */
 export function requestCode(prefix: string, day: string, id: number): string {
   return `${prefix}-${day.slice(0, 4)}-${String(id).padStart(5, '0')}`;
+}
+
+/** The two kinds of request that go through the approval chain (fixed table names, never input). */
+export type RequestTable = 'leave_requests' | 'expense_requests';
+const noun: Record<RequestTable, string> = { leave_requests: 'leave request', expense_requests: 'expense request' };
+
+/** Deletes the owner's request while neither approver has decided. */
+export function deleteUndecided(ctx: OpContext, session: Session, table: RequestTable, id: number) {
+  const stamp = stampOf(ctx.config.now());
+  const info = sql(
+    ctx.db,
+    `UPDATE ${table} AS r SET dt_del = ?, dt_upd = ?
+      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}`,
+  ).run(stamp, stamp, id, session.personelId);
+  if (info.changes === 1) return { r: 1 };
+  const owned = sql(ctx.db, `SELECT 1 FROM ${table} WHERE id = ? AND personel_id = ? AND dt_del IS NULL`).get(id, session.personelId);
+  return refusal(owned ? 'The request has already been decided on and cannot be deleted' : `No such ${noun[table]}`);
+}
+
+/** Records a manager's decision on a staff request that is still undecided; a reason goes with leave rejections. */
+export function decideAsManager(ctx: OpContext, session: Session, table: RequestTable, id: number, status: 1 | 2, reason: string | null = null) {
+  requireManager(ctx, session);
+  const stamp = stampOf(ctx.config.now());
+  const setReason = table === 'leave_requests' ? ', app1_reject = ?' : '';
+  const reasonArg = table === 'leave_requests' ? [reason] : [];
+  const info = sql(
+    ctx.db,
+    `UPDATE ${table} AS r SET app1_status = ?, app1_date = ?${setReason}, app1_to = ?, dt_upd = ?
+      WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+        AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
+  ).run(status, stamp, ...reasonArg, session.personelId, stamp, id, session.personelId, session.sirketId);
+  if (info.changes === 1) return { r: 1 };
+  return refusal(`No ${noun[table]} of your staff awaits your decision under this id`);
 }

@@ -3,7 +3,7 @@ import { inTransaction, sql, type DB } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { imageKind, removeStoredFile, storeFile } from '../files.ts';
 import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
-import { APPROVED, PENDING, UNDECIDED, ownerFacts, requestCode, requireManager } from './approval.ts';
+import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 
 const MAX_AMOUNT_CENTS = 100_000_000_00;
 
@@ -125,17 +125,7 @@ function getApprovedExpenses(ctx: OpContext) {
 }
 
 function delPendingExpenseRequest(ctx: OpContext) {
-  const session = requireSession(ctx);
-  const id = ctx.form.id('id');
-  const stamp = stampOf(ctx.config.now());
-  const info = sql(
-    ctx.db,
-    `UPDATE expense_requests AS r SET dt_del = ?, dt_upd = ?
-      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}`,
-  ).run(stamp, stamp, id, session.personelId);
-  if (info.changes === 1) return { r: 1 };
-  const owned = sql(ctx.db, 'SELECT 1 FROM expense_requests WHERE id = ? AND personel_id = ? AND dt_del IS NULL').get(id, session.personelId);
-  return refusal(owned ? 'The request has already been decided on and cannot be deleted' : 'No such expense request');
+  return deleteUndecided(ctx, requireSession(ctx), 'expense_requests', ctx.form.id('id'));
 }
 
 /** The employee's latest claims in the approval chain, in the dashboard's record form. */
@@ -201,18 +191,7 @@ function getCurrency(ctx: OpContext) {
 }
 
 function decideExpense(ctx: OpContext, status: 1 | 2) {
-  const session = requireSelf(ctx);
-  requireManager(ctx, session);
-  const id = ctx.form.id('expense_id');
-  const stamp = stampOf(ctx.config.now());
-  const info = sql(
-    ctx.db,
-    `UPDATE expense_requests AS r SET app1_status = ?, app1_date = ?, app1_to = ?, dt_upd = ?
-      WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
-        AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
-  ).run(status, stamp, session.personelId, stamp, id, session.personelId, session.sirketId);
-  if (info.changes === 1) return { r: 1 };
-  return refusal('No expense request of your staff awaits your decision under this id');
+  return decideAsManager(ctx, requireSelf(ctx), 'expense_requests', ctx.form.id('expense_id'), status);
 }
 
 export const expenseOperations: Record<string, Operation> = {

@@ -2,7 +2,7 @@ import { fileUrl, requireCompany, requireSelfAndCompany, requireSession, type Op
 import { inTransaction, sql, type DB } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { addDays, dayNumber, dayOf, formatDay, humanDay, parseDay, stampOf } from '../time.ts';
-import { APPROVED, PENDING, UNDECIDED, ownerFacts, requestCode, requireManager } from './approval.ts';
+import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 
 const MAX_LEAVE_DAYS = 366;
 
@@ -103,17 +103,7 @@ function getLeaveHistory(ctx: OpContext) {
 }
 
 function delPendingLeaveRequest(ctx: OpContext) {
-  const session = requireSession(ctx);
-  const id = ctx.form.id('id');
-  const stamp = stampOf(ctx.config.now());
-  const info = sql(
-    ctx.db,
-    `UPDATE leave_requests AS r SET dt_del = ?, dt_upd = ?
-      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}`,
-  ).run(stamp, stamp, id, session.personelId);
-  if (info.changes === 1) return { r: 1 };
-  const owned = sql(ctx.db, 'SELECT 1 FROM leave_requests WHERE id = ? AND personel_id = ? AND dt_del IS NULL').get(id, session.personelId);
-  return refusal(owned ? 'The request has already been decided on and cannot be deleted' : 'No such leave request');
+  return deleteUndecided(ctx, requireSession(ctx), 'leave_requests', ctx.form.id('id'));
 }
 
 /** The employee's requests still in the approval chain, in the dashboard's record form. */
@@ -204,24 +194,9 @@ function getLeaveRequestsForManager(ctx: OpContext) {
   }));
 }
 
-/** Records the manager's decision on a staff request that is still undecided. */
-function decideAsManager(ctx: OpContext, id: number, status: 1 | 2, reason: string | null) {
-  const session = requireSession(ctx);
-  requireManager(ctx, session);
-  const stamp = stampOf(ctx.config.now());
-  const info = sql(
-    ctx.db,
-    `UPDATE leave_requests AS r SET app1_status = ?, app1_date = ?, app1_reject = ?, app1_to = ?, dt_upd = ?
-      WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
-        AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
-  ).run(status, stamp, reason, session.personelId, stamp, id, session.personelId, session.sirketId);
-  if (info.changes === 1) return { r: 1 };
-  return refusal('No leave request of your staff awaits your decision under this id');
-}
-
 function approveLeaveRequest(ctx: OpContext) {
   requireCompany(ctx);
-  return decideAsManager(ctx, ctx.form.id('izin_id'), 1, null);
+  return decideAsManager(ctx, requireSession(ctx), 'leave_requests', ctx.form.id('izin_id'), 1);
 }
 
 function rejectEmpLeaveRequest(ctx: OpContext) {
@@ -229,7 +204,7 @@ function rejectEmpLeaveRequest(ctx: OpContext) {
   const id = ctx.form.id('izin_id');
   const reason = ctx.form.text('reason', 2000).trim();
   if (!reason) throw badInput('A reason is required to reject a request');
-  return decideAsManager(ctx, id, 2, reason);
+  return decideAsManager(ctx, requireSession(ctx), 'leave_requests', id, 2, reason);
 }
 
 export const leaveOperations: Record<string, Operation> = {
