@@ -1,14 +1,4 @@
-import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-// The shared signIn's getByLabel('Password') also matches the "Show password" button, so sign in here.
-async function signIn(page: Page, account: { un: string; pw: string }) {
-  await page.goto('/');
-  await page.getByLabel('Username').fill(account.un);
-  await page.getByLabel('Password', { exact: true }).fill(account.pw);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.getByText('Welcome Back')).toBeVisible();
-}
+import { expect, logOut, signIn, test } from './fixtures';
 
 const position = { latitude: 25.2048, longitude: 55.2708 };
 
@@ -67,9 +57,5 @@ test('the employee answers the mood question, reveals the amounts, clocks in and
   await page.waitForTimeout(1500);
   await page.screenshot({ path: 'test-results/screenshots/dashboard-e2e-done.png' });
 
-  // Log out through the drawer.
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByLabel('Username')).toBeVisible();
+  await logOut(page);
 });

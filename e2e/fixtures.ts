@@ -53,3 +53,18 @@ export async function signIn(page: Page, account: { un: string; pw: string }) {
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Welcome Back')).toBeVisible();
 }
+
+/** Opens a page of the shell through its drawer and waits for its title. */
+export async function openPage(page: Page, entry: string, title: string) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.locator('header').getByText(title, { exact: true })).toBeVisible();
+}
+
+/** Logs out through the drawer and waits for the login screen. */
+export async function logOut(page: Page) {
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await page.getByRole('dialog', { name: 'Log Out Confirmation' }).getByRole('button', { name: 'Yes' }).click();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+}

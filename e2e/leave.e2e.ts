@@ -1,28 +1,6 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-// The shared signIn's getByLabel('Password') also matches the "Show password" button, so sign in here.
-async function signIn(page: Page, account: { un: string; pw: string }) {
-  await page.goto('/');
-  await page.getByLabel('Username').fill(account.un);
-  await page.getByLabel('Password', { exact: true }).fill(account.pw);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.getByText('Welcome Back')).toBeVisible();
-}
-
-async function openPage(page: Page, entry: string, title: string) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.locator('header').getByText(title, { exact: true })).toBeVisible();
-}
-
-async function logOut(page: Page) {
-  await page.getByRole('button', { name: 'Open menu' }).click();
-  await page.getByRole('button', { name: 'Log Out' }).click();
-  await page.getByRole('dialog', { name: 'Log Out Confirmation' }).getByRole('button', { name: 'Yes' }).click();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-}
+import { expect, logOut, openPage, signIn, test } from './fixtures';
 
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
 
