@@ -92,43 +92,36 @@ class OverlayStore {
     onClosed?.();
   }
 
-  openDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string }): Promise<T | undefined> {
+  /** Adds a dialog or a menu; resolves with the value it is closed with (once), or undefined. */
+  private open<T, E extends DialogEntry | MenuEntry>(list: 'dialogs' | 'menus', make: (id: number, close: (value?: unknown) => void) => E): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
       let closed = false;
       const close = (value?: unknown) => {
         if (closed) return;
         closed = true;
-        this.set({ dialogs: this.state.dialogs.filter((d) => d.id !== id) });
+        this.set({ [list]: (this.state[list] as E[]).filter((e) => e.id !== id) });
         resolve(value as T | undefined);
       };
-      const entry: DialogEntry = {
-        id,
-        render: render as DialogEntry['render'],
-        title: options.title,
-        dismissible: options.dismissible ?? true,
-        padded: options.padded ?? true,
-        label: options.label,
-        close,
-      };
-      this.set({ dialogs: [...this.state.dialogs, entry] });
+      this.set({ [list]: [...this.state[list], make(id, close)] });
     });
+  }
+
+  openDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string }): Promise<T | undefined> {
+    return this.open<T, DialogEntry>('dialogs', (id, close) => ({
+      id,
+      render: render as DialogEntry['render'],
+      title: options.title,
+      dismissible: options.dismissible ?? true,
+      padded: options.padded ?? true,
+      label: options.label,
+      close,
+    }));
   }
 
   /** Opens a menu of items next to an anchor; resolves with the chosen value, or undefined. */
   openMenu<T>(anchor: DOMRect, items: MenuItem<T>[], options: { selected?: T; elevation?: number } = {}): Promise<T | undefined> {
-    return new Promise((resolve) => {
-      const id = this.nextId++;
-      let closed = false;
-      const close = (value?: unknown) => {
-        if (closed) return;
-        closed = true;
-        this.set({ menus: this.state.menus.filter((m) => m.id !== id) });
-        resolve(value as T | undefined);
-      };
-      const entry: MenuEntry = { id, anchor, items: items as MenuItem[], selected: options.selected, elevation: options.elevation ?? 8, close };
-      this.set({ menus: [...this.state.menus, entry] });
-    });
+    return this.open<T, MenuEntry>('menus', (id, close) => ({ id, anchor, items: items as MenuItem[], selected: options.selected, elevation: options.elevation ?? 8, close }));
   }
 
   /** The back action closes the overlay opened last: a dialog or a progress overlay. */
