@@ -5,7 +5,7 @@ import { AppFrame } from './app_frame';
 import { NavigationHost, Navigator } from './navigation';
 import { OverlayHost } from './overlay_host';
 import { setCurrentBrightness } from './theme_state';
-import { isIos } from './platform_info';
+import { platform } from '../platform/device';
 
 /** Whether screens show times in the 24-hour format. */
 export const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
@@ -36,7 +36,7 @@ function useTheme(isDark: boolean) {
 
 // On iOS a tap outside a field takes the focus away, which hides the keyboard.
 function dropFocusOnIos() {
-  if (!isIos()) return;
+  if (platform() !== 'ios') return;
   const active = document.activeElement as HTMLElement | null;
   if (active && active !== document.body && (active.matches('input, textarea, [contenteditable]') || active.closest('[contenteditable]'))) {
     requestAnimationFrame(() => {
