@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   personel_id: requiredInt,
   baslik: text,
@@ -11,8 +11,8 @@ const spec = {
 };
 
 /** One announcement; `dt_upd` is empty while the employee has not read it. */
-export class AnnouncementModel extends recordClass(spec) {
+export class AnnouncementModel extends recordClass(readers) {
   static fromMap(map: JsonValue): AnnouncementModel {
-    return new AnnouncementModel(readFields(map, spec, 'AnnouncementModel'));
+    return new AnnouncementModel(readFields(map, readers, 'AnnouncementModel'));
   }
 }

@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text, textForm } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   cnt: requiredInt,
   dt_add: text,
@@ -11,8 +11,8 @@ const spec = {
 };
 
 /** One document request of the employee. */
-export class DocumentHistoryModel extends recordClass(spec) {
+export class DocumentHistoryModel extends recordClass(readers) {
   static fromMap(map: JsonValue): DocumentHistoryModel {
-    return new DocumentHistoryModel(readFields(map, spec, 'DocumentHistoryModel'));
+    return new DocumentHistoryModel(readFields(map, readers, 'DocumentHistoryModel'));
   }
 }

@@ -14,7 +14,7 @@ function glyph(map: JsonMap, key: string): Glyph {
   throw new ReadError(`"${key}" must be a glyph {style, codePoint}`);
 }
 
-const spec = {
+const readers = {
   sira: requiredInt,
   drawerName: text,
   appbarTitle: text,
@@ -22,9 +22,9 @@ const spec = {
 };
 
 /** One entry of the drawer menu. */
-export class DrawerItemModel extends recordClass(spec) {
+export class DrawerItemModel extends recordClass(readers) {
   static fromMap(map: JsonValue): DrawerItemModel {
-    return new DrawerItemModel(readFields(map, spec, 'DrawerItemModel'));
+    return new DrawerItemModel(readFields(map, readers, 'DrawerItemModel'));
   }
 }
 

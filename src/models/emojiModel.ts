@@ -1,15 +1,15 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
 
-const spec = {
+const readers = {
   text: text,
   index: requiredInt,
   tip: text,
 };
 
 /** One mood choice of the daily question. */
-export class EmojiModel extends recordClass(spec) {
+export class EmojiModel extends recordClass(readers) {
   static fromMap(map: JsonValue): EmojiModel {
-    return new EmojiModel(readFields(map, spec, 'EmojiModel'));
+    return new EmojiModel(readFields(map, readers, 'EmojiModel'));
   }
 }
 

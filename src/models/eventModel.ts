@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   personel_id: requiredInt,
   baslik: text,
@@ -14,8 +14,8 @@ const spec = {
 };
 
 /** One event; `dt_upd` is empty while the employee has not read it. */
-export class EventModel extends recordClass(spec) {
+export class EventModel extends recordClass(readers) {
   static fromMap(map: JsonValue): EventModel {
-    return new EventModel(readFields(map, spec, 'EventModel'));
+    return new EventModel(readFields(map, readers, 'EventModel'));
   }
 }

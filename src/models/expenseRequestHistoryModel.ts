@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   firma: text,
   tarih: text,
@@ -12,8 +12,8 @@ const spec = {
 };
 
 /** One approved expense claim of the employee. */
-export class ExpenseRequestHistoryModel extends recordClass(spec) {
+export class ExpenseRequestHistoryModel extends recordClass(readers) {
   static fromMap(map: JsonValue): ExpenseRequestHistoryModel {
-    return new ExpenseRequestHistoryModel(readFields(map, spec, 'ExpenseRequestHistoryModel'));
+    return new ExpenseRequestHistoryModel(readFields(map, readers, 'ExpenseRequestHistoryModel'));
   }
 }

@@ -1,13 +1,13 @@
 import { type JsonValue, readFields, recordClass, requiredInt, requiredText } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   ad: requiredText,
 };
 
 /** One expense type. */
-export class ExpenseTypeModel extends recordClass(spec) {
+export class ExpenseTypeModel extends recordClass(readers) {
   static fromMap(map: JsonValue): ExpenseTypeModel {
-    return new ExpenseTypeModel(readFields(map, spec, 'ExpenseTypeModel'));
+    return new ExpenseTypeModel(readFields(map, readers, 'ExpenseTypeModel'));
   }
 }

@@ -1,13 +1,13 @@
 import { type JsonValue, readFields, recordClass, requiredText } from './reader';
 
-const spec = {
+const readers = {
   kim: requiredText,
   txt: requiredText,
 };
 
 /** The quote shown under the mood question. */
-export class HappySozlerModel extends recordClass(spec) {
+export class HappySozlerModel extends recordClass(readers) {
   static fromMap(map: JsonValue): HappySozlerModel {
-    return new HappySozlerModel(readFields(map, spec, 'HappySozlerModel'));
+    return new HappySozlerModel(readFields(map, readers, 'HappySozlerModel'));
   }
 }

@@ -1,14 +1,14 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   ad: text,
   txt: text,
 };
 
 /** One leave type as the service defines it. */
-export class IzinTipleriModel extends recordClass(spec) {
+export class IzinTipleriModel extends recordClass(readers) {
   static fromMap(map: JsonValue): IzinTipleriModel {
-    return new IzinTipleriModel(readFields(map, spec, 'IzinTipleriModel'));
+    return new IzinTipleriModel(readFields(map, readers, 'IzinTipleriModel'));
   }
 }

@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   cnt: requiredInt,
   tip: text,
@@ -12,8 +12,8 @@ const spec = {
 };
 
 /** One approved leave of the employee. */
-export class LeaveHistoryModel extends recordClass(spec) {
+export class LeaveHistoryModel extends recordClass(readers) {
   static fromMap(map: JsonValue): LeaveHistoryModel {
-    return new LeaveHistoryModel(readFields(map, spec, 'LeaveHistoryModel'));
+    return new LeaveHistoryModel(readFields(map, readers, 'LeaveHistoryModel'));
   }
 }

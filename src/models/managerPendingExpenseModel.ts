@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, requiredNumber, text, textFormOrNullWord } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   sirket_id: requiredInt,
   kontrat_id: requiredInt,
@@ -30,11 +30,11 @@ const spec = {
 };
 
 // toMap writes the first 21 keys, from "id" to "img_thumb".
-const mapKeys = (Object.keys(spec) as (keyof typeof spec)[]).slice(0, 21);
+const mapKeys = (Object.keys(readers) as (keyof typeof readers)[]).slice(0, 21);
 
 /** One staff expense request awaiting the signed-in manager. */
-export class ManagerPendingExpenseModel extends recordClass(spec, mapKeys) {
+export class ManagerPendingExpenseModel extends recordClass(readers, mapKeys) {
   static fromMap(map: JsonValue): ManagerPendingExpenseModel {
-    return new ManagerPendingExpenseModel(readFields(map, spec, 'ManagerPendingExpenseModel'));
+    return new ManagerPendingExpenseModel(readFields(map, readers, 'ManagerPendingExpenseModel'));
   }
 }

@@ -2,7 +2,7 @@ import { type JsonValue, readFields, recordClass, requiredInt, textForm, textFor
 
 // Every member but the six integers is read by its text form, a missing one as "null"; only the note "txt"
 // reads a missing one as "", so that a request without a note offers no comment.
-const spec = {
+const readers = {
   id: requiredInt,
   sirket_id: requiredInt,
   kontrat_id: requiredInt,
@@ -38,8 +38,8 @@ const spec = {
 };
 
 /** One staff leave request awaiting the signed-in manager. */
-export class ManagerPendingLeaveModel extends recordClass(spec) {
+export class ManagerPendingLeaveModel extends recordClass(readers) {
   static fromMap(map: JsonValue): ManagerPendingLeaveModel {
-    return new ManagerPendingLeaveModel(readFields(map, spec, 'ManagerPendingLeaveModel'));
+    return new ManagerPendingLeaveModel(readFields(map, readers, 'ManagerPendingLeaveModel'));
   }
 }

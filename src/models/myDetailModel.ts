@@ -1,7 +1,7 @@
 import { MyDocumentModel } from './myDocumentModel';
 import { type JsonValue, readFields, recordClass, recordList, requiredInt, text, textForm, unchanged } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   img: text,
   img_thumb: text,
@@ -59,11 +59,11 @@ const spec = {
 };
 
 // toMap writes the 53 keys from "id" to "pos" and leaves out "documents".
-const mapKeys = (Object.keys(spec) as (keyof typeof spec)[]).filter((k) => k !== 'documents');
+const mapKeys = (Object.keys(readers) as (keyof typeof readers)[]).filter((k) => k !== 'documents');
 
 /** The employee's own record. */
-export class MyDetailModel extends recordClass(spec, mapKeys) {
+export class MyDetailModel extends recordClass(readers, mapKeys) {
   static fromMap(map: JsonValue): MyDetailModel {
-    return new MyDetailModel(readFields(map, spec, 'MyDetailModel'));
+    return new MyDetailModel(readFields(map, readers, 'MyDetailModel'));
   }
 }

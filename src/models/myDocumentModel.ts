@@ -1,14 +1,14 @@
 import { type JsonValue, readFields, recordClass, requiredInt, textForm } from './reader';
 
-const spec = {
+const readers = {
   personel_doc_id: requiredInt,
   doc_ad: textForm,
   doc_url: textForm,
 };
 
 /** One document of the employee; `doc_url` is relative to the file base address. */
-export class MyDocumentModel extends recordClass(spec) {
+export class MyDocumentModel extends recordClass(readers) {
   static fromMap(map: JsonValue): MyDocumentModel {
-    return new MyDocumentModel(readFields(map, spec, 'MyDocumentModel'));
+    return new MyDocumentModel(readFields(map, readers, 'MyDocumentModel'));
   }
 }

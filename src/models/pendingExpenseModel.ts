@@ -1,6 +1,6 @@
 import { type JsonValue, optionalInt, readFields, recordClass, requiredInt, requiredNumber, text, textForm } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   firma: text,
   tarih: text,
@@ -14,8 +14,8 @@ const spec = {
 };
 
 /** One pending expense claim of the employee. */
-export class PendingExpenseModel extends recordClass(spec) {
+export class PendingExpenseModel extends recordClass(readers) {
   static fromMap(map: JsonValue): PendingExpenseModel {
-    return new PendingExpenseModel(readFields(map, spec, 'PendingExpenseModel'));
+    return new PendingExpenseModel(readFields(map, readers, 'PendingExpenseModel'));
   }
 }

@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, text } from './reader';
 
-const spec = {
+const readers = {
   tipAd: text,
   tarih: text,
   firma: text,
@@ -8,8 +8,8 @@ const spec = {
 };
 
 /** One pending expense request of the employee, as the dashboard receives it. */
-export class PendingExspenseDashboardModel extends recordClass(spec) {
+export class PendingExspenseDashboardModel extends recordClass(readers) {
   static fromMap(map: JsonValue): PendingExspenseDashboardModel {
-    return new PendingExspenseDashboardModel(readFields(map, spec, 'PendingExspenseDashboardModel'));
+    return new PendingExspenseDashboardModel(readFields(map, readers, 'PendingExspenseDashboardModel'));
   }
 }

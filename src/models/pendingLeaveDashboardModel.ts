@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, requiredInt, text, textForm, unchanged } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   sirket_id: requiredInt,
   kontrat_id: requiredInt,
@@ -29,8 +29,8 @@ const spec = {
 };
 
 /** One pending leave request of the employee, as the dashboard receives it. */
-export class PendingLeaveDashboardModel extends recordClass(spec) {
+export class PendingLeaveDashboardModel extends recordClass(readers) {
   static fromMap(map: JsonValue): PendingLeaveDashboardModel {
-    return new PendingLeaveDashboardModel(readFields(map, spec, 'PendingLeaveDashboardModel'));
+    return new PendingLeaveDashboardModel(readFields(map, readers, 'PendingLeaveDashboardModel'));
   }
 }

@@ -1,6 +1,6 @@
 import { type JsonValue, optionalInt, readFields, recordClass, requiredInt, requiredNumber, text } from './reader';
 
-const spec = {
+const readers = {
   id: requiredInt,
   cnt: requiredInt,
   tip: text,
@@ -14,8 +14,8 @@ const spec = {
 };
 
 /** One pending leave request of the employee. */
-export class PendingLeaveModel extends recordClass(spec) {
+export class PendingLeaveModel extends recordClass(readers) {
   static fromMap(map: JsonValue): PendingLeaveModel {
-    return new PendingLeaveModel(readFields(map, spec, 'PendingLeaveModel'));
+    return new PendingLeaveModel(readFields(map, readers, 'PendingLeaveModel'));
   }
 }

@@ -246,8 +246,8 @@ export function listOf<T>(v: JsonValue | string | undefined, fromMap: (map: Json
 
 // ---- records ----
 
-export type FieldSpec = Record<string, Reader<unknown>>;
-export type Fields<S extends FieldSpec> = { readonly [K in keyof S]: ReturnType<S[K]> };
+export type FieldReaders = Record<string, Reader<unknown>>;
+export type Fields<S extends FieldReaders> = { readonly [K in keyof S]: ReturnType<S[K]> };
 
 export interface RecordMethods {
   /** The record's keys in their order, with the field values as they stand. */
@@ -256,13 +256,13 @@ export interface RecordMethods {
   toJson(): string;
 }
 
-/** Reads every field of `spec`, in its order; the record's name prefixes any error. */
-export function readFields<S extends FieldSpec>(value: JsonValue, spec: S, what: string): Fields<S> {
+/** Reads every field of `readers`, in its order; the record's name prefixes any error. */
+export function readFields<S extends FieldReaders>(value: JsonValue, readers: S, what: string): Fields<S> {
   const map = asMap(value, what);
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(spec)) {
+  for (const key of Object.keys(readers)) {
     try {
-      out[key] = spec[key](map, key);
+      out[key] = readers[key](map, key);
     } catch (e) {
       if (e instanceof ReadError) throw new ReadError(`${what}: ${e.message}`);
       throw e;
@@ -272,11 +272,11 @@ export function readFields<S extends FieldSpec>(value: JsonValue, spec: S, what:
 }
 
 /**
- * The base class of a record whose fields are the keys of `spec`. `mapKeys` are the keys that `toMap` writes
+ * The base class of a record whose fields are the keys of `readers`. `mapKeys` are the keys that `toMap` writes
  * (all of them unless given).
  */
-export function recordClass<S extends FieldSpec>(spec: S, mapKeys?: readonly (keyof S & string)[]) {
-  const keys: readonly string[] = mapKeys ?? Object.keys(spec);
+export function recordClass<S extends FieldReaders>(readers: S, mapKeys?: readonly (keyof S & string)[]) {
+  const keys: readonly string[] = mapKeys ?? Object.keys(readers);
   class RecordBase {
     constructor(fields: Fields<S>) {
       Object.assign(this, fields);

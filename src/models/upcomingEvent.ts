@@ -1,6 +1,6 @@
 import { type JsonValue, readFields, recordClass, text } from './reader';
 
-const spec = {
+const readers = {
   baslik: text,
   basla: text,
   bitis: text,
@@ -10,8 +10,8 @@ const spec = {
 };
 
 /** One upcoming company event on the dashboard. */
-export class UpcomingEvent extends recordClass(spec) {
+export class UpcomingEvent extends recordClass(readers) {
   static fromMap(map: JsonValue): UpcomingEvent {
-    return new UpcomingEvent(readFields(map, spec, 'UpcomingEvent'));
+    return new UpcomingEvent(readFields(map, readers, 'UpcomingEvent'));
   }
 }
