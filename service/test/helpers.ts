@@ -7,10 +7,9 @@ import { startService, type RunningService } from '../src/server.ts';
 
 export type TestService = RunningService & { dir: string; stop(): Promise<void> };
 
-/** A service on a free loopback port over a fresh seeded database in a temp folder. */
-export async function startTestService(options: Partial<ServiceConfig> = {}): Promise<TestService> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-service-test-'));
-  const service = await startService({
+/** Settings of a test service whose files live in `dir`: loopback, a free port, cheap hashing, loose rate limits. */
+export function testServiceOptions(dir: string): Partial<ServiceConfig> {
+  return {
     dbPath: path.join(dir, 'hr.sqlite'),
     filesDir: path.join(dir, 'files'),
     appDir: path.join(dir, 'no-app'),
@@ -20,8 +19,13 @@ export async function startTestService(options: Partial<ServiceConfig> = {}): Pr
     scryptN: 1024,
     loginRateMax: 1000,
     fpwRateMax: 1000,
-    ...options,
-  });
+  };
+}
+
+/** A service on a free loopback port over a fresh seeded database in a temp folder. */
+export async function startTestService(options: Partial<ServiceConfig> = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-service-test-'));
+  const service = await startService({ ...testServiceOptions(dir), ...options });
   return {
     ...service,
     dir,

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { inTransaction, openDatabase, SCHEMA_VERSION } from '../src/db.ts';
 import { startService, type RunningService } from '../src/server.ts';
-import { Client, PNG_BYTES, rows, signedIn } from './helpers.ts';
+import { Client, PNG_BYTES, rows, signedIn, testServiceOptions } from './helpers.ts';
 
 const CLI = path.resolve(import.meta.dirname, '..', 'src', 'cli.ts');
 const dirs: string[] = [];
@@ -20,16 +20,7 @@ function tempDir(): string {
 }
 
 async function start(dir: string, reset = false): Promise<RunningService> {
-  const service = await startService({
-    dbPath: path.join(dir, 'hr.sqlite'),
-    filesDir: path.join(dir, 'files'),
-    appDir: path.join(dir, 'no-app'),
-    host: '127.0.0.1',
-    port: 0,
-    publicOrigin: '',
-    scryptN: 1024,
-    reset,
-  });
+  const service = await startService({ ...testServiceOptions(dir), reset });
   running.push(service);
   return service;
 }

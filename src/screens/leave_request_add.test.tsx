@@ -8,7 +8,7 @@ import { writeFile } from '../platform/filesystem';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { LeaveRequestAdd } from './leave_request_add';
-import { colorOf, css, deferred, postsOf, resetApp, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 const types = [
@@ -56,7 +56,6 @@ beforeEach(async () => {
   snacks = vi.spyOn(UI, 'showSnack');
 });
 afterEach(() => {
-  resetApp();
   vi.restoreAllMocks();
 });
 

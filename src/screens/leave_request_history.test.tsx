@@ -6,7 +6,7 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { LeaveRequestHistory } from './leave_request_history';
-import { colorOf, css, postsOf, resetApp, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -26,7 +26,6 @@ beforeEach(async () => {
   snacks = vi.spyOn(UI, 'showSnack');
 });
 afterEach(() => {
-  resetApp();
   snacks.mockRestore();
 });
 

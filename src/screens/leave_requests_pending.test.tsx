@@ -7,7 +7,7 @@ import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { PendingLeaveRequests } from './leave_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
-import { resetApp, colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -44,7 +44,6 @@ beforeEach(async () => {
   restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
 });
 afterEach(() => {
-  resetApp();
   snacks.mockRestore();
   restoreTrace();
 });

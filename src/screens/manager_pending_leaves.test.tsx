@@ -7,7 +7,7 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { ManagerPendingLeavesScreen } from './manager_pending_leaves';
-import { colorOf, css, deferred, postsOf, resetApp, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -81,7 +81,6 @@ beforeEach(async () => {
   snacks = vi.spyOn(UI, 'showSnack');
 });
 afterEach(() => {
-  resetApp();
   snacks.mockRestore();
 });
 
