@@ -6,8 +6,22 @@ export type DB = Database.Database;
 
 const DB_DIR = path.resolve(import.meta.dirname, '..', 'db');
 
-/** Migrations in order; PRAGMA user_version holds the last one applied. */
-const MIGRATIONS: { version: number; file: string }[] = [{ version: 1, file: 'schema.sql' }];
+/**
+ * Migrations in order: schema.sql is version 1, then db/migrations/NNN-name.sql is version NNN.
+ * PRAGMA user_version holds the last one applied.
+ */
+const MIGRATIONS: { version: number; file: string }[] = [{ version: 1, file: 'schema.sql' }, ...listMigrations()];
+
+function listMigrations(): { version: number; file: string }[] {
+  const dir = path.join(DB_DIR, 'migrations');
+  if (!fs.existsSync(dir)) return [];
+  return fs
+    .readdirSync(dir)
+    .map((name) => ({ name, m: /^(\d+)-[\w-]+\.sql$/.exec(name) }))
+    .filter((x): x is { name: string; m: RegExpExecArray } => x.m !== null)
+    .map(({ name, m }) => ({ version: Number(m[1]), file: path.join('migrations', name) }))
+    .sort((a, b) => a.version - b.version);
+}
 
 export const SCHEMA_VERSION = MIGRATIONS[MIGRATIONS.length - 1].version;
 
