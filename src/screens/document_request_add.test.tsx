@@ -20,7 +20,7 @@ const types = [
   { id: 14, ad: 'No Objection Letter' },
 ];
 
-const selector = () => page.getByRole('button', { name: 'Document Type' });
+const selector = () => page.getByRole('button', { name: /^Document Type:/ });
 const create = () => page.getByRole('button', { name: 'Create Request' });
 const comment = () => page.getByRole('textbox', { name: 'Enter your comment' });
 const commentValue = () => (comment().element() as HTMLTextAreaElement).value;
@@ -71,6 +71,7 @@ describe('loading the types', () => {
     const labels = Array.from(document.querySelectorAll('.screen-body .text-label')).map((l) => l.textContent);
     expect(labels).toEqual(['Document Type (*)', 'Comment']);
     expect(selector().element().textContent).toBe('Select');
+    await expect.element(selector()).toHaveAccessibleName('Document Type: Select');
     // The arrow is the file icon, not the default chevron.
     const filePath = /d='([^']+)'/.exec(documentOutline)![1];
     expect(selector().element().querySelector('.icon svg path')!.getAttribute('d')).toBe(filePath);
@@ -89,6 +90,8 @@ describe('loading the types', () => {
     await page.getByRole('menuitem', { name: 'No Objection Letter' }).click();
     expect(selector().element().textContent).toBe('No Objection Letter');
     await expect.element(create()).toBeEnabled();
+    // The selector's name holds what it shows.
+    await expect.element(selector()).toHaveAccessibleName('Document Type: No Objection Letter');
   });
 
   test('a type without "ad" is shown empty and can be chosen and sent', async () => {

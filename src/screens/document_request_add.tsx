@@ -30,6 +30,7 @@ export function AddDocumentRequest() {
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const { busy, run } = useInFlight();
+  const shownType = types?.find((t) => String(t.id) === selectedType)?.ad ?? 'Select';
 
   const addDocumentRequest = () =>
     submitForm({
@@ -64,7 +65,7 @@ export function AddDocumentRequest() {
           <div key="type">
             <TextLabel text="Document Type (*)" />
             <Dropdown
-              label="Document Type"
+              label={`Document Type: ${shownType}`}
               hint="Select"
               icon={<Icon icon={documentOutline} size={24} />}
               value={selectedType}
@@ -95,7 +96,7 @@ export function AddDocumentRequest() {
   return (
     <div className="screen">
       <AppBar title="Add Document Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body column">{body}</div>
+      <main className="screen-body column">{body}</main>
     </div>
   );
 }

@@ -277,7 +277,7 @@ describe('in the shell', () => {
     expect(postsOf(posted, 'get_doc_request')).toHaveLength(1);
     await page.getByRole('button', { name: 'Add' }).click();
     await expect.element(page.getByText('Add Document Request')).toBeVisible();
-    await expect.element(page.getByRole('button', { name: 'Document Type' })).toBeVisible();
+    await expect.element(page.getByRole('button', { name: /^Document Type:/ })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.element(card(1)).toBeVisible();
     await vi.waitFor(() => expect(postsOf(posted, 'get_doc_request')).toHaveLength(2));
