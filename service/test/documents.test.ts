@@ -3,7 +3,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hrDecide } from '../src/hr.ts';
 import { DOCUMENT_STATUS } from '../src/ops/documents.ts';
-import { appJson, appModel, Client, rows, signedIn, snapshot, startTestService, type Answer, type TestService } from './helpers.ts';
+import { appJson, appModel, type Client, rows, signedIn, snapshot, startTestService, type Answer, type TestService } from './helpers.ts';
 
 let service: TestService;
 let employee: Client;
