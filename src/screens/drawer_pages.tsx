@@ -23,6 +23,7 @@ function page(load: () => Promise<ComponentType<Record<string, never>>>): Drawer
 export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
   1: page(() => import('./dashboard').then((m) => m.Dashboard)),
   5: page(() => import('./leave_requests_pending').then((m) => m.PendingLeaveRequests)),
+  7: page(() => import('./document_requests_pending').then((m) => m.DocumentRequestHistory)),
   8: page(() => import('./manager_pending_leaves').then((m) => m.ManagerPendingLeavesScreen)),
 };
 
@@ -30,6 +31,7 @@ export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
 export const drawerScreens = {
   addForm: {
     5: () => import('./leave_request_add').then((m) => m.LeaveRequestAdd),
+    7: () => import('./document_request_add').then((m) => m.AddDocumentRequest),
   } as Partial<Record<number, () => Promise<ComponentType>>>,
   history: {
     5: () => import('./leave_request_history').then((m) => m.LeaveRequestHistory),

@@ -46,23 +46,29 @@ export function ListBody<T>({
   );
 }
 
-/** A card holding one list row: the lines on the left, an optional control at the row's end. */
-export function RequestCard({ children, trailing, label }: { children: ReactNode; trailing?: ReactNode; label?: string }) {
+/**
+ * A card holding one list row: the lines on the left, an optional subtitle under them (8 above and below),
+ * an optional control at the row's end.
+ */
+export function RequestCard({ children, subtitle, trailing, label }: { children: ReactNode; subtitle?: ReactNode; trailing?: ReactNode; label?: string }) {
   return (
     <CardDefault>
       <div className="list-tile request-card" role="group" aria-label={label}>
-        <div className="list-tile-main column">{children}</div>
+        <div className="list-tile-main column">
+          {children}
+          {subtitle !== undefined && <div className="list-tile-subtitle request-card-subtitle column">{subtitle}</div>}
+        </div>
         {trailing}
       </div>
     </CardDefault>
   );
 }
 
-/** The red trash icon, padded by 8, on the card decoration. */
-export function TrashButton({ onClick, label = 'Delete' }: { onClick: () => void; label?: string }) {
+/** The red trash icon, padded by 8, on the card decoration; disabled while a delete is on its way. */
+export function TrashButton({ onClick, label = 'Delete', disabled = false }: { onClick: () => void; label?: string; disabled?: boolean }) {
   return (
     <ShadowContainerNoPadding>
-      <button type="button" className="trash-button" aria-label={label} onClick={onClick}>
+      <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={onClick}>
         <Icon icon={trashOutline} size={24} color={GlobalColors.danger} />
       </button>
     </ShadowContainerNoPadding>

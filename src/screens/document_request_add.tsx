@@ -1,0 +1,102 @@
+import { useState } from 'react';
+import { add, documentOutline } from 'ionicons/icons';
+import { Navigator } from '../app/navigation';
+import { AppBar } from '../components/app_bar';
+import { RaisedButton } from '../components/buttons';
+import { Cascade } from '../components/cascade';
+import { Dropdown } from '../components/dropdown';
+import { Icon } from '../components/icon';
+import { ShadowContainer } from '../components/shadow_container';
+import { CenteredSpinner } from '../components/spinner';
+import { TextField } from '../components/text_field';
+import { TextLabel } from '../components/text_label';
+import { h } from '../constants/scale';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
+import { useInFlight } from './patterns/in_flight';
+import { useListLoad } from './patterns/list_load';
+import { submitForm } from './patterns/submit_flow';
+import './document_request_add.css';
+
+/** The document request form: a document type and an optional comment. */
+export function AddDocumentRequest() {
+  useState(() => trace('initState Tetiklendi -> document_request_add'));
+  const types = useListLoad({
+    request: () => ({ op: 'get_dokuman_istek_tipleri', sirket_id: Nubo.getCompanyId() }),
+    fromMap: DokumanIstekTipModel.fromMap,
+    failureMessage: 'Internet Connection / Server Error (get_dokuman_istek_tipleri)',
+  }).items;
+  const [selectedType, setSelectedType] = useState<string | null>(null);
+  const [comment, setComment] = useState('');
+  const { busy, run } = useInFlight();
+  const shownType = types?.find((t) => String(t.id) === selectedType)?.ad ?? 'Select';
+
+  const addDocumentRequest = () =>
+    submitForm({
+      request: () => ({
+        op: 'add_doc_request',
+        personel_id: Nubo.getUserId(),
+        sirket_id: Nubo.getCompanyId(),
+        txt: comment,
+        doc_type_id: selectedType,
+      }),
+      successMessage: 'Document Request Added',
+      refusalMessage: 'Internet Connection / Server Error (addDocumentRequest r != 1)',
+      failureMessage: 'Internet Connection / Server Error (add_doc_request)',
+      onSuccess: () => {
+        setSelectedType(null);
+        setComment('');
+      },
+    });
+
+  let body;
+  if (types === null) body = <CenteredSpinner />;
+  else if (types.length === 0) {
+    body = (
+      <div className="center-fill screen-padding">
+        <TextLabel text="There is no document type defined by your company, please inform your company about it." textAlign="center" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="screen-padding doc-form">
+        <Cascade>
+          <div key="type">
+            <TextLabel text="Document Type (*)" />
+            <Dropdown
+              label={`Document Type: ${shownType}`}
+              hint="Select"
+              icon={<Icon icon={documentOutline} size={24} />}
+              value={selectedType}
+              onChange={setSelectedType}
+              items={types.map((t) => ({ value: String(t.id), name: t.ad, label: t.ad }))}
+            />
+          </div>
+          <TextLabel key="comment-label" text="Comment" />
+          <div key="comment" className="doc-comment">
+            <ShadowContainer width="100%">
+              <TextField hint="Enter your comment" value={comment} onChange={setComment} minLines={3} maxLines={3} action="newline" />
+            </ShadowContainer>
+          </div>
+          <RaisedButton
+            key="create"
+            block
+            disabled={selectedType === null || busy}
+            icon={<Icon icon={add} size={20} />}
+            onClick={() => void run(addDocumentRequest)}
+          >
+            Create Request
+          </RaisedButton>
+        </Cascade>
+      </div>
+    );
+  }
+
+  return (
+    <div className="screen">
+      <AppBar title="Add Document Request" height={h(110)} onBack={() => Navigator.pop()} />
+      <main className="screen-body column">{body}</main>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { useState } from 'react';
+import { RichTextLabel } from '../components/rich_text_label';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { UI } from '../helpers/ui';
+import { DocumentHistoryModel } from '../models/documentHistoryModel';
+import { deleteWithConfirmation } from './patterns/delete_flow';
+import { useInFlight } from './patterns/in_flight';
+import { ListBody, RequestCard, TrashButton } from './patterns/list_views';
+import { useListLoad } from './patterns/list_load';
+import './document_requests_pending.css';
+
+/** The employee's document requests with the status the service gives them; each one deletable. */
+export function DocumentRequestHistory() {
+  useState(() => trace('initState Tetiklendi -> document_requests_pending'));
+  const { items, reload } = useListLoad({
+    request: () => ({ op: 'get_doc_request', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
+    fromMap: DocumentHistoryModel.fromMap,
+    failureMessage: 'Internet Connection / Server Error (get_doc_request)',
+  });
+  const { busy, run } = useInFlight();
+
+  const deletePendingDocumentRequest = (id: DocumentHistoryModel['id']) =>
+    run(() =>
+      deleteWithConfirmation({
+        title: 'Document Request Delete Confirmation',
+        messageStyle: UI.txtStyle(),
+        request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
+        failureMessage: 'Internet Connection / Server Error (set_document_req_delete)',
+        onDeleted: reload,
+      }),
+    );
+
+  return (
+    <ListBody
+      items={items}
+      emptyText="No Pending Document Request"
+      itemKey={(r, i) => `${String(r.id)}-${i}`}
+      renderItem={(r) => (
+        <RequestCard
+          label={`Document request ${String(r.id)}`}
+          trailing={<TrashButton disabled={busy} onClick={() => void deletePendingDocumentRequest(r.id)} />}
+          subtitle={
+            <>
+              <div className="doc-request-status">{r.durum}</div>
+              <div className="doc-request-date">{r.dt_add}</div>
+            </>
+          }
+        >
+          <RichTextLabel label="Doc. Type : " value={r.ad} />
+          <div className="list-tile-title doc-request-comment">{r.txt}</div>
+        </RequestCard>
+      )}
+    />
+  );
+}
