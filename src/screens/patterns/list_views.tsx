@@ -46,23 +46,55 @@ export function ListBody<T>({
   );
 }
 
-/** A card holding one list row: the lines on the left, an optional control at the row's end. */
-export function RequestCard({ children, trailing, label }: { children: ReactNode; trailing?: ReactNode; label?: string }) {
-  return (
-    <CardDefault>
-      <div className="list-tile request-card" role="group" aria-label={label}>
-        <div className="list-tile-main column">{children}</div>
-        {trailing}
-      </div>
-    </CardDefault>
+/**
+ * A card holding one list row: the lines on the left, an optional control at the row's end.
+ * `plain` draws the theme's plain card with a list row's own padding instead of the padded `CardDefault`;
+ * with `onTap` the lines are one button that opens the row (the control at the end stays apart).
+ */
+export function RequestCard({
+  children,
+  trailing,
+  label,
+  plain = false,
+  onTap,
+}: {
+  children: ReactNode;
+  trailing?: ReactNode;
+  label?: string;
+  plain?: boolean;
+  onTap?: () => void;
+}) {
+  const main = onTap ? (
+    <button type="button" className="list-tile-main column request-card-tap" onClick={onTap}>
+      {children}
+    </button>
+  ) : (
+    <div className="list-tile-main column">{children}</div>
   );
+  const row = (
+    <div className={`list-tile request-card${plain ? ' request-card-plain' : ''}`} role="group" aria-label={label}>
+      {main}
+      {trailing}
+    </div>
+  );
+  return plain ? <div className="card">{row}</div> : <CardDefault>{row}</CardDefault>;
 }
 
-/** The red trash icon, padded by 8, on the card decoration. */
-export function TrashButton({ onClick, label = 'Delete' }: { onClick: () => void; label?: string }) {
+/** A row's title, bold (700) or normal (400); kept as written, broken at the card's edge. */
+export function TileTitle({ text, bold }: { text: string; bold: boolean }) {
+  return <span className={`list-tile-title tile-text${bold ? ' bold' : ''}`}>{text}</span>;
+}
+
+/** A row's line below its title; blanks kept as written, broken at the card's edge. */
+export function TileLine({ text }: { text: string }) {
+  return <span className="list-tile-subtitle tile-text">{text}</span>;
+}
+
+/** The red trash icon, padded by 8 and never smaller than a 44 px hit area, on the card decoration. */
+export function TrashButton({ onClick, label = 'Delete', disabled = false }: { onClick: () => void; label?: string; disabled?: boolean }) {
   return (
     <ShadowContainerNoPadding>
-      <button type="button" className="trash-button" aria-label={label} onClick={onClick}>
+      <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={onClick}>
         <Icon icon={trashOutline} size={24} color={GlobalColors.danger} />
       </button>
     </ShadowContainerNoPadding>
