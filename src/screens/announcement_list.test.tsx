@@ -7,21 +7,11 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { announcement } from '../test/news_data';
 import { AnnouncementList } from './announcement_list';
 
 const RED = 0x99ff0000;
 const FAILED = 'Internet Connection / Server Error (get_announcements)';
-
-const announcement = (id: number, changes: Record<string, unknown> = {}) => ({
-  id,
-  personel_id: 7,
-  baslik: `Announcement ${id}`,
-  txt: `Text of announcement ${id}`,
-  url: '',
-  dt_add: `2024-03-0${id} 08:00:00`,
-  dt_upd: '2024-03-10 10:00:00',
-  ...changes,
-});
 
 const card = (title: string) => page.getByRole('group', { name: title, exact: true });
 const titleOf = (title: string) => card(title).element().querySelector('.list-tile-title')!;
