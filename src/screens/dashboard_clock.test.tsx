@@ -26,18 +26,7 @@ function fakeLocation(coords: Coords = { latitude: 25.2048, longitude: 55 }, ove
     requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
     getCurrentPosition: async () => ({
       timestamp: Date.now(),
-      coords: {
-        ...coords,
-        accuracy: 5,
-        altitude: null,
-        altitudeAccuracy: null,
-        speed: null,
-        heading: null,
-        magneticHeading: null,
-        trueHeading: null,
-        headingAccuracy: null,
-        course: null,
-      },
+      coords: { ...coords, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
     }),
     ...over,
   };

@@ -142,15 +142,7 @@ describe('the date range', () => {
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Success', 'Leave Request Added', GlobalColors.success, 'taskAdded'));
     const [sent] = postsOf(posted, 'add_leave_request');
     expect(sent.order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis']);
-    expect(sent.fields).toEqual({
-      op: 'add_leave_request',
-      personel_id: '7',
-      sirket_id: '3',
-      txt: 'Visiting family',
-      izin_tipi: '1',
-      basla: '2024-03-05',
-      bitis: '2024-03-07',
-    });
+    expect(sent.fields).toEqual({ op: 'add_leave_request', personel_id: '7', sirket_id: '3', txt: 'Visiting family', izin_tipi: '1', basla: '2024-03-05', bitis: '2024-03-07' });
   });
 
   test('untouched: today as both ends and an empty comment', async () => {
@@ -320,9 +312,7 @@ describe('submitting', () => {
     await open(types, { add_leave_request: () => rawJson(answer) });
     await fillForm();
     await create().click();
-    await vi.waitFor(() =>
-      expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'),
-    );
+    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'));
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
     expect(selector().element().textContent).toBe('Annual Leave (paid)');
     expect((comment().element() as HTMLTextAreaElement).value).toBe('Visiting family');

@@ -79,13 +79,7 @@ describe('Login', () => {
     { name: 'r "-1"', un: 'ayse', pw: 'secret', answer: { r: '-1' }, snack: ['Error', 'Your Account Is Not Active Yet', red, 'block'] },
     { name: 'a transport failure', un: 'ayse', pw: 'secret', answer: networkError, snack: ['Error', 'Internet Connection / Server Error', red, 'error'] },
     { name: 'an answer that is not a map', un: 'ayse', pw: 'secret', answer: [1, 2], snack: ['Error', 'Internet Connection / Server Error', red, 'error'] },
-    {
-      name: 'a status 500',
-      un: 'ayse',
-      pw: 'secret',
-      answer: () => new Response('boom', { status: 500 }),
-      snack: ['Error', 'Internet Connection / Server Error', red, 'error'],
-    },
+    { name: 'a status 500', un: 'ayse', pw: 'secret', answer: () => new Response('boom', { status: 500 }), snack: ['Error', 'Internet Connection / Server Error', red, 'error'] },
   ])('LOGIN with $name shows its snack', async ({ un, pw, answer, snack }) => {
     const posted = answerMobile(answer === undefined ? {} : { login: answer });
     renderScreen(<Login />);

@@ -378,3 +378,4 @@ test('screenshot of the manager list', async () => {
   await sleep(700);
   await page.screenshot({ path: '../../test-results/screenshots/manager-leaves.png' });
 });
+
