@@ -50,11 +50,15 @@ const WORKSHOP =
   'Each team presents its results of the year and its plans for the next one; lunch is served in the Head Office canteen and the afternoon is kept for questions and the budget.';
 const REMOTE_WORK_LINK = `https://intranet.velmora.example/policies/${'remote-work-guidelines-'.repeat(6)}2025`;
 
-/** Numbered paragraphs on separate lines, cut to 5,000 characters with `tail` at the end. */
+/** Numbered paragraphs on separate lines, the last one cut at a blank, and `tail`: at most 5,000 characters. */
 function longText(paragraph: string, tail: string): string {
-  const lines: string[] = [];
-  for (let i = 1; lines.join('\n').length < 5000; i++) lines.push(`${i}. ${paragraph}`);
-  return `${lines.join('\n').slice(0, 5000 - tail.length - 1)}\n${tail}`;
+  let text = '';
+  for (let i = 1; ; i++) {
+    const line = `${i}. ${paragraph}\n`;
+    const room = 5000 - tail.length - text.length;
+    if (line.length > room) return `${text}${line.slice(0, line.lastIndexOf(' ', room - 2))}…\n${tail}`;
+    text += line;
+  }
 }
 
 /** A birth date whose birthday falls `inDays` days after `today`, `age` years back (age a multiple of 4, so 29 February stays real). */

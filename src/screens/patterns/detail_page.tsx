@@ -14,7 +14,8 @@ export function DetailPage({ title, children }: { title: string; children: React
   return (
     <div className="screen">
       <AppBar title={title} height={h(110)} onBack={() => Navigator.pop()} />
-      <main className="screen-body screen-padding detail-body">
+      {/* Focusable, so that a long text can be scrolled from the keyboard too. */}
+      <main className="screen-body screen-padding detail-body" tabIndex={0}>
         <Cascade>
           <CardDefault key="card" className="detail-card">
             <Cascade>{children}</Cascade>
