@@ -17,6 +17,7 @@ const card = (title: string) => page.getByRole('group', { name: title, exact: tr
 const titleOf = (title: string) => card(title).element().querySelector('.list-tile-title')!;
 const linesOf = (title: string) => Array.from(card(title).element().querySelectorAll('.list-tile-subtitle')).map((l) => l.textContent);
 const weightOf = (title: string) => getComputedStyle(titleOf(title)).fontWeight;
+const openButton = (title: string) => card(title).getByRole('button', { name: new RegExp(`^${title}`) });
 const shownTitles = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => g.getAttribute('aria-label'));
 
 let snacks: MockInstance<typeof UI.showSnack>;
@@ -171,7 +172,7 @@ describe('opening an announcement', () => {
       .click();
     await expect.element(page.getByText('Announcement Detail')).toBeVisible();
     await expect.element(page.getByText('Text of announcement 1')).toBeVisible();
-    expect(postsOf(posted, 'set_duyuru_readed')).toHaveLength(dtUpd === '' ? 1 : 0);
+    await vi.waitFor(() => expect(postsOf(posted, 'set_duyuru_readed')).toHaveLength(dtUpd === '' ? 1 : 0));
     await page.getByRole('button', { name: 'Back' }).click();
     await expect.element(page.getByText('Announcement Detail')).not.toBeInTheDocument();
     await vi.waitFor(() => expect(postsOf(posted, 'get_announcements')).toHaveLength(loads));
@@ -180,6 +181,17 @@ describe('opening an announcement', () => {
     await sleep(150);
     expect(postsOf(posted, 'get_announcements')).toHaveLength(loads);
     expect(snacks).not.toHaveBeenCalled();
+  });
+
+  test('a list that is gone when the page above it closes (the stack was replaced) loads nothing', async () => {
+    const posted = answerMobile({ get_announcements: [announcement(1, { dt_upd: '' })], set_duyuru_readed: { r: 1 } });
+    renderScreen(<AnnouncementList />);
+    await openButton('Announcement 1').click();
+    await expect.element(page.getByText('Announcement Detail')).toBeVisible();
+    Navigator.resetTo(<div>new shell</div>);
+    await expect.element(page.getByText('new shell')).toBeVisible();
+    await sleep(150);
+    expect(postsOf(posted, 'get_announcements')).toHaveLength(1);
   });
 
   test('two taps in a row open one detail page and send one read notice', async () => {

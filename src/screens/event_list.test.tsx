@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
-import { answerMobile, networkError, rawJson, type Posted } from '../test/msw';
+import { answerMobile, networkError, rawJson, type Fields, type Posted } from '../test/msw';
 import { demoAnnouncements, demoEvents, event } from '../test/news_data';
 import { renderScreen } from '../test/render';
 import { postsOf, signInTestAccount, sleep } from '../test/support';
@@ -153,7 +153,7 @@ describe('in the shell', () => {
   const choose = async (name: string) => {
     await openMenu();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name, exact: true }).click();
-    await expect.element(document.querySelector('nav.drawer')!).toHaveAttribute('aria-hidden', 'true');
+    await expect.element(document.querySelector<HTMLElement>('nav.drawer')!).toHaveAttribute('aria-hidden', 'true');
   };
   const loadsSettle = async (posted: Posted[], op: string, n: number) => {
     await vi.waitFor(() => expect(postsOf(posted, op)).toHaveLength(n));
@@ -173,7 +173,7 @@ describe('in the shell', () => {
     const posted = answerMobile({
       get_events: () => [event(1, { dt_upd: reads ? '2024-05-01 10:00:00' : '' }), event(2), event(3)],
       set_etkinlik_readed: () => (reads++, { r: 1 }),
-      set_etkinlik_delete: (f) => (f.etkinlik_id === '3' ? { r: 1 } : { r: 0 }),
+      set_etkinlik_delete: (f: Fields) => (f.etkinlik_id === '3' ? { r: 1 } : { r: 0 }),
     });
     renderScreen(<DrawerScreen />);
     await choose('Events');
