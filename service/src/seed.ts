@@ -43,6 +43,24 @@ type Person = {
   extra?: Record<string, string | number>;
 };
 
+// Long texts of 5,000 characters with line breaks and one long unbroken word, to show how they wrap.
+const REMOTE_WORK =
+  'Employees may work from home up to two days a week after agreeing the days with their manager. Keep your calendar up to date, stay reachable during the core hours from 10:00 to 15:00 and use the company VPN for every connection to internal systems.';
+const WORKSHOP =
+  'Each team presents its results of the year and its plans for the next one; lunch is served in the Head Office canteen and the afternoon is kept for questions and the budget.';
+const REMOTE_WORK_LINK = `https://intranet.velmora.example/policies/${'remote-work-guidelines-'.repeat(6)}2025`;
+
+/** Numbered paragraphs on separate lines, the last one cut at a blank, and `tail`: at most 5,000 characters. */
+function longText(paragraph: string, tail: string): string {
+  let text = '';
+  for (let i = 1; ; i++) {
+    const line = `${i}. ${paragraph}\n`;
+    const room = 5000 - tail.length - text.length;
+    if (line.length > room) return `${text}${line.slice(0, line.lastIndexOf(' ', room - 2))}…\n${tail}`;
+    text += line;
+  }
+}
+
 /** A birth date whose birthday falls `inDays` days after `today`, `age` years back (age a multiple of 4, so 29 February stays real). */
 function bornBefore(today: string, inDays: number, age: number): string {
   const day = parseDay(addDays(today, inDays))!;
@@ -434,6 +452,7 @@ export async function seedDatabase(db: DB, config: ServiceConfig): Promise<void>
     );
     announce('Team Lunch On Friday', 'Everyone is welcome at the team lunch on Friday at 13:00 in the Harbour Branch canteen.', null, 0);
     run('INSERT INTO announcement_states (duyuru_id, personel_id, dt_upd) VALUES (?, ?, ?)', hours, employee, ago(8, '10:30:00'));
+    announce('Working From Home Guidelines', longText(REMOTE_WORK, `Full policy: ${REMOTE_WORK_LINK}`), null, 30);
 
     const event = (baslik: string, txt: string, from: number, to: number, start: string, end: string) =>
       run(
@@ -451,6 +470,7 @@ export async function seedDatabase(db: DB, config: ServiceConfig): Promise<void>
     const safety = event('Safety Training', 'Forklift and warehouse safety training for the operations team.', 7, 8, '09:00', '17:00');
     event('Company Dinner', 'Dinner and music on the terrace; families are welcome.', 21, 21, '18:00', '22:00');
     event('Blood Donation Day', 'The mobile blood bank visited the Harbour Branch.', -10, -10, '09:00', '14:00');
+    event('Annual Planning Workshop', longText(WORKSHOP, `Slides: ${REMOTE_WORK_LINK}`), -40, -39, '09:30', '16:00');
     run('INSERT INTO event_states (etkinlik_id, personel_id, dt_upd) VALUES (?, ?, ?)', safety, employee, ago(1, '15:00:00'));
 
     const monthBack = (n: number) => {

@@ -22,6 +22,8 @@ function page(load: () => Promise<ComponentType<Record<string, never>>>): Drawer
 
 export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
   1: page(() => import('./dashboard').then((m) => m.Dashboard)),
+  3: page(() => import('./announcement_list').then((m) => m.AnnouncementList)),
+  4: page(() => import('./event_list').then((m) => m.EventList)),
   5: page(() => import('./leave_requests_pending').then((m) => m.PendingLeaveRequests)),
   7: page(() => import('./document_requests_pending').then((m) => m.DocumentRequestHistory)),
   8: page(() => import('./manager_pending_leaves').then((m) => m.ManagerPendingLeavesScreen)),

@@ -45,8 +45,11 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
   const configRef = useRef(config);
   configRef.current = config;
   const latest = useRef(0);
+  const alive = useRef(false);
 
   const reload = useCallback(() => {
+    // A screen that is gone sends nothing (a page above it may still ask for a reload when it closes).
+    if (!alive.current) return;
     const run = ++latest.current;
     setItems(null);
     void loadList(configRef.current).then((list) => {
@@ -55,10 +58,12 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
   }, []);
 
   useEffect(() => {
+    alive.current = true;
     reload();
     // A screen that is gone takes no more results.
     const runs = latest;
     return () => {
+      alive.current = false;
       runs.current++;
     };
   }, [reload]);

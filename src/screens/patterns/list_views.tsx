@@ -49,22 +49,57 @@ export function ListBody<T>({
 /**
  * A card holding one list row: the lines on the left, an optional subtitle under them (8 above and below),
  * an optional control at the row's end.
+ * `plain` draws the theme's plain card with a list row's own padding instead of the padded `CardDefault`;
+ * with `onTap` the lines are one button that opens the row (the control at the end stays apart).
  */
-export function RequestCard({ children, subtitle, trailing, label }: { children: ReactNode; subtitle?: ReactNode; trailing?: ReactNode; label?: string }) {
-  return (
-    <CardDefault>
-      <div className="list-tile request-card" role="group" aria-label={label}>
-        <div className="list-tile-main column">
-          {children}
-          {subtitle !== undefined && <div className="list-tile-subtitle request-card-subtitle column">{subtitle}</div>}
-        </div>
-        {trailing}
-      </div>
-    </CardDefault>
+export function RequestCard({
+  children,
+  subtitle,
+  trailing,
+  label,
+  plain = false,
+  onTap,
+}: {
+  children: ReactNode;
+  subtitle?: ReactNode;
+  trailing?: ReactNode;
+  label?: string;
+  plain?: boolean;
+  onTap?: () => void;
+}) {
+  const lines = (
+    <>
+      {children}
+      {subtitle !== undefined && <div className="list-tile-subtitle request-card-subtitle column">{subtitle}</div>}
+    </>
   );
+  const main = onTap ? (
+    <button type="button" className="list-tile-main column request-card-tap" onClick={onTap}>
+      {lines}
+    </button>
+  ) : (
+    <div className="list-tile-main column">{lines}</div>
+  );
+  const row = (
+    <div className={`list-tile request-card${plain ? ' request-card-plain' : ''}`} role="group" aria-label={label}>
+      {main}
+      {trailing}
+    </div>
+  );
+  return plain ? <div className="card">{row}</div> : <CardDefault>{row}</CardDefault>;
 }
 
-/** The red trash icon, padded by 8, on the card decoration; disabled while a delete is on its way. */
+/** A row's title, bold (700) or normal (400); kept as written, broken at the card's edge. */
+export function TileTitle({ text, bold }: { text: string; bold: boolean }) {
+  return <span className={`list-tile-title tile-text${bold ? ' bold' : ''}`}>{text}</span>;
+}
+
+/** A row's line below its title; blanks kept as written, broken at the card's edge. */
+export function TileLine({ text }: { text: string }) {
+  return <span className="list-tile-subtitle tile-text">{text}</span>;
+}
+
+/** The red trash icon, padded by 8 and never smaller than a 44 px hit area; disabled while a delete is on its way. */
 export function TrashButton({ onClick, label = 'Delete', disabled = false }: { onClick: () => void; label?: string; disabled?: boolean }) {
   return (
     <ShadowContainerNoPadding>
