@@ -78,7 +78,7 @@ export function ChangePassword() {
   return (
     <div className="screen change-password-screen">
       <AppBar title="Change Password" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body screen-padding change-password-body">
+      <main className="screen-body screen-padding change-password-body">
         <Cascade>
           <ShadowContainer key="current" width="100%">
             <TextField
@@ -129,7 +129,7 @@ export function ChangePassword() {
             Change Password
           </RaisedButton>
         </Cascade>
-      </div>
+      </main>
     </div>
   );
 }

@@ -274,6 +274,8 @@ export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
         id={`${ids}-panel`}
         role="tabpanel"
         aria-labelledby={`${ids}-tab-${tab}`}
+        // Reachable by keyboard, so that a tab without controls can be scrolled too.
+        tabIndex={0}
         style={{ padding: GlobalPaddings.screenPaddingAll }}
       >
         <div key={`${tab}:${draws}:${recordId(detay)}`} className={`column ${entrance.className}`} style={entrance.style}>
