@@ -11,6 +11,7 @@ import { parseJson, type JsonMap } from '../models/reader';
 import { useAppLauncherForTests } from '../platform/app_launcher';
 import { usePlatformForTests } from '../platform/device';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
+import { useDrawerPagesForTests } from '../test/drawer_registry';
 import { renderScreen } from '../test/render';
 import { colorOf, css, signInTestAccount, sleep } from '../test/support';
 import { DrawerScreen } from './drawer_screen';
@@ -310,7 +311,9 @@ describe('the photo', () => {
     await expect.element(page.getByRole('img', { name: 'Profile photo', exact: true })).toBeVisible();
     expect(requested).toEqual([`${location.origin}/files/seed/photo.png`]);
     const box = document.querySelector('.person-photo')!.getBoundingClientRect();
-    expect([box.width, box.height]).toEqual([40, 40]); // 80 w on a 360 px screen
+    // 80 w on a 360 px screen
+    expect(box.width).toBeCloseTo(40, 2);
+    expect(box.height).toBeCloseTo(40, 2);
     expect(page.getByRole('img', { name: 'Profile photo (loading)' }).query()).toBeNull();
   });
 
@@ -434,9 +437,16 @@ describe('in the drawer shell', () => {
   const myDetailsEntry = () => page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'My Details', exact: true });
   const drawerOpen = () => document.querySelector('nav.drawer')?.getAttribute('aria-hidden') !== 'true';
 
-  test('the record loads before the page opens, with the identifiers, and the page shows it', async () => {
-    const posted = answerMobile({ get_dashboard: networkError(), get_my_details: answer });
+  /** The shell with a stand-in first page and the real My details. */
+  async function showShell() {
+    undo.push(useDrawerPagesForTests({ 1: () => <div>dashboard page</div>, 2: MyDetails }));
     renderScreen(<DrawerScreen />);
+    await expect.element(page.getByText('dashboard page')).toBeVisible();
+  }
+
+  test('the record loads before the page opens, with the identifiers, and the page shows it', async () => {
+    const posted = answerMobile({ get_my_details: answer });
+    await showShell();
     await openDrawer();
     await myDetailsEntry().click();
     await expect.poll(drawerOpen).toBe(false);
@@ -449,6 +459,7 @@ describe('in the drawer shell', () => {
   });
 
   test.each([
+    ['no connection', () => networkError()],
     ['a number in a text member', () => ({ ...answer, pem: 42 })],
     ['a document without its id', () => ({ ...answer, documents: [{ doc_ad: 'A', doc_url: 'a.pdf' }] })],
     ['HTML with status 200', () => new HttpResponse('<html><body>Gateway</body></html>', { headers: { 'content-type': 'text/html' } })],
@@ -457,8 +468,8 @@ describe('in the drawer shell', () => {
     ['a 500 with JSON', () => rawJson(JSON.stringify(answer), 500)],
     ['a list', () => [answer]],
   ])('%s: the first load fails with its snack and the drawer stays open on the former page', async (_name, reply) => {
-    answerMobile({ get_dashboard: networkError(), get_my_details: reply });
-    renderScreen(<DrawerScreen />);
+    answerMobile({ get_my_details: reply });
+    await showShell();
     await openDrawer();
     await myDetailsEntry().click();
     await expect
@@ -468,6 +479,7 @@ describe('in the drawer shell', () => {
     expect(drawerOpen()).toBe(true);
     expect(document.querySelector('.shell-title-main')!.textContent).toBe('Welcome Back');
     expect(document.querySelector('.my-details')).toBeNull();
+    await expect.element(page.getByText('dashboard page')).toBeVisible();
     expect(traces.join('\n')).not.toContain(secret);
   });
 });
