@@ -43,11 +43,11 @@ test('my details: the five tabs, a document, then the password change signs ever
   }
   await expect(page.locator('.detail-document .text-label')).toHaveText(['Employment Contract', 'Passport Copy']);
 
-  // "View" opens the document in a new tab, straight from the service's files.
+  // "View" opens the document in a new tab, straight from the service's files (its address may carry a query).
   const popup = page.waitForEvent('popup');
   await page.locator('.detail-document').filter({ hasText: 'Employment Contract' }).getByRole('button', { name: 'View' }).click();
   const tab = await popup;
-  await expect.poll(() => tab.url()).toMatch(new RegExp(`^${service.url}/files/seed/[0-9a-f]{32}\\.pdf$`));
+  await expect.poll(() => tab.url()).toMatch(new RegExp(`^${service.url}/files/seed/[0-9a-f]{32}\\.pdf(\\?.*)?$`));
   const pdf = await page.request.get(tab.url());
   expect(pdf.headers()['content-type']).toBe('application/pdf');
   expect((await pdf.body()).subarray(0, 8).toString('latin1')).toBe('%PDF-1.4');

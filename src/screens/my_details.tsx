@@ -228,7 +228,13 @@ export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
 
   const onTabKey = (e: KeyboardEvent<HTMLButtonElement>, index: number) => {
     const last = tabs.length - 1;
-    const to = { ArrowRight: index === last ? 0 : index + 1, ArrowLeft: index === 0 ? last : index - 1, Home: 0, End: last }[e.key];
+    const moves: Partial<Record<string, number>> = {
+      ArrowRight: index === last ? 0 : index + 1,
+      ArrowLeft: index === 0 ? last : index - 1,
+      Home: 0,
+      End: last,
+    };
+    const to = Object.hasOwn(moves, e.key) ? moves[e.key] : undefined;
     if (to === undefined) return;
     e.preventDefault();
     selectTab(to);
