@@ -172,7 +172,7 @@ describe('Nubo.request answers', () => {
     await expect(Nubo.request({ op: 'get_x' })).rejects.toThrow('bad response: status 404');
   });
 
-  it.each(['login', 'fpw', 'change_password'])('never writes the form or the answer of %s to the console', async (op) => {
+  it.each(['login', 'fpw', 'change_password', 'get_my_details'])('never writes the form or the answer of %s to the console', async (op) => {
     reply(500, 'application/json', '{"token":"s3cret-answer"}');
     await expect(Nubo.request({ op, un: 'ann', pw: 'hunter2', old_pw: 'hunter2' })).rejects.toBeInstanceOf(RequestFailure);
     expect(lines).toHaveLength(3);

@@ -11,7 +11,7 @@ export const CONNECT_TIMEOUT_MS = 240_000;
 export const RECEIVE_TIMEOUT_MS = 240_000;
 
 /** Operations whose answers may carry secrets: a failure never writes their answer to the console. */
-const QUIET_ANSWERS = new Set(['login', 'fpw', 'change_password']);
+const QUIET_ANSWERS = new Set(['login', 'fpw', 'change_password', 'get_my_details']);
 
 export type RequestFailureKind = TransportError['kind'] | 'bad response';
 

@@ -61,9 +61,12 @@ const readers = {
 // toMap writes the 53 keys from "id" to "pos" and leaves out "documents".
 const mapKeys = (Object.keys(readers) as (keyof typeof readers)[]).filter((k) => k !== 'documents');
 
-/** The employee's own record. */
+/** The employee's own record. Its "pw" is held in memory only: nothing shows, logs or stores it. */
 export class MyDetailModel extends recordClass(readers, mapKeys) {
   static fromMap(map: JsonValue): MyDetailModel {
-    return new MyDetailModel(readFields(map, readers, 'MyDetailModel'));
+    const record = new MyDetailModel(readFields(map, readers, 'MyDetailModel'));
+    // Kept out of the record's own listing, so a record written to the console or as JSON leaves it out; toMap names it.
+    Object.defineProperty(record, 'pw', { enumerable: false });
+    return record;
   }
 }

@@ -64,12 +64,12 @@ describe('camera', () => {
 });
 
 describe('app launcher', () => {
-  const useLauncher = () => {
+  const useLauncher = ({ completed = true, tab = true } = {}) => {
     const opened: string[] = [];
     restore.push(
       useAppLauncherForTests({
-        openUrl: async ({ url }) => (opened.push(`app ${url}`), { completed: true }),
-        openWindow: (url) => opened.push(`window ${url}`),
+        openUrl: async ({ url }) => (opened.push(`app ${url}`), { completed }),
+        openWindow: (url) => (opened.push(`window ${url}`), tab),
       }),
     );
     return opened;
@@ -77,6 +77,7 @@ describe('app launcher', () => {
 
   it.each<[PlatformName, string]>([
     ['android', 'app https://files.example/doc%201.pdf'],
+    ['ios', 'app https://files.example/doc%201.pdf'],
     ['web', 'window https://files.example/doc%201.pdf'],
   ])('on %s opens a web address outside the app', async (os, want) => {
     useOs(os);
@@ -85,10 +86,23 @@ describe('app launcher', () => {
     expect(opened).toEqual([want]);
   });
 
-  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'uploads/relative.pdf'])('refuses %s', async (url) => {
-    const opened = useLauncher();
-    await expect(openExternal(url)).rejects.toThrow(/cannot open/);
-    expect(opened).toEqual([]);
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'uploads/relative.pdf', 'null/seed/a.pdf'])(
+    'refuses %s and opens nothing',
+    async (url) => {
+      useOs('android');
+      const opened = useLauncher();
+      await expect(openExternal(url)).rejects.toThrow(/cannot open/);
+      expect(opened).toEqual([]);
+    },
+  );
+
+  it.each<[PlatformName, { completed?: boolean; tab?: boolean }, RegExp]>([
+    ['android', { completed: false }, /no application/],
+    ['web', { tab: false }, /no tab/],
+  ])('on %s fails when the platform opened nothing', async (os, outcome, message) => {
+    useOs(os);
+    useLauncher(outcome);
+    await expect(openExternal('http://127.0.0.1:8080/files/seed/a.pdf')).rejects.toThrow(message);
   });
 });
 

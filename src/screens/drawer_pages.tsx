@@ -22,6 +22,7 @@ function page(load: () => Promise<ComponentType<Record<string, never>>>): Drawer
 
 export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
   1: page(() => import('./dashboard').then((m) => m.Dashboard)),
+  2: page(() => import('./my_details').then((m) => m.MyDetails)),
   3: page(() => import('./announcement_list').then((m) => m.AnnouncementList)),
   4: page(() => import('./event_list').then((m) => m.EventList)),
   5: page(() => import('./leave_requests_pending').then((m) => m.PendingLeaveRequests)),
