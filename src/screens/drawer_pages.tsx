@@ -23,15 +23,19 @@ function page(load: () => Promise<ComponentType<Record<string, never>>>): Drawer
 export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
   1: page(() => import('./dashboard').then((m) => m.Dashboard)),
   5: page(() => import('./leave_requests_pending').then((m) => m.PendingLeaveRequests)),
+  6: page(() => import('./expense_requests_pending').then((m) => m.PendingExpenseRequests)),
   8: page(() => import('./manager_pending_leaves').then((m) => m.ManagerPendingLeavesScreen)),
+  9: page(() => import('./manager_pending_expenses').then((m) => m.ManagerPendingExpensesScreen)),
 };
 
 /** Screens opened above the shell: the add forms (floating button) and the histories (calendar button). */
 export const drawerScreens = {
   addForm: {
     5: () => import('./leave_request_add').then((m) => m.LeaveRequestAdd),
+    6: () => import('./expense_request_add').then((m) => m.ExpenseRequestAdd),
   } as Partial<Record<number, () => Promise<ComponentType>>>,
   history: {
     5: () => import('./leave_request_history').then((m) => m.LeaveRequestHistory),
+    6: () => import('./expense_request_history').then((m) => m.ExpenseRequestsHistory),
   } as Partial<Record<number, () => Promise<ComponentType>>>,
 };
