@@ -19,7 +19,7 @@ const types = [
 ];
 const EMPTY_TYPES = 'There is no expense type defined by your company, please inform your company about it.';
 
-const selector = () => page.getByRole('button', { name: 'Expense Type' });
+const selector = () => page.getByRole('button', { name: /^Expense Type: / });
 const create = () => page.getByRole('button', { name: 'Create Request' });
 const amount = () => page.getByRole('textbox', { name: 'Amount (*)' });
 const comment = () => page.getByRole('textbox', { name: 'Comment' });
@@ -28,14 +28,15 @@ const deleteButton = () => page.getByRole('button', { name: 'Delete Attachment' 
 const preview = () => page.getByRole('img', { name: 'Attachment preview' });
 const dateLabel = () => Array.from(document.querySelectorAll('.text-label')).find((l) => l.textContent!.startsWith('Date (*)'))?.textContent;
 const picker = () => page.getByRole('dialog', { name: 'Select Date' });
-const day = (label: RegExp) => picker().getByRole('button', { name: label });
+/** A day button of the picker by its day: "5 March 2024". */
+const day = (d: string) => picker().getByRole('button', { name: new RegExp(`^\\w+ ${d}(,|$)`) });
 const shot = (name: string) => page.screenshot({ path: `../../test-results/screenshots/${name}.png` });
 
 async function showMonth(month: string, year: string) {
   await userEvent.selectOptions(picker().getByRole('combobox', { name: 'Choose the Year' }), year);
   await userEvent.selectOptions(picker().getByRole('combobox', { name: 'Choose the Month' }), month);
 }
-async function pickDay(month: string, year: string, label: RegExp) {
+async function pickDay(month: string, year: string, label: string) {
   await page.getByRole('button', { name: 'Select Date' }).click();
   await showMonth(month, year);
   await day(label).click();
@@ -47,7 +48,7 @@ async function pickType(name: string) {
   await page.getByRole('menuitem', { name }).click();
 }
 
-async function jpegBytes(width = 120, height = 80): Promise<Uint8Array> {
+async function jpegBytes(width = 120, height = 80): Promise<Uint8Array<ArrayBuffer>> {
   const canvas = new OffscreenCanvas(width, height);
   const ctx = canvas.getContext('2d')!;
   ctx.fillStyle = '#64aade';
@@ -61,7 +62,7 @@ const digest = async (bytes: BufferSource) =>
 
 let receiptCount = 0;
 /** Stores a cropped image in the uploads folder and makes the image choice return it; resolves with its bytes and full path. */
-async function attachReceipt(): Promise<{ bytes: Uint8Array; path: string; name: string }> {
+async function attachReceipt(): Promise<{ bytes: Uint8Array<ArrayBuffer>; path: string; name: string }> {
   const name = `receipt${cropMarker}${++receiptCount}.jpg`;
   const bytes = await jpegBytes();
   const root = await Nubo.getDir();
@@ -109,6 +110,7 @@ describe('loading the types', () => {
     await expect.element(selector()).toBeVisible();
     expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'sirket_id'], { op: 'get_expense_types', sirket_id: '3' }]]);
     expect(selector().element().textContent).toBe('Select');
+    expect(selector().element().getAttribute('aria-label')).toBe('Expense Type: Select');
     expect(dateLabel()).toBe(`Date (*) : ${format(new Date(), 'd MMM y')}`);
     const labels = Array.from(document.querySelectorAll('.text-label')).map((l) => l.textContent);
     expect(labels).toEqual(['Expense Type (*)', dateLabel(), 'Attachment (*)']);
@@ -126,6 +128,8 @@ describe('loading the types', () => {
     expect(Array.from(document.querySelectorAll('[role=menuitem]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals', 'Office Supplies']);
     await page.getByRole('menuitem', { name: 'Office Supplies' }).click();
     expect(selector().element().textContent).toBe('Office Supplies');
+    // The selector's name holds what it shows.
+    expect(selector().element().getAttribute('aria-label')).toBe('Expense Type: Office Supplies');
   });
 
   test.each([
@@ -223,11 +227,11 @@ describe('the date', () => {
     const years = Array.from(picker().getByRole('combobox', { name: 'Choose the Year' }).element().querySelectorAll('option')).map((o) => o.textContent);
     expect(years).toEqual(['2022', '2023', '2024', '2025', '2026', '2027', '2028', '2029', '2030', '2031', '2032']);
     await showMonth('0', '2032');
-    await expect.element(day(/January 1st, 2032/)).toBeEnabled();
-    await expect.element(day(/January 2nd, 2032/)).toBeDisabled();
+    await expect.element(day('1 January 2032')).toBeEnabled();
+    await expect.element(day('2 January 2032')).toBeDisabled();
     await expect.element(picker().getByRole('button', { name: 'Go to the Next Month' })).toBeDisabled();
     await showMonth('0', '2022');
-    await expect.element(day(/January 1st, 2022/)).toBeEnabled();
+    await expect.element(day('1 January 2022')).toBeEnabled();
     await expect.element(picker().getByRole('button', { name: 'Go to the Previous Month' })).toBeDisabled();
   });
 
@@ -240,15 +244,15 @@ describe('the date', () => {
     const before = dateLabel();
     await page.getByRole('button', { name: 'Select Date' }).click();
     await showMonth('2', '2024');
-    await day(/March 5th, 2024/).click();
+    await day('5 March 2024').click();
     await dismiss();
     await expect.element(picker()).not.toBeInTheDocument();
     expect(dateLabel()).toBe(before);
   });
 
   test.each([
-    ['5 Mar 2024', '2024-3-5', '2', '2024', /March 5th, 2024/],
-    ['12 Nov 2024', '2024-11-12', '10', '2024', /November 12th, 2024/],
+    ['5 Mar 2024', '2024-3-5', '2', '2024', '5 March 2024'],
+    ['12 Nov 2024', '2024-11-12', '10', '2024', '12 November 2024'],
   ])('a claim dated %s is sent as %s', async (shown, sent, month, year, label) => {
     const posted = open(types, { add_expense: { r: 1 } });
     await pickDay(month, year, label);
@@ -300,7 +304,7 @@ describe('submitting', () => {
         <ExpenseRequestAdd />
       </div>,
     );
-    await pickDay('2', '2024', /March 5th, 2024/);
+    await pickDay('2', '2024', '5 March 2024');
     await fillForm();
     const scroller = page.getByTestId('expense-form-scroll').element();
     scroller.scrollTop = scroller.scrollHeight;

@@ -45,7 +45,7 @@ export function ExpenseRequestAdd() {
   // The flag "an image is attached" and the path change together: the flag is whether the path is set.
   const [attachmentPath, setAttachmentPath] = useState('');
   const attached = attachmentPath !== '';
-  const scroller = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLElement>(null);
   const { busy, run } = useInFlight();
 
   const pickDate = async () => {
@@ -97,7 +97,8 @@ export function ExpenseRequestAdd() {
           <div key="type">
             <TextLabel text="Expense Type (*)" />
             <Dropdown
-              label="Expense Type"
+              // The name holds what the selector shows: the chosen type or the hint.
+              label={`Expense Type: ${types.find((t) => String(t.id) === selectedType)?.ad ?? 'Select'}`}
               hint="Select"
               value={selectedType}
               onChange={setSelectedType}
@@ -138,9 +139,9 @@ export function ExpenseRequestAdd() {
   return (
     <div className="screen">
       <AppBar title="Add Expense Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body column" ref={scroller} data-testid="expense-form-scroll">
+      <main className="screen-body column" ref={scroller} data-testid="expense-form-scroll">
         {body}
-      </div>
+      </main>
     </div>
   );
 }

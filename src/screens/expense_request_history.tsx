@@ -22,7 +22,7 @@ export function ExpenseRequestsHistory() {
   return (
     <div className="screen">
       <AppBar title="Expense Request History" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body column">
+      <main className="screen-body column">
         <ListBody
           items={items}
           padded
@@ -38,7 +38,7 @@ export function ExpenseRequestsHistory() {
             </RequestCard>
           )}
         />
-      </div>
+      </main>
     </div>
   );
 }

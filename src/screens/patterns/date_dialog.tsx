@@ -1,11 +1,17 @@
 import { useState } from 'react';
 import { DayPicker } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { RaisedButton, TextButton } from '../../components/buttons';
 import { UI } from '../../helpers/ui';
 import { showDate } from './dates';
 import './date_range_dialog.css';
+
+/** A day button's name holds the number it shows: "Tuesday 5 March 2024", then ", today" and ", selected" when so. */
+function dayButtonLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  return `${format(date, 'EEEE d MMMM y', { locale: enUS })}${modifiers.today ? ', today' : ''}${modifiers.selected ? ', selected' : ''}`;
+}
 
 function DayPickerContent({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (value?: Date) => void }) {
   const [selected, setSelected] = useState<Date>(() => startOfDay(initial));
@@ -25,6 +31,7 @@ function DayPickerContent({ initial, first, last, close }: { initial: Date; firs
         disabled={[{ before: first }, { after: last }]}
         captionLayout="dropdown"
         navLayout="around"
+        labels={{ labelDayButton: dayButtonLabel }}
       />
       <div className="range-picker-actions">
         <TextButton onClick={() => close(undefined)}>Cancel</TextButton>
