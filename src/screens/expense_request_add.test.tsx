@@ -8,7 +8,7 @@ import { UI, cropMarker } from '../helpers/ui';
 import { exists, writeFile } from '../platform/filesystem';
 import { answerMobile, networkError, rawJson, type Fields } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { css, deferred, postsOf, signInTestAccount, sleep, smallTargets } from '../test/support';
 import { ExpenseRequestAdd } from './expense_request_add';
 
 const RED = 0x99ff0000;
@@ -74,6 +74,11 @@ async function attachReceipt(): Promise<{ bytes: Uint8Array<ArrayBuffer>; path: 
   await addButton().click();
   await expect.element(preview()).toBeVisible();
   return { bytes, path, name };
+}
+
+async function attachReceiptAfterLoad() {
+  await expect.element(selector()).toBeVisible();
+  return attachReceipt();
 }
 
 function open(answer: unknown = types, more: Record<string, unknown> = {}) {
@@ -233,6 +238,21 @@ describe('the date', () => {
     await showMonth('0', '2022');
     await expect.element(day('1 January 2022')).toBeEnabled();
     await expect.element(picker().getByRole('button', { name: 'Go to the Previous Month' })).toBeDisabled();
+  });
+
+  test('every control of the form and of the picker is at least 44 × 44', async () => {
+    open();
+    await attachReceiptAfterLoad();
+    expect(smallTargets()).toEqual([]);
+    await page.getByRole('button', { name: 'Select Date' }).click();
+    await expect.element(picker()).toBeVisible();
+    await sleep(200);
+    expect(smallTargets(picker().element())).toEqual([]);
+    // The seven days of a week fit the dialog's width.
+    const dialog = picker().element().getBoundingClientRect();
+    const week = picker().element().querySelector('.rdp-week')!.getBoundingClientRect();
+    expect(week.left).toBeGreaterThanOrEqual(dialog.left);
+    expect(week.right).toBeLessThanOrEqual(dialog.right);
   });
 
   test.each([

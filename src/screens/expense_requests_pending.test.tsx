@@ -5,7 +5,7 @@ import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, signInTestAccount, sleep, smallTargets } from '../test/support';
 import { PendingExpenseRequests } from './expense_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
 
@@ -167,6 +167,15 @@ describe('the card', () => {
     expect(colorOf(hr)).toBe(css(colour[hrText as keyof typeof colour]));
     expect(card(1).getByRole('button', { name: 'Delete' }).query() !== null).toBe(trash);
   });
+});
+
+test('the trash icon is red and its hit area at least 44 × 44', async () => {
+  answerMobile({ get_pending_expenses: [claim(1)] });
+  renderScreen(<PendingExpenseRequests />);
+  const trash = card(1).getByRole('button', { name: 'Delete' });
+  await expect.element(trash).toBeVisible();
+  expect(colorOf(trash.element().querySelector('.icon')!)).toBe(css(GlobalColors.danger));
+  expect(smallTargets()).toEqual([]);
 });
 
 describe('deleting', () => {

@@ -6,7 +6,7 @@ import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, signInTestAccount, sleep, smallTargets } from '../test/support';
 import { ManagerPendingExpensesScreen } from './manager_pending_expenses';
 
 const RED = 0x99ff0000;
@@ -225,11 +225,13 @@ describe('the menu', () => {
     expect(entries()).toEqual(expected);
   });
 
-  test('"Approve" and "Reject" carry their icons in primaryDark and danger', async () => {
-    answerMobile({ get_expense_requests_for_manager: [expense(1)], get_currency: { kur: 'AED' } });
+  test('"Approve" and "Reject" carry their icons in primaryDark and danger; the button and the entries are at least 44 × 44', async () => {
+    answerMobile({ get_expense_requests_for_manager: [expense(1, { dosya: 'http://files.example/a.jpg' })], get_currency: { kur: 'AED' } });
     renderScreen(<ManagerPendingExpensesScreen />);
     await expect.element(card(1)).toBeVisible();
+    expect(smallTargets()).toEqual([]);
     await menuOf(1);
+    expect(smallTargets(page.getByRole('menu').element())).toEqual([]);
     const approve = page.getByRole('menuitem', { name: 'Approve' }).element();
     const reject = page.getByRole('menuitem', { name: 'Reject' }).element();
     expect(colorOf(approve.querySelector('.menu-entry')!)).toBe(css(GlobalColors.primaryDark));

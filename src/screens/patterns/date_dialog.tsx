@@ -7,6 +7,7 @@ import { RaisedButton, TextButton } from '../../components/buttons';
 import { UI } from '../../helpers/ui';
 import { showDate } from './dates';
 import './date_range_dialog.css';
+import './date_dialog.css';
 
 /** A day button's name holds the number it shows: "Tuesday 5 March 2024", then ", today" and ", selected" when so. */
 function dayButtonLabel(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
@@ -16,7 +17,8 @@ function dayButtonLabel(date: Date, modifiers: { today?: boolean; selected?: boo
 function DayPickerContent({ initial, first, last, close }: { initial: Date; first: Date; last: Date; close: (value?: Date) => void }) {
   const [selected, setSelected] = useState<Date>(() => startOfDay(initial));
   return (
-    <div className="column range-picker">
+    <div className="column range-picker day-picker">
+      <div className="dialog-title">Select Date</div>
       <div className="range-picker-summary" aria-live="polite">
         {showDate(selected)}
       </div>
@@ -47,8 +49,9 @@ function DayPickerContent({ initial, first, last, close }: { initial: Date; firs
  */
 export function pickDateDialog(initial: Date, first: Date, last: Date): Promise<Date | undefined> {
   return UI.showDialog<Date>((close) => <DayPickerContent initial={initial} first={first} last={last} close={close} />, {
-    title: 'Select Date',
     label: 'Select Date',
     dismissible: true,
+    // The days need the dialog's whole width to be 44 pixels wide each; the content pads itself.
+    padded: false,
   });
 }
