@@ -50,6 +50,7 @@ async function attachFromGallery(page: Page, check = false) {
   await (await chooser).setFiles(resolve('public/assets/logos/VelmoraLogo.png'));
   const crop = page.getByRole('dialog', { name: 'Crop image' });
   await expect(crop).toBeVisible();
+  if (check) await expectAccessible(page);
   await crop.getByRole('button', { name: 'Square' }).click();
   await crop.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByRole('img', { name: 'Attachment preview' })).toBeVisible();
