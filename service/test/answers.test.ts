@@ -131,9 +131,9 @@ describe('lists read by their records', () => {
     expect(records.length).toBeGreaterThan(0);
   });
 
-  it('approved expense amounts are integers and pending ones keep their fraction', async () => {
+  it('expense amounts keep their cents, approved and pending alike', async () => {
     const approved = await employee.op('get_approved_expenses');
-    for (const e of approved.json) expect(Number.isInteger(e.miktar)).toBe(true);
+    expect(approved.json.map((e: { miktar: number }) => e.miktar)).toEqual(expect.arrayContaining([1250, 89.9]));
     const pending = await employee.op('get_pending_expenses');
     expect(pending.json.map((e: { miktar: number }) => e.miktar)).toContain(245.5);
   });

@@ -121,7 +121,7 @@ describe('expense requests', () => {
     expect((await employee.post({ op: 'del_pending_expense_request', id })).json.r).toBe(0);
     hrDecide(service.config.dbPath, 'expense', id, 'approve');
     const approved = (await employee.op('get_approved_expenses')).json.find((r: { id: number }) => r.id === id);
-    expect(approved.miktar).toBe(13);
+    expect(approved.miktar).toBe(12.5);
     expect(ids((await employee.op('get_pending_expenses')).json)).not.toContain(id);
   });
 

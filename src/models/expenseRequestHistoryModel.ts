@@ -1,10 +1,11 @@
-import { type JsonValue, readFields, recordClass, requiredInt, text } from './reader';
+import { type JsonValue, readFields, recordClass, requiredInt, requiredNumber, text } from './reader';
 
 const readers = {
   id: requiredInt,
   firma: text,
   tarih: text,
-  miktar: requiredInt,
+  // An amount with cents (12.5) is as valid here as in the pending list.
+  miktar: requiredNumber,
   dosya: text,
   txt: text,
   ad: text,

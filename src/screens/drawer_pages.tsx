@@ -26,17 +26,21 @@ export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
   3: page(() => import('./announcement_list').then((m) => m.AnnouncementList)),
   4: page(() => import('./event_list').then((m) => m.EventList)),
   5: page(() => import('./leave_requests_pending').then((m) => m.PendingLeaveRequests)),
+  6: page(() => import('./expense_requests_pending').then((m) => m.PendingExpenseRequests)),
   7: page(() => import('./document_requests_pending').then((m) => m.DocumentRequestHistory)),
   8: page(() => import('./manager_pending_leaves').then((m) => m.ManagerPendingLeavesScreen)),
+  9: page(() => import('./manager_pending_expenses').then((m) => m.ManagerPendingExpensesScreen)),
 };
 
 /** Screens opened above the shell: the add forms (floating button) and the histories (calendar button). */
 export const drawerScreens = {
   addForm: {
     5: () => import('./leave_request_add').then((m) => m.LeaveRequestAdd),
+    6: () => import('./expense_request_add').then((m) => m.ExpenseRequestAdd),
     7: () => import('./document_request_add').then((m) => m.AddDocumentRequest),
   } as Partial<Record<number, () => Promise<ComponentType>>>,
   history: {
     5: () => import('./leave_request_history').then((m) => m.LeaveRequestHistory),
+    6: () => import('./expense_request_history').then((m) => m.ExpenseRequestsHistory),
   } as Partial<Record<number, () => Promise<ComponentType>>>,
 };

@@ -1,24 +1,19 @@
-import { useRef, useState, type ReactNode } from 'react';
-import { checkmarkCircle, closeCircle, ellipsisVertical, person } from 'ionicons/icons';
+import { useRef, useState } from 'react';
 import { RaisedButton, TextButton } from '../components/buttons';
-import { Icon } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
 import { ShadowContainer } from '../components/shadow_container';
-import { ShadowContainerNoPadding } from '../components/shadow_container_without_padding';
-import { Spinner } from '../components/spinner';
 import { TextField } from '../components/text_field';
-import { GlobalColors, cssColor, errorSnackColor } from '../constants/global_colors';
-import { w } from '../constants/scale';
+import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { UI, type MenuItem } from '../helpers/ui';
+import { UI } from '../helpers/ui';
 import { ManagerPendingLeaveModel } from '../models/managerPendingLeaveModel';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { isResultOne } from './patterns/result';
-import './manager_pending_leaves.css';
+import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
 
-type MenuChoice = 'Attachment' | 'Comment' | 'Approve' | 'Reject';
+type MenuChoice = StaffMenuChoice;
 type LeaveId = ManagerPendingLeaveModel['id'];
 
 /** The entries of a request's menu, made each time it opens. */
@@ -28,93 +23,6 @@ export function menuChoices(r: Pick<ManagerPendingLeaveModel, 'dosya' | 'txt'>):
   if (r.txt !== '') out.push('Comment');
   out.push('Approve', 'Reject');
   return out;
-}
-
-const menuLabels: Record<MenuChoice, MenuItem<MenuChoice>> = {
-  Attachment: { value: 'Attachment', label: 'View Attachment', name: 'View Attachment' },
-  Comment: { value: 'Comment', label: 'Show Comment', name: 'Show Comment' },
-  Approve: {
-    value: 'Approve',
-    name: 'Approve',
-    label: (
-      <span className="menu-entry" style={{ color: cssColor(GlobalColors.primaryDark) }}>
-        <Icon icon={checkmarkCircle} size={24} />
-        Approve
-      </span>
-    ),
-  },
-  Reject: {
-    value: 'Reject',
-    name: 'Reject',
-    label: (
-      <span className="menu-entry" style={{ color: cssColor(GlobalColors.danger) }}>
-        <Icon icon={closeCircle} size={24} />
-        Reject
-      </span>
-    ),
-  },
-};
-
-/** The employee's photo, with a neutral placeholder while it loads or when it cannot be loaded. */
-function Photo({ src }: { src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const size = w(80);
-  return (
-    <ShadowContainerNoPadding style={{ width: size, height: size, flex: 'none', overflow: 'hidden' }}>
-      <div className="staff-photo" style={{ width: size, height: size }}>
-        {state !== 'loaded' && (
-          <span className="staff-photo-placeholder" data-testid="photo-placeholder">
-            <Icon icon={person} size="60%" />
-          </span>
-        )}
-        {state !== 'failed' && (
-          <img
-            src={src}
-            alt=""
-            style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
-          />
-        )}
-      </div>
-    </ShadowContainerNoPadding>
-  );
-}
-
-/** A file of the service, fitted whole, with a spinner until it has loaded. */
-function AttachmentImage({ src }: { src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <div className="attachment-view">
-      {state === 'loading' && (
-        <div className="attachment-spinner">
-          <Spinner stroke={4} />
-        </div>
-      )}
-      {state === 'failed' ? (
-        <p className="attachment-failed">The attachment could not be loaded.</p>
-      ) : (
-        <img
-          src={src}
-          alt="Attachment"
-          style={{ display: state === 'loaded' ? 'block' : 'none' }}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
-        />
-      )}
-    </div>
-  );
-}
-
-function CloseOnly({ close, children }: { close: () => void; children: ReactNode }) {
-  return (
-    <div className="column">
-      <div className="dialog-scroll">{children}</div>
-      <div className="dialog-actions">
-        <TextButton onClick={close}>Close</TextButton>
-      </div>
-    </div>
-  );
 }
 
 /** The reject dialog's content: the reason field (the screen's reason text) and its two buttons. */
@@ -220,26 +128,15 @@ export function ManagerPendingLeavesScreen() {
     );
 
   const openMenu = async (anchor: Element, r: ManagerPendingLeaveModel) => {
-    const choice = await UI.showMenu(
-      anchor,
-      menuChoices(r).map((c) => menuLabels[c]),
-    );
+    const choice = await showStaffMenu(anchor, menuChoices(r));
     if (choice === undefined) return;
     reason.current = '';
     switch (choice) {
       case 'Attachment':
-        void UI.showDialog<void>((close) => <CloseOnly close={() => close()}><AttachmentImage src={Nubo.serverBaseUrl + r.dosya} /></CloseOnly>, {
-          title: 'Attachment',
-          label: 'Attachment',
-          dismissible: false,
-        });
+        void showAttachmentDialog(Nubo.serverBaseUrl + r.dosya);
         break;
       case 'Comment':
-        void UI.showDialog<void>((close) => <CloseOnly close={() => close()}><p className="comment-text">{r.txt}</p></CloseOnly>, {
-          title: 'Comment',
-          label: 'Comment',
-          dismissible: false,
-        });
+        void showCommentDialog(r.txt);
         break;
       case 'Approve':
         void approveLeaveRequest(r.id);
@@ -256,22 +153,8 @@ export function ManagerPendingLeavesScreen() {
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (
-        <RequestCard
-          label={`Leave request of ${r.ad} ${r.soyad}`}
-          trailing={
-            <button type="button" className="icon-button menu-button" aria-label="Actions" aria-haspopup="menu" onClick={(e) => void openMenu(e.currentTarget, r)}>
-              <Icon icon={ellipsisVertical} size={24} />
-            </button>
-          }
-        >
-          <div className="staff-line">
-            <Photo src={r.img_thumb} />
-            <div className="staff-names t-body-medium">
-              <div>{`${r.ad} ${r.soyad}`}</div>
-              <div>{r.dept}</div>
-              <div>{r.pos}</div>
-            </div>
-          </div>
+        <RequestCard label={`Leave request of ${r.ad} ${r.soyad}`} trailing={<ActionsButton onOpen={(anchor) => void openMenu(anchor, r)} />}>
+          <StaffLine photo={r.img_thumb} name={`${r.ad} ${r.soyad}`} dept={r.dept} pos={r.pos} />
           <RichTextLabel label="Leave Type: " value={r.izinTipi} />
           <RichTextLabel label="Date Range: " value={r.tarih} />
           <RichTextLabel label="Duration (Days): " value={r.gun_cnt} />

@@ -27,3 +27,11 @@ export const css = cssColor;
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export { resetApp, resetOverlays } from './render';
+
+/** The controls inside `root` whose hit area is under 44 × 44 CSS pixels, named with their size. */
+export function smallTargets(root: ParentNode = document): string[] {
+  return Array.from(root.querySelectorAll('button, select, [role=menuitem], a[href]'))
+    .map((el) => ({ el, box: el.getBoundingClientRect() }))
+    .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
+    .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent}: ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`);
+}

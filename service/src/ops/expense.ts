@@ -15,7 +15,7 @@ export function parseAmount(text: string): number | null {
   return cents > 0 && cents <= MAX_AMOUNT_CENTS ? cents : null;
 }
 
-/** The amount as a JSON number: 150 or 12.5. */
+/** The amount as a JSON number with its cents: 150, 12.5 or 12.34. */
 const amountNumber = (cents: number) => cents / 100;
 
 const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
@@ -115,8 +115,7 @@ function getApprovedExpenses(ctx: OpContext) {
     id: r.id,
     firma: r.firma ?? '',
     tarih: r.tarih,
-    // the history record takes whole amounts only
-    miktar: Math.round(Number(r.miktar_cents) / 100),
+    miktar: amountNumber(Number(r.miktar_cents)),
     dosya: r.dosya ?? '',
     txt: r.txt ?? '',
     ad: r.ad,

@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { rangeDayCount, sendDate, showDate } from './dates';
+import { rangeDayCount, sendDate, sendDayUnpadded, showDate } from './dates';
 
 // A zone that moves its clocks forward on 31 March 2024 (a 23-hour day); set before the tables make their dates.
 const savedTz = process.env.TZ;
@@ -35,4 +35,12 @@ test.each([
 ])('a day is shown as "d MMM y" and sent as yyyy-MM-dd (%#)', (date, shown, sent) => {
   expect(showDate(date)).toBe(shown);
   expect(sendDate(date)).toBe(sent);
+});
+
+test.each([
+  [new Date(2024, 2, 5, 23, 59), '2024-3-5'],
+  [new Date(2024, 10, 12), '2024-11-12'],
+  [new Date(2031, 11, 31, 0, 0, 1), '2031-12-31'],
+])('a day is sent without leading zeros (%#)', (date, sent) => {
+  expect(sendDayUnpadded(date)).toBe(sent);
 });

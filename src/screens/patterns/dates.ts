@@ -15,3 +15,8 @@ export function showDate(date: Date): string {
 export function sendDate(date: Date): string {
   return format(date, 'yyyy-MM-dd');
 }
+
+/** A day as the expense claim sends it, without leading zeros: "2024-3-5". */
+export function sendDayUnpadded(date: Date): string {
+  return `${date.getFullYear()}-${date.getMonth() + 1}-${date.getDate()}`;
+}

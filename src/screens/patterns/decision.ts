@@ -1,8 +1,8 @@
 import { GlobalColors } from '../../constants/global_colors';
 import type { JsonInt } from '../../models/reader';
 
-/** Grey of an undecided approver. */
-export const pendingDecisionColor = 0xff9e9e9e;
+/** Grey of an undecided approver: dark enough to read on the white card (4.6:1). */
+export const pendingDecisionColor = 0xff757575;
 
 export interface DecisionText {
   text: 'Pending' | 'Approved' | 'Rejected';

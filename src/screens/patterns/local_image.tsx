@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { Spinner } from '../../components/spinner';
 import { displayUrl } from '../../platform/filesystem';
 import { trace } from '../../helpers/trace';
+import './local_image.css';
 
 /** An image file of the device, shown through the file adapter's display address. */
 export function LocalImage({ path, alt }: { path: string; alt: string }) {

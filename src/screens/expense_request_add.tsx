@@ -1,0 +1,147 @@
+import { useRef, useState } from 'react';
+import { add, calendarOutline } from 'ionicons/icons';
+import { Navigator } from '../app/navigation';
+import { AppBar } from '../components/app_bar';
+import { RaisedButton } from '../components/buttons';
+import { Cascade } from '../components/cascade';
+import { Dropdown } from '../components/dropdown';
+import { Icon } from '../components/icon';
+import { ShadowContainer } from '../components/shadow_container';
+import { CenteredSpinner } from '../components/spinner';
+import { TextField } from '../components/text_field';
+import { TextLabel } from '../components/text_label';
+import { h } from '../constants/scale';
+import { Nubo, UploadFile } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { ExpenseTypeModel } from '../models/expenseTypeModel';
+import { chooseAttachment } from './patterns/attachment';
+import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_field';
+import { pickDateDialog } from './patterns/date_dialog';
+import { sendDayUnpadded, showDate } from './patterns/dates';
+import { useInFlight } from './patterns/in_flight';
+import { useListLoad } from './patterns/list_load';
+import { scrollToTopLinear } from './patterns/scroll';
+import { submitForm } from './patterns/submit_flow';
+import './expense_request_add.css';
+
+/** First and last day that the date picker offers. */
+export const firstPickableDay = new Date(2022, 0, 1);
+export const lastPickableDay = new Date(2032, 0, 1);
+
+/** The expense claim form: type, day, amount, the required receipt image and a comment. */
+export function ExpenseRequestAdd() {
+  useState(() => trace('initState Tetiklendi -> expense_request_add'));
+  const types = useListLoad({
+    request: () => ({ op: 'get_expense_types', sirket_id: Nubo.getCompanyId() }),
+    fromMap: ExpenseTypeModel.fromMap,
+    failureMessage: 'Internet Connection / Server Error (get_expense_types)',
+  }).items;
+  const [selectedType, setSelectedType] = useState<string | null>(null);
+  const [date, setDate] = useState(() => new Date());
+  const [amount, setAmount] = useState('');
+  const [comment, setComment] = useState('');
+  // No control shows or edits the company text: it is always sent empty.
+  const [company, setCompany] = useState('');
+  // The flag "an image is attached" and the path change together: the flag is whether the path is set.
+  const [attachmentPath, setAttachmentPath] = useState('');
+  const attached = attachmentPath !== '';
+  const scroller = useRef<HTMLElement>(null);
+  const { busy, run } = useInFlight();
+
+  const pickDate = async () => {
+    const picked = await pickDateDialog(date, firstPickableDay, lastPickableDay);
+    if (picked) setDate(picked);
+  };
+
+  const addAttachment = async () => setAttachmentPath(await chooseAttachment());
+
+  const expenseRequestAdd = () =>
+    submitForm({
+      request: () => ({
+        op: 'add_expense',
+        personel_id: Nubo.getUserId(),
+        sirket_id: Nubo.getCompanyId(),
+        txt: comment,
+        firma: company,
+        miktar: amount,
+        expense_tipi: selectedType,
+        tarih: sendDayUnpadded(date),
+        dosya: UploadFile.fromPath(attachmentPath),
+      }),
+      successMessage: 'Expense Request Added',
+      refusalMessage: 'Internet Connection / Server Error (add_expense)',
+      failureMessage: 'Internet Connection / Server Error (add_expense_request)',
+      onSuccess: () => {
+        setSelectedType(null);
+        setComment('');
+        setCompany('');
+        setAmount('');
+        setDate(new Date());
+        setAttachmentPath('');
+        if (scroller.current) void scrollToTopLinear(scroller.current, 2000);
+      },
+    });
+
+  let body;
+  if (types === null) body = <CenteredSpinner />;
+  else if (types.length === 0) {
+    body = (
+      <div className="center-fill screen-padding">
+        <TextLabel text="There is no expense type defined by your company, please inform your company about it." textAlign="center" />
+      </div>
+    );
+  } else {
+    body = (
+      <div className="screen-padding expense-form">
+        <Cascade>
+          <div key="type">
+            <TextLabel text="Expense Type (*)" />
+            <Dropdown
+              // The name holds what the selector shows: the chosen type or the hint.
+              label={`Expense Type: ${types.find((t) => String(t.id) === selectedType)?.ad ?? 'Select'}`}
+              hint="Select"
+              value={selectedType}
+              onChange={setSelectedType}
+              items={types.map((t) => ({ value: String(t.id), name: t.ad, label: t.ad }))}
+            />
+          </div>
+          <TextLabel key="date" text={`Date (*) : ${showDate(date)}`} />
+          <RaisedButton key="pick" block icon={<Icon icon={calendarOutline} size={20} />} onClick={() => void pickDate()}>
+            Select Date
+          </RaisedButton>
+          <div key="amount" className="expense-field">
+            <ShadowContainer width="100%">
+              <TextField label="Amount (*)" hint="Amount" value={amount} onChange={setAmount} inputMode="decimal" action="done" />
+            </ShadowContainer>
+          </div>
+          <TextLabel key="attachment" text="Attachment (*)" />
+          <AttachmentButtons key="attach-row" path={attachmentPath} onAdd={() => void addAttachment()} onDelete={() => setAttachmentPath('')} />
+          {attached && <AttachmentPreview key="preview" path={attachmentPath} />}
+          <div key="comment" className="expense-field expense-comment">
+            <ShadowContainer width="100%">
+              <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
+            </ShadowContainer>
+          </div>
+          <RaisedButton
+            key="create"
+            block
+            disabled={selectedType === null || amount === '' || !attached || busy}
+            icon={<Icon icon={add} size={20} />}
+            onClick={() => void run(expenseRequestAdd)}
+          >
+            Create Request
+          </RaisedButton>
+        </Cascade>
+      </div>
+    );
+  }
+
+  return (
+    <div className="screen">
+      <AppBar title="Add Expense Request" height={h(110)} onBack={() => Navigator.pop()} />
+      <main className="screen-body column" ref={scroller} data-testid="expense-form-scroll">
+        {body}
+      </main>
+    </div>
+  );
+}

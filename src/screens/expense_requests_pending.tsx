@@ -1,0 +1,54 @@
+import { useState } from 'react';
+import { RichTextLabel } from '../components/rich_text_label';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { UI } from '../helpers/ui';
+import { PendingExpenseModel } from '../models/pendingExpenseModel';
+import { numberText } from '../models/reader';
+import { deleteWithConfirmation } from './patterns/delete_flow';
+import { useInFlight } from './patterns/in_flight';
+import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
+import { useListLoad } from './patterns/list_load';
+
+/** The employee's expense claims still in the approval chain; deletable until the manager decides. */
+export function PendingExpenseRequests() {
+  useState(() => trace('initState Tetiklendi -> expense_requests_pending'));
+  const { items, reload } = useListLoad({
+    request: () => ({ op: 'get_pending_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
+    fromMap: PendingExpenseModel.fromMap,
+    failureMessage: 'Internet Connection / Server Error (get_pending_expenses)',
+  });
+  const { busy, run } = useInFlight();
+
+  const deletePendingExpenseById = (id: PendingExpenseModel['id']) =>
+    deleteWithConfirmation({
+      title: 'Expense Request Delete Confirmation',
+      messageStyle: UI.txtStyle(),
+      request: { op: 'del_pending_expense_request', id },
+      failureMessage: 'Internet Connection / Server Error (del_pending_expense_request)',
+      onDeleted: reload,
+      run,
+    });
+
+  return (
+    <ListBody
+      items={items}
+      emptyText="No Pending Expense Request"
+      itemKey={(r, i) => `${String(r.id)}-${i}`}
+      renderItem={(r) => (
+        <RequestCard
+          label={`Expense request ${String(r.id)}`}
+          trailing={r.app1_status === null ? <TrashButton disabled={busy} onClick={() => void deletePendingExpenseById(r.id)} /> : undefined}
+        >
+          <RichTextLabel label="Type : " value={r.ad} />
+          <RichTextLabel label="Company : " value={r.firma} />
+          <RichTextLabel label="Amount : " value={`${numberText(r.miktar)} ${r.kur}`} />
+          <RichTextLabel label="Date : " value={r.tarih} />
+          <RichTextLabel label="Comment : " value={r.txt} />
+          <DecisionLabel label="Manager Status : " status={r.app1_status} />
+          <DecisionLabel label="HR Status : " status={r.app2_status} />
+        </RequestCard>
+      )}
+    />
+  );
+}
