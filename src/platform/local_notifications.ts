@@ -36,13 +36,14 @@ function pluginFacility(): LocalNotificationFacility {
   let callbacks: LocalNotificationCallbacks | null = null;
   let listening: Promise<void> | null = null;
   const channels = new Set<string>();
-  const listen = () =>
-    Promise.all([
-      LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => callbacks?.onSelectNotification(payloadOf(notification))),
-      LocalNotifications.addListener('localNotificationReceived', (n) =>
-        callbacks?.onDidReceiveLocalNotification(n.id, n.title ?? null, n.body ?? null, payloadOf(n)),
-      ),
-    ]).then(() => {});
+  // One call after the other: Capacitor loads a web implementation on a plugin's first call, and two
+  // first calls at once each load their own, so that a listener can end up on an unused one.
+  const listen = async () => {
+    await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => callbacks?.onSelectNotification(payloadOf(notification)));
+    await LocalNotifications.addListener('localNotificationReceived', (n) =>
+      callbacks?.onDidReceiveLocalNotification(n.id, n.title ?? null, n.body ?? null, payloadOf(n)),
+    );
+  };
 
   return {
     async initialize(given) {
@@ -55,6 +56,7 @@ function pluginFacility(): LocalNotificationFacility {
       if (os() === 'ios') await LocalNotifications.requestPermissions();
     },
     async show(id, title, body, payload, details) {
+      await listening?.catch(() => {});
       const { channelId, channelName, channelDescription, importance } = details.android;
       // The channel is created when it does not exist yet.
       if (os() === 'android' && !channels.has(channelId)) {
