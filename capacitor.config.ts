@@ -14,9 +14,13 @@ const config: CapacitorConfig = {
     // Requests go through CapacitorHttp.request directly; the global fetch patch would alter our multipart bytes.
     CapacitorHttp: { enabled: false },
     Keyboard: { resize: 'body' as KeyboardResize },
-    LocalNotifications: { smallIcon: 'ic_stat_quorvane_logo_icon_1024x1024', iconColor: '#192542' },
-    FirebaseMessaging: { presentationOptions: ['alert', 'badge', 'sound'] },
+    // iOS shows local notifications in the foreground with alert, sound and badge.
+    LocalNotifications: { smallIcon: 'ic_stat_quorvane_logo_icon_1024x1024', iconColor: '#192542', presentationOptions: ['banner', 'list', 'sound', 'badge'] },
+    // In the foreground the app shows a push message itself, as a local notification: iOS presents none of its own.
+    FirebaseMessaging: { presentationOptions: [] },
   },
+  // The push plugin's Swift package is linked by its folder, as the plugin asks, so its identity does not collide.
+  experimental: { ios: { spm: { packageOptions: { '@capacitor-firebase/messaging': { symlink: true } } } } },
 };
 
 export default config;

@@ -31,6 +31,18 @@ export type ServiceConfig = {
   demoManagerPassword: string;
   demoInactiveUser: string;
   demoInactivePassword: string;
+  /** The push project's service account file (JSON); empty: push messages go to the outbox only. */
+  fcmServiceAccountFile: string;
+  /** OAuth2 token endpoint that the service account's signed assertion is exchanged at. */
+  fcmTokenUrl: string;
+  /** Firebase Cloud Messaging HTTP v1 send endpoint; "{project_id}" stands for the service account's project. */
+  fcmSendUrl: string;
+  /** Tries per push message before it is given up. */
+  pushMaxAttempts: number;
+  /** Wait before the first retry of a push message; it doubles with each further try. */
+  pushRetryMs: number;
+  /** How often the push outbox is looked at for messages written by another process (hr-decide). */
+  pushPollMs: number;
   /** Start from a fresh seeded database (and an empty files folder). */
   reset: boolean;
   /** Clock of the service; tests may replace it. */
@@ -110,6 +122,12 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     demoManagerPassword: textSetting(env, 'DEMO_MANAGER_PASSWORD', DEMO_DEFAULTS.demoManagerPassword),
     demoInactiveUser: textSetting(env, 'DEMO_INACTIVE_USER', DEMO_DEFAULTS.demoInactiveUser),
     demoInactivePassword: textSetting(env, 'DEMO_INACTIVE_PASSWORD', DEMO_DEFAULTS.demoInactivePassword),
+    fcmServiceAccountFile: env.FCM_SERVICE_ACCOUNT_FILE ? abs(env.FCM_SERVICE_ACCOUNT_FILE) : '',
+    fcmTokenUrl: textSetting(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+    fcmSendUrl: textSetting(env, 'FCM_SEND_URL', 'https://fcm.googleapis.com/v1/projects/{project_id}/messages:send'),
+    pushMaxAttempts: intSetting(env, 'PUSH_MAX_ATTEMPTS', 5, 1, 20),
+    pushRetryMs: intSetting(env, 'PUSH_RETRY_MS', 30_000, 1, 3_600_000),
+    pushPollMs: intSetting(env, 'PUSH_POLL_MS', 5_000, 10, 3_600_000),
     reset: flagSetting(env, 'RESET_DB'),
     now: () => new Date(),
   };
@@ -122,6 +140,7 @@ export function resolveConfig(options: Partial<ServiceConfig> = {}, env: Env = p
   config.dbPath = path.resolve(config.dbPath);
   config.filesDir = path.resolve(config.filesDir);
   config.appDir = path.resolve(config.appDir);
+  if (config.fcmServiceAccountFile) config.fcmServiceAccountFile = path.resolve(config.fcmServiceAccountFile);
   const n = config.scryptN;
   if (!Number.isInteger(n) || n < 2 || (n & (n - 1)) !== 0) throw new Error(`scryptN must be a power of two, got ${n}.`);
   if (!Number.isInteger(config.port) || config.port < 0 || config.port > 65535) throw new Error(`port ${config.port} is out of range.`);

@@ -10,6 +10,7 @@ import { badInput, HttpError } from './errors.ts';
 import { clearManagedFolders } from './files.ts';
 import { Form, type Upload } from './form.ts';
 import { OPERATIONS } from './ops/index.ts';
+import { startPushSender, type PushSender } from './push.ts';
 import { RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
 import { findSession, readCookie, SESSION_COOKIE } from './session.ts';
@@ -21,6 +22,8 @@ export type RunningService = {
   config: ServiceConfig;
   /** True when this start filled an empty database with the demo data. */
   seeded: boolean;
+  /** Delivers the push outbox. */
+  push: PushSender;
 };
 
 export { demoAccounts };
@@ -173,6 +176,7 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
   fs.mkdirSync(config.filesDir, { recursive: true });
   const db = openDatabase(config.dbPath);
   let app: FastifyInstance | undefined;
+  let push: PushSender | undefined;
   let seeded = false;
   let origin = config.publicOrigin;
   try {
@@ -181,10 +185,12 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
       seeded = true;
     }
     sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(config.now().getTime());
+    push = startPushSender(db, config);
     app = await buildApp(db, config, () => origin);
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {
     await app?.close().catch(() => {});
+    await push?.stop();
     db.close();
     throw err;
   }
@@ -193,15 +199,18 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
   const url = originOf(config.host, port);
   origin ||= url;
   const running = app;
+  const sender = push;
   let closed = false;
   return {
     url,
     config: { ...config, port, publicOrigin: origin },
     seeded,
+    push: sender,
     async close() {
       if (closed) return;
       closed = true;
       await running.close();
+      await sender.stop();
       db.close();
     },
   };

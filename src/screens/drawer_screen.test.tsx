@@ -12,7 +12,9 @@ import { resetOverlays, sleep } from '../test/support';
 import { useDrawerPagesForTests, useDrawerScreensForTests } from '../test/drawer_registry';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { DrawerScreen, drawerMenu, onNotificationListener } from './drawer_screen';
+import { useLocalNotificationsForTests } from '../platform/local_notifications';
+import { fakeLocalNotifications } from '../test/push';
+import { DrawerScreen, drawerMenu } from './drawer_screen';
 
 let mounts: Record<string, number> = {};
 let shownRecord: MyDetailModel | null | undefined;
@@ -321,10 +323,13 @@ describe('DrawerScreen', () => {
     { payload: 'expense_leave', title: 'Pending Leaves' },
     { payload: '', title: 'Welcome Back' },
     { payload: null, title: 'Welcome Back' },
-  ])('a notification payload $payload switches to $title', async ({ payload, title: expected }) => {
+  ])('a notification tap with the payload $payload switches to $title', async ({ payload, title: expected }) => {
+    const notifications = fakeLocalNotifications();
+    undo.push(useLocalNotificationsForTests(notifications.facility));
     await signIn();
     await showShell();
-    onNotificationListener(payload);
+    await expect.poll(() => notifications.state.initializations).toBe(1);
+    notifications.tap(payload);
     await expect.poll(title).toBe(expected);
     await sleep(20);
     expect(title()).toBe(expected);

@@ -17,6 +17,7 @@ import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../
 import { MyDetailModel } from '../models/myDetailModel';
 import { textOf } from '../models/reader';
 import { applyStatusBar } from '../platform/status_bar';
+import { MyLocalNotificiationSercives } from '../services/local_notification_services';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { Login } from './login';
@@ -59,15 +60,14 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(t);
 }
 
-interface ShellHandle {
-  onNotificationListener(payload: string | null | undefined): void;
-}
-
-let newestShell: ShellHandle | null = null;
-
-/** Hands a notification's payload to the newest drawer shell (the one a tap reaches). */
-export function onNotificationListener(payload: string | null | undefined): void {
-  newestShell?.onNotificationListener(payload);
+/**
+ * Listens to notification taps through the shell's own notification service object. Its
+ * initialisation takes over the facility's tap callback, so the taps reach the newest shell.
+ */
+function listenToNotification(onNotificationListener: (payload: string | null | undefined) => void): () => void {
+  const service = new MyLocalNotificiationSercives();
+  service.initialize().catch((e: unknown) => trace('MyLocalNotificiationSercives.initialize hata -> ', e));
+  return service.selectionStream.listen(onNotificationListener);
 }
 
 interface ShellState {
@@ -192,7 +192,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     setState((s) => ({ ...s, title, redraw: s.redraw + 1 }));
   }, []);
 
-  const handleNotification = useCallback(
+  const onNotificationListener = useCallback(
     (payload: string | null | undefined) => {
       trace('onNotificationListener -> ', payload);
       if (!payload) return;
@@ -203,15 +203,12 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     [setSelectedIndex, setAppbarTitle],
   );
 
-  // Opening: the newest shell receives the taps; a start page is acted on at once.
+  // Opening: the shell listens to notification taps; a start page is acted on at once.
   useEffect(() => {
     trace('initState Tetiklendi -> drawer_screen');
-    const handle: ShellHandle = { onNotificationListener: handleNotification };
-    newestShell = handle;
-    if (startPage) handleNotification(startPage);
-    return () => {
-      if (newestShell === handle) newestShell = null;
-    };
+    const stopListening = listenToNotification(onNotificationListener);
+    if (startPage) onNotificationListener(startPage);
+    return stopListening;
     // The start page is acted on once, when the shell opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -1,5 +1,6 @@
 // The push set-up of the start-up sequence and the device's push token for the sign-in.
-// Push messaging arrives with its own change; until then the web has nothing to set up and no token.
+// Push messaging (push_service.tsx, with the platform's SDK) loads with its own chunk, and only when the
+// push project is configured: without it the app has nothing to set up and no token.
 
 import { trace } from '../helpers/trace';
 import { seam } from '../platform/seam';
@@ -11,12 +12,15 @@ export interface PushFacility {
   token(): Promise<string | null>;
 }
 
-const none: PushFacility = {
-  setUp: async () => {},
-  token: async () => null,
+// A build without the push project's id (defined empty then) keeps none of it.
+const lazy: PushFacility = {
+  setUp: async () => {
+    if (import.meta.env.VITE_FIREBASE_PROJECT_ID) await (await import('./push_service')).setUpPush();
+  },
+  token: async () => (import.meta.env.VITE_FIREBASE_PROJECT_ID ? (await import('./push_service')).pushToken() : null),
 };
 
-const push = seam<PushFacility>(() => none);
+const push = seam<PushFacility>(() => lazy);
 
 /**
  * Runs the push set-up. A failure (no push service, no options for the platform) is traced and

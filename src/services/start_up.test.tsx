@@ -9,6 +9,7 @@ import { useTraceForTests } from '../helpers/trace';
 import { useAppForTests, type AppFacility } from '../platform/app';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
+import { usePushSettingsForTests } from '../firebase_options';
 import { usePushForTests } from './push_setup';
 import { main } from './start_up';
 import { resetOverlays } from '../test/support';
@@ -77,6 +78,13 @@ describe('start-up', () => {
     expect(await start()).toBe('AppStartLogin');
     await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     expect(traces).toContain('runPushSetup hata ->  Error: push options are not supported for this platform');
+  });
+
+  test('the real push set-up without options for the platform is traced and start-up still opens the login', async () => {
+    undo.push(usePushSettingsForTests({}), usePushForTests({ setUp: () => import('./push_service').then((m) => m.setUpPush()), token: async () => null }));
+    expect(await start()).toBe('AppStartLogin');
+    await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(traces.find((t) => t.startsWith('runPushSetup hata -> '))).toMatch(/UnsupportedError: DefaultFirebaseOptions have not been configured for web/);
   });
 
   test('the push set-up runs before the boxes are opened', async () => {

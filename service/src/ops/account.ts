@@ -2,7 +2,8 @@ import { requireSelf, requireSelfAndCompany, type OpContext, type Operation } fr
 import { inTransaction, sql } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
-import { createSession, endSessionsOf, sessionCookie } from '../session.ts';
+import { forgetDevice, rememberDevice } from '../push.ts';
+import { createSession, endSessionsOf, findSession, SESSION_COOKIE, sessionCookie } from '../session.ts';
 import { stampOf } from '../time.ts';
 
 type AccountRow = {
@@ -69,8 +70,11 @@ async function login(ctx: OpContext) {
 
   const now = ctx.config.now();
   const sessionToken = inTransaction(ctx.db, () => {
-    if (token) sql(ctx.db, 'UPDATE employees SET fb_mobile = ? WHERE id = ?').run(token, account.id);
-    return createSession(ctx.db, account.id, account.sirket_id, now, ctx.config.sessionTtlMs);
+    // The device's push token goes with the new session; what its earlier session left is forgotten.
+    if (ctx.session) forgetDevice(ctx.db, ctx.session.tokenHash);
+    const created = createSession(ctx.db, account.id, account.sirket_id, now, ctx.config.sessionTtlMs);
+    if (token) rememberDevice(ctx.db, token, account.id, findSession(ctx.db, created, now)?.tokenHash ?? null, now);
+    return created;
   });
   ctx.setCookie = sessionCookie(sessionToken, ctx.config.sessionTtlMs, ctx.origin.startsWith('https:'));
 
@@ -278,9 +282,24 @@ function getMyDetails(ctx: OpContext) {
   return Object.fromEntries(order.map((key) => [key, answer[key]]));
 }
 
+// Sign-out: ends the session it came with, clears the cookie and forgets that device's push token.
+// Without a live session there is nothing to end, and the answer is the same.
+function logout(ctx: OpContext) {
+  const session = ctx.session;
+  if (session) {
+    inTransaction(ctx.db, () => {
+      forgetDevice(ctx.db, session.tokenHash);
+      sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
+    });
+  }
+  ctx.setCookie = `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0${ctx.origin.startsWith('https:') ? '; Secure' : ''}`;
+  return { r: 1 };
+}
+
 export const accountOperations: Record<string, Operation> = {
   login: { handler: login, needsSession: false },
   fpw: { handler: fpw, needsSession: false },
   change_password: { handler: changePassword, needsSession: true },
   get_my_details: { handler: getMyDetails, needsSession: true },
+  logout: { handler: logout, needsSession: false },
 };

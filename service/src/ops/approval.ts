@@ -1,6 +1,7 @@
 import type { OpContext, Session } from '../context.ts';
 import { sql } from '../db.ts';
 import { forbidden, refusal } from '../errors.ts';
+import { notifyDecision } from '../push.ts';
 import { stampOf } from '../time.ts';
 
 // Conditions over a request row aliased "r". The manager (app1) decides first, then
@@ -62,6 +63,9 @@ export function decideAsManager(ctx: OpContext, session: Session, table: Request
       WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
         AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
   ).run(status, stamp, ...reasonArg, session.personelId, stamp, id, session.personelId, session.sirketId);
-  if (info.changes === 1) return { r: 1 };
+  if (info.changes === 1) {
+    notifyDecision(ctx.db, table === 'leave_requests' ? 'leave' : 'expense', id, 'manager', status === 1, ctx.config.now());
+    return { r: 1 };
+  }
   return refusal(`No ${noun[table]} of your staff awaits your decision under this id`);
 }

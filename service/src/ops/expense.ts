@@ -2,6 +2,7 @@ import { fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSes
 import { inTransaction, sql, type DB } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { imageKind, removeStoredFile, storeFile } from '../files.ts';
+import { notifyRequestFiled } from '../push.ts';
 import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 
@@ -72,6 +73,7 @@ function addExpense(ctx: OpContext) {
       sql(ctx.db, 'UPDATE expense_requests SET kod = ? WHERE id = ?').run(requestCode('MS', dayOf(now), newId), newId);
       return newId;
     });
+    notifyRequestFiled(ctx.db, 'expense', id, now);
     return { r: 1, id };
   } catch (err) {
     removeStoredFile(ctx.config.filesDir, stored);

@@ -1,6 +1,7 @@
 import { fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
 import { inTransaction, sql, type DB } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
+import { notifyRequestFiled } from '../push.ts';
 import { addDays, dayNumber, dayOf, formatDay, humanDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 
@@ -55,6 +56,7 @@ function addLeaveRequest(ctx: OpContext) {
     sql(ctx.db, 'UPDATE leave_requests SET kod = ? WHERE id = ?').run(requestCode('IZ', dayOf(now), newId), newId);
     return newId;
   });
+  notifyRequestFiled(ctx.db, 'leave', id, now);
   return { r: 1, id };
 }
 

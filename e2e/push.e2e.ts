@@ -1,0 +1,89 @@
+import type { Page } from '@playwright/test';
+import { expectAccessible } from './axe';
+import { expect, signIn, test } from './fixtures';
+
+/**
+ * The browser's notifications, replaced before the app loads: the local-notification plugin's web
+ * implementation shows each notification through this class, and a test taps one by dispatching its
+ * click, as the browser does when the user clicks a shown notification.
+ */
+function fakeBrowserNotifications() {
+  const shown: EventTarget[] = [];
+  class FakeNotification extends EventTarget {
+    static permission = 'granted';
+    static requestPermission = async () => 'granted';
+    readonly title: string;
+    readonly body: string;
+    readonly tag: string;
+    constructor(title: string, options: { body?: string; tag?: string } = {}) {
+      super();
+      this.title = title;
+      this.body = options.body ?? '';
+      this.tag = options.tag ?? '';
+      shown.push(this);
+    }
+    close() {}
+  }
+  Object.assign(window, { Notification: FakeNotification, shownNotifications: shown });
+}
+
+type PluginWindow = {
+  Capacitor: { Plugins: { LocalNotifications: { schedule(o: unknown): Promise<unknown> } } };
+  shownNotifications: EventTarget[];
+};
+
+/**
+ * Shows a notification as the foreground handler does (id 0, channel "channel_id", the payload in its
+ * extra data) through the app's own local-notification plugin, and taps it.
+ */
+async function tapNotification(page: Page, payload: string) {
+  return page.evaluate(async (payload) => {
+    const w = window as unknown as PluginWindow;
+    await w.Capacitor.Plugins.LocalNotifications.schedule({
+      notifications: [
+        { id: 0, title: 'Expense Request Approved', body: 'Your manager approved your expense request.', channelId: 'channel_id', extra: { payload } },
+      ],
+    });
+    w.shownNotifications.at(-1)!.dispatchEvent(new Event('click'));
+  }, payload);
+}
+
+const title = (page: Page) => page.locator('header .shell-title-main');
+
+test('a notification tap while the shell shows the dashboard opens the pending expense list', async ({ page, service }) => {
+  await page.addInitScript(fakeBrowserNotifications);
+  await signIn(page, service.accounts.employee);
+  await expect(page.getByText('Used Annual Leaves')).toBeVisible();
+  await expect(title(page)).toHaveText('Welcome Back');
+
+  // The shell listens as soon as it is open; a tap with an empty payload changes nothing.
+  await expect.poll(() => page.evaluate(() => typeof (window as unknown as PluginWindow).Capacitor?.Plugins?.LocalNotifications?.schedule)).toBe('function');
+  await tapNotification(page, '');
+  await page.waitForTimeout(300);
+  await expect(title(page)).toHaveText('Welcome Back');
+
+  // The tap on a notification whose payload names the expenses switches the shell to that list.
+  await tapNotification(page, 'expense');
+  await expect(title(page)).toHaveText('Pending Expenses');
+  await expect(page.getByText('Used Annual Leaves')).toHaveCount(0);
+
+  // The menu no longer marks the dashboard as the page shown.
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Menu' });
+  await expect(menu.getByRole('button', { name: 'Dashboard', exact: true })).not.toHaveAttribute('aria-current', 'page');
+  const current = menu.locator('[aria-current="page"] .drawer-entry-label');
+  const expenses = menu.getByRole('button', { name: 'Expenses', exact: true });
+  // Where the expense page is built, its entry is the one marked; otherwise the menu leaves it out and marks none.
+  if ((await expenses.count()) > 0) await expect(current).toHaveText(['Expenses']);
+  else await expect(current).toHaveCount(0);
+  await page.getByTestId('drawer-backdrop').click({ position: { x: 350, y: 320 } });
+  await expect(menu).toBeHidden();
+  await page.waitForTimeout(500); // let the drawer slide out for the picture
+  await page.screenshot({ path: 'test-results/screenshots/push-tap-pending-expenses.png' });
+  // The page's viewport tag still bars zooming; that one rule is left to the change that allows it.
+  await expectAccessible(page, { disableRules: ['meta-viewport'] });
+
+  // The back action returns to the dashboard, as from any pending list.
+  await page.goBack();
+  await expect(title(page)).toHaveText('Welcome Back');
+});

@@ -1,0 +1,94 @@
+// Local notifications over @capacitor/local-notifications. The facility is one per process and
+// keeps one set of callbacks: those of its latest initialisation, as the platform's own does.
+import { Capacitor } from '@capacitor/core';
+import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import { seam } from './seam';
+
+const os = () => Capacitor.getPlatform();
+
+export interface LocalNotificationCallbacks {
+  /** The user tapped a notification; its payload, when it has one. */
+  onSelectNotification(payload: string | null): void;
+  /** A notification was shown while the app is in the foreground. */
+  onDidReceiveLocalNotification(id: number, title: string | null, body: string | null, payload: string | null): void;
+}
+
+/** How every notification is shown. */
+export interface NotificationDetails {
+  android: { channelId: string; channelName: string; channelDescription: string; importance: 5; priority: 2 };
+}
+
+export interface LocalNotificationFacility {
+  /** Takes over the tap callback; on iOS asks for alert, sound and badge permission. */
+  initialize(callbacks: LocalNotificationCallbacks): Promise<void>;
+  show(id: number, title: string, body: string, payload: string, details: NotificationDetails): Promise<void>;
+}
+
+/** The drawable of the notifications' small icon (android/app/src/main/res/drawable). */
+export const SMALL_ICON = 'ic_stat_quorvane_logo_icon_1024x1024';
+
+const payloadOf = (n: Pick<LocalNotificationSchema, 'extra'> | undefined): string | null => {
+  const payload = (n?.extra as { payload?: unknown } | undefined)?.payload;
+  return typeof payload === 'string' ? payload : null;
+};
+
+function pluginFacility(): LocalNotificationFacility {
+  let callbacks: LocalNotificationCallbacks | null = null;
+  let listening: Promise<void> | null = null;
+  const channels = new Set<string>();
+  // One call after the other: Capacitor loads a web implementation on a plugin's first call, and two
+  // first calls at once each load their own, so that a listener can end up on an unused one.
+  const listen = async () => {
+    await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => callbacks?.onSelectNotification(payloadOf(notification)));
+    await LocalNotifications.addListener('localNotificationReceived', (n) =>
+      callbacks?.onDidReceiveLocalNotification(n.id, n.title ?? null, n.body ?? null, payloadOf(n)),
+    );
+  };
+
+  return {
+    async initialize(given) {
+      callbacks = given;
+      listening ??= listen().catch((e: unknown) => {
+        listening = null;
+        throw e;
+      });
+      await listening;
+      if (os() === 'ios') await LocalNotifications.requestPermissions();
+    },
+    async show(id, title, body, payload, details) {
+      await listening?.catch(() => {});
+      const { channelId, channelName, channelDescription, importance } = details.android;
+      // The channel is created when it does not exist yet.
+      if (os() === 'android' && !channels.has(channelId)) {
+        await LocalNotifications.createChannel({ id: channelId, name: channelName, description: channelDescription, importance });
+        channels.add(channelId);
+      }
+      await LocalNotifications.schedule({
+        notifications: [
+          {
+            id,
+            title,
+            body,
+            extra: { payload },
+            channelId,
+            smallIcon: SMALL_ICON,
+            // Android: the plugin's highest priority (its channel's importance decides from Android 8 on); iOS: alert, sound and badge in the foreground.
+            foreground: true,
+          },
+        ],
+      });
+    },
+  };
+}
+
+let real: LocalNotificationFacility | null = null;
+const facility = seam<LocalNotificationFacility>(() => (real ??= pluginFacility()));
+
+/** The process-wide local-notification facility. */
+export function localNotifications(): LocalNotificationFacility {
+  return facility.current();
+}
+
+export function useLocalNotificationsForTests(fake: LocalNotificationFacility): () => void {
+  return facility.use(fake);
+}
