@@ -67,15 +67,14 @@ test('a notification tap while the shell shows the dashboard opens the pending e
   await expect(title(page)).toHaveText('Pending Expenses');
   await expect(page.getByText('Used Annual Leaves')).toHaveCount(0);
 
-  // The menu no longer marks the dashboard as the page shown.
+  // The pending expense list itself shows, with its add and history buttons, and the menu marks its entry.
+  await expect(page.getByText('Company : ').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Add' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'History' })).toBeVisible();
   await page.getByRole('button', { name: 'Open menu' }).click();
   const menu = page.getByRole('navigation', { name: 'Menu' });
   await expect(menu.getByRole('button', { name: 'Dashboard', exact: true })).not.toHaveAttribute('aria-current', 'page');
-  const current = menu.locator('[aria-current="page"] .drawer-entry-label');
-  const expenses = menu.getByRole('button', { name: 'Expenses', exact: true });
-  // Where the expense page is built, its entry is the one marked; otherwise the menu leaves it out and marks none.
-  if ((await expenses.count()) > 0) await expect(current).toHaveText(['Expenses']);
-  else await expect(current).toHaveCount(0);
+  await expect(menu.getByRole('button', { name: 'Expenses', exact: true })).toHaveAttribute('aria-current', 'page');
   await page.getByTestId('drawer-backdrop').click({ position: { x: 350, y: 320 } });
   await expect(menu).toBeHidden();
   await page.waitForTimeout(500); // let the drawer slide out for the picture

@@ -230,14 +230,12 @@ describe('the routing table and the shell', () => {
     expect(entry?.appbarTitle).toBe(target.title);
   });
 
-  // The pending lists that exist are the pages the routing names; a list not built yet is left out of the menu.
+  // The pages the routing names are the pending lists.
   test.each([
     ['leave', 'PendingLeaveRequests'],
     ['expense', 'PendingExpenseRequests'],
     ['doc', 'DocumentRequestHistory'],
-  ] as const)('the start page %s opens %s where that page exists', async (start, component) => {
-    const registered = drawerPages[startPageTargets[start].index];
-    if (start === 'leave') expect(registered).toBeDefined();
-    if (registered) expect((await registered.load!()).name).toBe(component);
+  ] as const)('the start page %s opens %s', async (start, component) => {
+    expect((await drawerPages[startPageTargets[start].index]!.load!()).name).toBe(component);
   });
 });
