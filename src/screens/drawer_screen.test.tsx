@@ -45,7 +45,15 @@ const pages = { 1: probe('dashboard'), 5: probe('leaves'), 8: probe('leave appro
 let undo: Array<() => void> = [];
 
 async function signIn({ manager = false, ad = 'Ayşe Nur' }: { manager?: boolean; ad?: string } = {}) {
-  Nubo.setLoggedAccountInfo({ id: 42, sirket_id: 7, ad, is_manager: manager, img: 'files/photos/42.png', base_url: 'http://127.0.0.1:9', ofisler: [{ proje_id: 1, proje_ad: 'HQ' }] });
+  Nubo.setLoggedAccountInfo({
+    id: 42,
+    sirket_id: 7,
+    ad,
+    is_manager: manager,
+    img: 'files/photos/42.png',
+    base_url: 'http://127.0.0.1:9',
+    ofisler: [{ proje_id: 1, proje_ad: 'HQ' }],
+  });
 }
 
 beforeEach(async () => {
@@ -129,7 +137,9 @@ describe('DrawerScreen', () => {
     const photo = document.querySelector('.shell-photo')!;
     expect(photo.getBoundingClientRect().width).toBe(40);
     expect(getComputedStyle(photo).borderRadius).toBe('50%');
-    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(/^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/);
+    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(
+      /^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/,
+    );
     await document.fonts.ready;
     await page.screenshot({ path: '../../test-results/screenshots/shell-dashboard.png' });
     await select('Leaves');
@@ -186,7 +196,10 @@ describe('DrawerScreen', () => {
       selected: [cs(selected).color, cs(selected).fontWeight, cs(selected.querySelector('.icon')!).color],
       other: [cs(other).color, cs(other.querySelector('.icon')!).color],
       logout: [cs(logout).color, cs(logout).backgroundColor, cs(logout).borderTopColor, cs(logout).borderTopWidth],
-      logoutSpace: [logout.getBoundingClientRect().left - nav.getBoundingClientRect().left, nav.getBoundingClientRect().right - logout.getBoundingClientRect().right],
+      logoutSpace: [
+        logout.getBoundingClientRect().left - nav.getBoundingClientRect().left,
+        nav.getBoundingClientRect().right - logout.getBoundingClientRect().right,
+      ],
       divider: cs(document.querySelector('nav.drawer .divider')!).borderTopColor,
     }).toEqual({
       background: 'rgb(25, 37, 66)',
@@ -287,11 +300,15 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
+  const never = new Promise<Response>(() => {});
   test.each([
-    { answer: 'Yes', loggedOut: true },
-    { answer: 'No', loggedOut: false },
-    { answer: 'dismiss', loggedOut: false },
-  ])('"Log Out Confirmation": $answer logs out: $loggedOut', async ({ answer, loggedOut }) => {
+    { answer: 'Yes', loggedOut: true, service: 'never answering', logout: () => never },
+    { answer: 'Yes', loggedOut: true, service: 'not knowing "logout"', logout: () => new Response('{"r":0,"error":"Unknown operation"}', { status: 400 }) },
+    { answer: 'Yes', loggedOut: true, service: 'unreachable', logout: networkError },
+    { answer: 'No', loggedOut: false, service: 'answering', logout: { r: 1 } },
+    { answer: 'dismiss', loggedOut: false, service: 'answering', logout: { r: 1 } },
+  ])('"Log Out Confirmation": $answer logs out: $loggedOut (service $service)', async ({ answer, loggedOut, logout }) => {
+    const posted = answerMobile({ logout });
     await signIn();
     await showShell();
     await openDrawer();
@@ -303,12 +320,17 @@ describe('DrawerScreen', () => {
     if (answer === 'dismiss') (document.querySelector('.dialog-barrier') as HTMLElement).click();
     else await page.getByRole('button', { name: answer }).click();
     if (loggedOut) {
+      // The session ends on the service too: one "logout", whose answer nobody waits for or reads.
       await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
       expect([Nubo.getUserId(), Nubo.getBox('hr').keys(), Nubo.getBox('ofisler').get('ofisler')]).toEqual(['', [], undefined]);
+      await sleep(300);
+      expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op'], { op: 'logout' }]]);
+      expect(document.querySelector('[data-testid=snack]')).toBeNull();
     } else {
       await sleep(100);
       expect(document.querySelector('.drawer-shell')).not.toBeNull();
       expect(Nubo.getUserId()).toBe('42');
+      expect(posted).toEqual([]);
     }
   });
 

@@ -315,6 +315,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const logOut = async () => {
     const yes = await UI.showConfirmDialog({ title: 'Log Out Confirmation', noColor: GlobalColors.danger, onYes: () => Nubo.clearData() });
     if (!yes) return;
+    // Ends the session on the service as well; the answer is neither awaited nor read.
+    Nubo.request({ op: 'logout' }).catch((e: unknown) => trace('logout hata -> ', e));
     await Nubo.clearLoggedAccountInfo();
     Navigator.replace(<Login />);
   };
@@ -373,13 +375,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         </button>
       )}
 
-      <ShellDrawer
-        drawer={drawer}
-        items={visibleMenu}
-        selectedIndex={index}
-        onEntryTap={(item) => void onEntryTap(item)}
-        onLogOut={() => void logOut()}
-      />
+      <ShellDrawer drawer={drawer} items={visibleMenu} selectedIndex={index} onEntryTap={(item) => void onEntryTap(item)} onLogOut={() => void logOut()} />
     </div>
   );
 }
