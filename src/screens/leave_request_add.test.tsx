@@ -142,7 +142,15 @@ describe('the date range', () => {
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Success', 'Leave Request Added', GlobalColors.success, 'taskAdded'));
     const [sent] = postsOf(posted, 'add_leave_request');
     expect(sent.order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis']);
-    expect(sent.fields).toEqual({ op: 'add_leave_request', personel_id: '7', sirket_id: '3', txt: 'Visiting family', izin_tipi: '1', basla: '2024-03-05', bitis: '2024-03-07' });
+    expect(sent.fields).toEqual({
+      op: 'add_leave_request',
+      personel_id: '7',
+      sirket_id: '3',
+      txt: 'Visiting family',
+      izin_tipi: '1',
+      basla: '2024-03-05',
+      bitis: '2024-03-07',
+    });
   });
 
   test('untouched: today as both ends and an empty comment', async () => {
@@ -259,18 +267,42 @@ describe('the attachment', () => {
     expect(preview().query()).toBeNull();
   });
 
-  test('the attachment is not sent', async () => {
+  test('the chosen image goes with the request as the file part "dosya": its name and bytes, after the other fields', async () => {
     const name = `image${cropMarker}4.jpg`;
-    await storeImage(name);
+    const bytes = await jpegBytes();
+    await writeFile(`${await root()}/uploads/${name}`, bytes);
     vi.spyOn(UI, 'showImageOptions').mockResolvedValue(`uploads/${name}`);
     const posted = await open(types, { add_leave_request: { r: 1 } });
     await addButton().click();
     await expect.element(preview()).toBeVisible();
     await pickType('Sick Leave');
     await create().click();
-    await vi.waitFor(() => expect(postsOf(posted, 'add_leave_request')).toHaveLength(1));
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Success', 'Leave Request Added', GlobalColors.success, 'taskAdded'));
-    expect(postsOf(posted, 'add_leave_request')[0].order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis']);
+    const [sent] = postsOf(posted, 'add_leave_request');
+    expect(sent.order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis', 'dosya']);
+    const file = sent.fields.dosya as File;
+    expect([file.name, file.type]).toEqual([name, 'application/octet-stream']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    // The form is cleared: the next request goes without the image.
+    await expect.element(preview()).not.toBeInTheDocument();
+    await pickType('Sick Leave');
+    await create().click();
+    await vi.waitFor(() => expect(postsOf(posted, 'add_leave_request')).toHaveLength(2));
+    expect(postsOf(posted, 'add_leave_request')[1].order).not.toContain('dosya');
+  });
+
+  test('an attachment that can no longer be read fails the request with its snack; the form keeps it', async () => {
+    const name = `image${cropMarker}5.jpg`;
+    vi.spyOn(UI, 'showImageOptions').mockResolvedValue(`uploads/${name}`);
+    const posted = await open(types, { add_leave_request: { r: 1 } });
+    await addButton().click();
+    await expect.element(deleteButton()).toBeVisible();
+    await pickType('Sick Leave');
+    await create().click();
+    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (add_leave_request)', RED, 'error'));
+    expect(postsOf(posted, 'add_leave_request')).toEqual([]);
+    await expect.element(deleteButton()).toBeVisible();
+    expect(selector().element().textContent).toBe('Sick Leave ');
   });
 });
 
@@ -312,7 +344,9 @@ describe('submitting', () => {
     await open(types, { add_leave_request: () => rawJson(answer) });
     await fillForm();
     await create().click();
-    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'));
+    await vi.waitFor(() =>
+      expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'),
+    );
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
     expect(selector().element().textContent).toBe('Annual Leave (paid)');
     expect((comment().element() as HTMLTextAreaElement).value).toBe('Visiting family');

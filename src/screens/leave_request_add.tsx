@@ -14,7 +14,7 @@ import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors } from '../constants/global_colors';
 import { h } from '../constants/scale';
-import { Nubo } from '../helpers/nubo';
+import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { IzinTipleriModel } from '../models/izinTipleriModel';
 import { chooseAttachment, cropMarker } from './patterns/attachment';
@@ -68,6 +68,8 @@ export function LeaveRequestAdd() {
         izin_tipi: selectedType,
         basla: sendDate(range.start),
         bitis: sendDate(range.end),
+        // The chosen image goes with the request as its file part; without one the part is left out.
+        dosya: attachmentPath.includes(cropMarker) ? UploadFile.fromPath(attachmentPath) : null,
       }),
       successMessage: 'Leave Request Added',
       refusalMessage: 'Internet Connection / Server Error (LeaveRequestAdd r != 1)',
