@@ -7,6 +7,7 @@ import { UI, cropMarker } from '../helpers/ui';
 import { writeFile } from '../platform/filesystem';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
+import { Navigator } from '../app/navigation';
 import { LeaveRequestAdd } from './leave_request_add';
 import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
 
@@ -365,6 +366,29 @@ describe('submitting', () => {
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
     expect(selector().element().textContent).toBe('Annual Leave (paid)');
     expect((comment().element() as HTMLTextAreaElement).value).toBe('Visiting family');
+  });
+
+  test.each([
+    ['a tap on it', () => (page.getByTestId('progress-dialog').element() as HTMLElement).click()],
+    ['the back action', () => void Navigator.handleBack()],
+  ])('the progress overlay closed by %s: "Create Request" stays disabled until the answer, so one request is sent', async (_name, closeOverlay) => {
+    const gate = deferred();
+    const posted = await open(types, { add_leave_request: async () => (await gate.promise, { r: 0 }) });
+    await fillForm();
+    await create().click();
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    closeOverlay();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    await expect.element(create()).toBeDisabled();
+    await userEvent.click(create(), { force: true });
+    await sleep(100);
+    expect(postsOf(posted, 'add_leave_request')).toHaveLength(1);
+    gate.resolve();
+    await vi.waitFor(() =>
+      expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'),
+    );
+    await expect.element(create()).toBeEnabled();
+    expect(snacks).toHaveBeenCalledTimes(1);
   });
 
   test('after success the form scrolls back to the top at constant speed over 2 seconds', async () => {

@@ -23,7 +23,7 @@ import { rangeDayCount, sendDate, showDate } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
-import { submitForm } from './patterns/submit_flow';
+import { useSubmitForm } from './patterns/submit_flow';
 import './leave_request_add.css';
 
 /** First and last day that the range picker offers. */
@@ -48,6 +48,7 @@ export function LeaveRequestAdd() {
   const [comment, setComment] = useState('');
   const [attachmentPath, setAttachmentPath] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
+  const { busy, submit } = useSubmitForm();
 
   const pickDateRange = async () => {
     const picked = await pickDateRangeDialog(range, firstPickableDay, lastPickableDay);
@@ -59,7 +60,7 @@ export function LeaveRequestAdd() {
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
   const leaveRequestAdd = () =>
-    submitForm({
+    submit({
       request: () => ({
         op: 'add_leave_request',
         personel_id: Nubo.getUserId(),
@@ -152,7 +153,7 @@ export function LeaveRequestAdd() {
               <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
             </ShadowContainer>
           </div>
-          <RaisedButton key="create" block disabled={selectedType === null} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
+          <RaisedButton key="create" block disabled={selectedType === null || busy} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
             Create Request
           </RaisedButton>
         </Cascade>

@@ -243,6 +243,24 @@ describe('approving', () => {
     expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(ok ? 2 : 1);
   });
 
+  test('the progress overlay closed by a tap: the request menus stay disabled until the answer, so one approval is sent', async () => {
+    const gate = deferred();
+    const posted = answerMobile({
+      get_leave_requests_for_manager: [request(1), request(2)],
+      approve_leave_request: async () => (await gate.promise, { r: 0 }),
+    });
+    renderScreen(<ManagerPendingLeavesScreen />);
+    await expect.element(card(1)).toBeVisible();
+    await choose(1, 'Approve');
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    (page.getByTestId('progress-dialog').element() as HTMLElement).click();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Actions' })).toBeDisabled();
+    gate.resolve();
+    await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeEnabled();
+    expect(postsOf(posted, 'approve_leave_request')).toHaveLength(1);
+  });
+
   test('a failed approval closes the progress dialog and shows its snack; the list stays', async () => {
     const posted = answerMobile({ get_leave_requests_for_manager: [request(1)], approve_leave_request: () => networkError() });
     renderScreen(<ManagerPendingLeavesScreen />);
@@ -295,6 +313,25 @@ describe('rejecting', () => {
     expect(postsOf(posted, 'reject_emp_leave_request')).toEqual([]);
     await expect.element(dialog).toBeVisible();
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
+  });
+
+  test('the progress overlay closed by a tap: "Reject" stays disabled until the answer, so one rejection is sent', async () => {
+    const gate = deferred();
+    const posted = answerMobile({ get_leave_requests_for_manager: [request(1)], reject_emp_leave_request: async () => (await gate.promise, { r: 0 }) });
+    renderScreen(<ManagerPendingLeavesScreen />);
+    await expect.element(card(1)).toBeVisible();
+    const dialog = await openReject();
+    await userEvent.fill(reasonField(), 'Busy week');
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    (page.getByTestId('progress-dialog').element() as HTMLElement).click();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    await expect.element(dialog.getByRole('button', { name: 'Reject' })).toBeDisabled();
+    await userEvent.click(dialog.getByRole('button', { name: 'Reject' }), { force: true });
+    gate.resolve();
+    await expect.element(dialog.getByRole('button', { name: 'Reject' })).toBeEnabled();
+    expect(postsOf(posted, 'reject_emp_leave_request')).toHaveLength(1);
+    await expect.element(dialog).toBeVisible();
   });
 
   test('a reason is sent trimmed; r 1 closes the dialog, reloads and shows "Request Rejected"', async () => {
@@ -378,4 +415,3 @@ test('screenshot of the manager list', async () => {
   await sleep(700);
   await page.screenshot({ path: '../../test-results/screenshots/manager-leaves.png' });
 });
-

@@ -15,6 +15,7 @@ import { UI, type MenuItem } from '../helpers/ui';
 import { ManagerPendingLeaveModel } from '../models/managerPendingLeaveModel';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
+import { useInFlight } from './patterns/in_flight';
 import { isResultOne } from './patterns/result';
 import './manager_pending_leaves.css';
 
@@ -120,6 +121,7 @@ function CloseOnly({ close, children }: { close: () => void; children: ReactNode
 /** The reject dialog's content: the reason field (the screen's reason text) and its two buttons. */
 function RejectReason({ reason, onReject, close }: { reason: { current: string }; onReject: () => Promise<boolean>; close: () => void }) {
   const [text, setText] = useState(reason.current);
+  const { busy, run } = useInFlight();
   return (
     <div className="column">
       <div className="dialog-scroll">
@@ -141,9 +143,12 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
         <TextButton onClick={close}>Close</TextButton>
         <RaisedButton
           color={GlobalColors.danger}
-          onClick={async () => {
-            if (await onReject()) close();
-          }}
+          disabled={busy}
+          onClick={() =>
+            void run(async () => {
+              if (await onReject()) close();
+            })
+          }
         >
           Reject
         </RaisedButton>
@@ -161,6 +166,9 @@ export function ManagerPendingLeavesScreen() {
     fromMap: ManagerPendingLeaveModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_leave_requests_for_manager)',
   });
+
+  // One decision at a time: the request menus stay disabled until an approval's request has ended.
+  const decision = useInFlight();
 
   const approveLeaveRequest = async (id: LeaveId) => {
     const progress = UI.getProgressDialog();
@@ -228,21 +236,35 @@ export function ManagerPendingLeavesScreen() {
     reason.current = '';
     switch (choice) {
       case 'Attachment':
-        void UI.showDialog<void>((close) => <CloseOnly close={() => close()}><AttachmentImage src={Nubo.serverBaseUrl + r.dosya} /></CloseOnly>, {
-          title: 'Attachment',
-          label: 'Attachment',
-          dismissible: false,
-        });
+        void UI.showDialog<void>(
+          (close) => (
+            <CloseOnly close={() => close()}>
+              <AttachmentImage src={Nubo.serverBaseUrl + r.dosya} />
+            </CloseOnly>
+          ),
+          {
+            title: 'Attachment',
+            label: 'Attachment',
+            dismissible: false,
+          },
+        );
         break;
       case 'Comment':
-        void UI.showDialog<void>((close) => <CloseOnly close={() => close()}><p className="comment-text">{r.txt}</p></CloseOnly>, {
-          title: 'Comment',
-          label: 'Comment',
-          dismissible: false,
-        });
+        void UI.showDialog<void>(
+          (close) => (
+            <CloseOnly close={() => close()}>
+              <p className="comment-text">{r.txt}</p>
+            </CloseOnly>
+          ),
+          {
+            title: 'Comment',
+            label: 'Comment',
+            dismissible: false,
+          },
+        );
         break;
       case 'Approve':
-        void approveLeaveRequest(r.id);
+        void decision.run(() => approveLeaveRequest(r.id));
         break;
       case 'Reject':
         void openReject(r.id);
@@ -259,7 +281,14 @@ export function ManagerPendingLeavesScreen() {
         <RequestCard
           label={`Leave request of ${r.ad} ${r.soyad}`}
           trailing={
-            <button type="button" className="icon-button menu-button" aria-label="Actions" aria-haspopup="menu" onClick={(e) => void openMenu(e.currentTarget, r)}>
+            <button
+              type="button"
+              className="icon-button menu-button"
+              aria-label="Actions"
+              aria-haspopup="menu"
+              disabled={decision.busy}
+              onClick={(e) => void openMenu(e.currentTarget, r)}
+            >
               <Icon icon={ellipsisVertical} size={24} />
             </button>
           }

@@ -3,6 +3,7 @@ import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
+import { useInFlight } from './in_flight';
 import { isResultOne } from './result';
 
 export interface DeleteConfig {
@@ -33,4 +34,13 @@ export async function deleteWithConfirmation({ title, messageStyle, request, fai
     trace(`${String(request.op)} hata -> `, e);
     UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
   }
+}
+
+/**
+ * Deletes for a list's delete controls: one at a time, from the confirmation to the end of the request. `busy` stays
+ * true until then, whatever closes the progress overlay meanwhile; the controls' `disabled` includes it.
+ */
+export function useDeleteWithConfirmation(): { busy: boolean; remove: (config: DeleteConfig) => Promise<void> } {
+  const { busy, run } = useInFlight();
+  return { busy, remove: async (config) => void (await run(() => deleteWithConfirmation(config))) };
 }

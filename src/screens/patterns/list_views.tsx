@@ -59,10 +59,10 @@ export function RequestCard({ children, trailing, label }: { children: ReactNode
 }
 
 /** The red trash icon, padded by 8, on the card decoration. */
-export function TrashButton({ onClick, label = 'Delete' }: { onClick: () => void; label?: string }) {
+export function TrashButton({ onClick, label = 'Delete', disabled }: { onClick: () => void; label?: string; disabled?: boolean }) {
   return (
     <ShadowContainerNoPadding>
-      <button type="button" className="trash-button" aria-label={label} onClick={onClick}>
+      <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={onClick}>
         <Icon icon={trashOutline} size={24} color={GlobalColors.danger} />
       </button>
     </ShadowContainerNoPadding>
