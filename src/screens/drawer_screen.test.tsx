@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { restartForTests } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
@@ -8,7 +8,7 @@ import type { MyDetailModel } from '../models/myDetailModel';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { useStatusBarForTests } from '../platform/status_bar';
-import { resetOverlays, sleep } from '../test/support';
+import { deferred, resetOverlays, sleep } from '../test/support';
 import { useDrawerPagesForTests, useDrawerScreensForTests } from '../test/drawer_registry';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
@@ -179,6 +179,51 @@ describe('DrawerScreen', () => {
     expect(title()).toBe('Pending Leaves');
   });
 
+  test('keyboard: the open drawer takes the focus, the shell behind it is inert, Escape closes it and focus returns to the menu button', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    const menuButton = page.getByRole('button', { name: 'Open menu' });
+    await userEvent.click(menuButton);
+    await expect.poll(() => document.activeElement?.querySelector('.drawer-entry-label')?.textContent).toBe('Leaves');
+    expect(document.activeElement?.closest('nav.drawer')).not.toBeNull();
+    const shell = document.querySelector('.drawer-shell')!;
+    expect([
+      shell.querySelector('header')!.inert,
+      shell.querySelector<HTMLElement>('.shell-main')!.inert,
+      shell.querySelector<HTMLElement>('.fab')?.inert,
+    ]).toEqual([true, true, true]);
+    await userEvent.tab();
+    expect(document.activeElement?.closest('nav.drawer')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.poll(() => document.activeElement).toBe(menuButton.element());
+    expect(shell.querySelector('header')!.inert).toBe(false);
+    expect(title()).toBe('Pending Leaves');
+  });
+
+  test('Escape in a dialog opened from the drawer closes the dialog only; focus goes back to "Log Out"', async () => {
+    await signIn();
+    await showShell();
+    await openDrawer();
+    const logOutButton = page.getByRole('button', { name: 'Log Out' });
+    await userEvent.click(logOutButton);
+    await expect.element(page.getByRole('dialog', { name: 'Log Out Confirmation' })).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(drawerOpen()).toBe(true);
+    await expect.poll(() => document.activeElement).toBe(logOutButton.element());
+  });
+
+  test('the add button is round', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    const fab = page.getByRole('button', { name: 'Add' }).element();
+    const { width, height } = fab.getBoundingClientRect();
+    expect([width, height, getComputedStyle(fab).borderRadius]).toEqual([56, 56, '50%']);
+  });
+
   test('the drawer look: colours, header, divider and the log-out button', async () => {
     await signIn();
     await showShell();
@@ -300,14 +345,17 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
-  const never = new Promise<Response>(() => {});
+  // An answer that comes only when the test has ended.
+  let late = deferred();
+  afterEach(() => late.resolve());
   test.each([
-    { answer: 'Yes', loggedOut: true, service: 'never answering', logout: () => never },
+    { answer: 'Yes', loggedOut: true, service: 'not answering yet', logout: () => late.promise.then(() => ({ r: 1 })) },
     { answer: 'Yes', loggedOut: true, service: 'not knowing "logout"', logout: () => new Response('{"r":0,"error":"Unknown operation"}', { status: 400 }) },
     { answer: 'Yes', loggedOut: true, service: 'unreachable', logout: networkError },
     { answer: 'No', loggedOut: false, service: 'answering', logout: { r: 1 } },
     { answer: 'dismiss', loggedOut: false, service: 'answering', logout: { r: 1 } },
   ])('"Log Out Confirmation": $answer logs out: $loggedOut (service $service)', async ({ answer, loggedOut, logout }) => {
+    late = deferred();
     const posted = answerMobile({ logout });
     await signIn();
     await showShell();
