@@ -126,12 +126,12 @@ export function Login() {
 
   return (
     <div className="screen login-screen">
-      <div className="screen-body">
+      <main className="screen-body">
         <Cascade className="login-column">
           <div style={{ height: h(200) }} />
-          <div className="login-logo-row">
+          <h1 className="login-logo-row">
             <img src="/assets/logos/VelmoraLogo.png" alt="Velmora" style={{ width: w(400) }} />
-          </div>
+          </h1>
           <div style={{ height: h(100) }} />
           <ShadowContainer width={w(600)}>
             <TextField
@@ -172,7 +172,7 @@ export function Login() {
             </TextButton>
           </div>
         </Cascade>
-      </div>
+      </main>
     </div>
   );
 }
