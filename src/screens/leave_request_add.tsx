@@ -120,10 +120,10 @@ export function LeaveRequestAdd() {
           <CardDefault key="dates">
             <div className="leave-dates">
               <div>
-                <RichTextLabel label="Start Date : " value={showDate(range.start)} color={GlobalColors.primary} />
+                <RichTextLabel label="Start Date : " value={showDate(range.start)} color={GlobalColors.primary} dates />
               </div>
               <div>
-                <RichTextLabel label="End Date : " value={showDate(range.end)} color={GlobalColors.primary} />
+                <RichTextLabel label="End Date : " value={showDate(range.end)} color={GlobalColors.primary} dates />
               </div>
             </div>
           </CardDefault>
@@ -164,9 +164,9 @@ export function LeaveRequestAdd() {
   return (
     <div className="screen">
       <AppBar title="Add Leave Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body column" ref={scroller} data-testid="leave-form-scroll">
+      <main className="screen-body column" ref={scroller} data-testid="leave-form-scroll">
         {body}
-      </div>
+      </main>
     </div>
   );
 }

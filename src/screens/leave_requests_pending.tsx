@@ -37,8 +37,8 @@ export function PendingLeaveRequests() {
           trailing={r.app1_status === null ? <TrashButton disabled={busy} onClick={() => void deletePendingRequestById(r.id)} /> : undefined}
         >
           <RichTextLabel label="Type : " value={r.tip} />
-          <RichTextLabel label="Start : " value={r.basla} />
-          <RichTextLabel label="End : " value={r.bitis} />
+          <RichTextLabel label="Start : " value={r.basla} dates />
+          <RichTextLabel label="End : " value={r.bitis} dates />
           <RichTextLabel label="Day Count : " value={numberText(r.gun_sayisi)} />
           <DecisionLabel label="Manager Status : " status={r.app1_status} />
           <DecisionLabel label="HR Status : " status={r.app2_status} />

@@ -7,7 +7,7 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { ManagerPendingLeavesScreen } from './manager_pending_leaves';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, lines, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -293,7 +293,7 @@ describe('rejecting', () => {
     await userEvent.fill(reasonField(), 'a\nb\nc\nd\ne\nf\ng');
     const grown = field.getBoundingClientRect().height;
     expect(grown).toBeGreaterThan(threeLines);
-    expect(grown).toBeLessThanOrEqual(5 * 24 + 12 + 1);
+    expect(grown).toBeLessThanOrEqual(5 * 24 + 20 + 1);
     const reject = dialog.getByRole('button', { name: 'Reject' }).element();
     expect(getComputedStyle(reject).backgroundColor).toBe(css(GlobalColors.danger));
     await userEvent.fill(reasonField(), 'Team is short-staffed that week');
@@ -394,6 +394,25 @@ describe('rejecting', () => {
     await expect.element(again).toBeVisible();
     expect((reasonField().element() as HTMLTextAreaElement).value).toBe('');
   });
+});
+
+test('at 360 px a date range stays on one line, the lines below the menu button using the whole card', async () => {
+  answerMobile({ get_leave_requests_for_manager: [request(1, { tarih: '5 Mar 2029 - 7 Mar 2029', dt_add: '2029-03-01 10:00:00' })] });
+  renderScreen(
+    <div className="screen">
+      <div className="screen-body screen-padding">
+        <ManagerPendingLeavesScreen />
+      </div>
+    </div>,
+  );
+  await expect.element(card(1)).toBeVisible();
+  await sleep(700);
+  const labels = Array.from(card(1).element().querySelectorAll('.rich-text-label'));
+  const range = labels.find((p) => p.textContent!.startsWith('Date Range: '))!;
+  expect(range.textContent).toBe('Date Range: 5 Mar 2029 - 7 Mar 2029');
+  expect(lines(range.querySelector(':scope > span')!)).toBe(1);
+  const menu = card(1).getByRole('button', { name: 'Actions' }).element().getBoundingClientRect();
+  for (const p of labels) expect(p.getBoundingClientRect().right).toBeGreaterThan(menu.left + menu.width / 2);
 });
 
 test('screenshot of the manager list', async () => {

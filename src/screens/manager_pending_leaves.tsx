@@ -278,9 +278,15 @@ export function ManagerPendingLeavesScreen() {
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (
-        <RequestCard
-          label={`Leave request of ${r.ad} ${r.soyad}`}
-          trailing={
+        <RequestCard label={`Leave request of ${r.ad} ${r.soyad}`}>
+          {/* The menu button sits in the employee's row, so the lines below it use the card's whole width. */}
+          <div className="staff-line">
+            <Photo src={r.img_thumb} />
+            <div className="staff-names t-body-medium">
+              <div>{`${r.ad} ${r.soyad}`}</div>
+              <div>{r.dept}</div>
+              <div>{r.pos}</div>
+            </div>
             <button
               type="button"
               className="icon-button menu-button"
@@ -291,20 +297,11 @@ export function ManagerPendingLeavesScreen() {
             >
               <Icon icon={ellipsisVertical} size={24} />
             </button>
-          }
-        >
-          <div className="staff-line">
-            <Photo src={r.img_thumb} />
-            <div className="staff-names t-body-medium">
-              <div>{`${r.ad} ${r.soyad}`}</div>
-              <div>{r.dept}</div>
-              <div>{r.pos}</div>
-            </div>
           </div>
           <RichTextLabel label="Leave Type: " value={r.izinTipi} />
-          <RichTextLabel label="Date Range: " value={r.tarih} />
+          <RichTextLabel label="Date Range: " value={r.tarih} dates />
           <RichTextLabel label="Duration (Days): " value={r.gun_cnt} />
-          <RichTextLabel label="Date: " value={r.dt_add} />
+          <RichTextLabel label="Date: " value={r.dt_add} dates />
         </RequestCard>
       )}
     />

@@ -27,3 +27,6 @@ export const css = cssColor;
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export { resetApp, resetOverlays } from './render';
+
+/** On how many lines an element's text is laid out. */
+export const lines = (el: Element) => new Set([...el.getClientRects()].map((r) => Math.round(r.bottom))).size;

@@ -72,5 +72,5 @@ export function TrashButton({ onClick, label = 'Delete', disabled }: { onClick: 
 /** A label with an approver's decision in its colour. */
 export function DecisionLabel({ label, status }: { label: string; status: JsonInt | null }) {
   const d = approverDecision(status);
-  return <RichTextLabel label={label} value={d.text} color={d.color} />;
+  return <RichTextLabel label={label} value={d.text} color={d.color} valueClassName={status === null ? 'decision-pending' : undefined} />;
 }
