@@ -5,6 +5,7 @@ import { GlobalIconSizes } from '../constants/global_icon_size';
 import { UI } from '../helpers/ui';
 import { frame, renderScreen } from '../test/render';
 import { sleep } from '../test/support';
+import { AppBar } from './app_bar';
 import { CardDefault } from './card_detault';
 import { Cascade } from './cascade';
 import { RichTextLabel } from './rich_text_label';
@@ -26,6 +27,35 @@ describe('TextSectionHeader', () => {
     const header = page.getByText(shown, { exact: true });
     await expect.element(header).toBeVisible();
     expect(header.element().textContent).toBe(shown);
+  });
+});
+
+describe('headings', () => {
+  test("an app bar's title is the screen's heading; a section header and a card's heading label are headings", async () => {
+    renderScreen(
+      <div className="screen">
+        <AppBar title="Add Leave Request" height="55px" onBack={() => {}} />
+        <main className="screen-body">
+          <TextSectionHeader title="contact" color={0xffffffff} />
+          <CardDefault>
+            <TextLabel text="Pay Slips" heading />
+            <TextLabel text="Used Annual Leaves" />
+          </CardDefault>
+        </main>
+      </div>,
+    );
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Add Leave Request' })).toBeVisible();
+    expect(
+      page
+        .getByRole('heading', { level: 2 })
+        .elements()
+        .map((h) => h.textContent),
+    ).toEqual(['CONTACT', 'Pay Slips']);
+    // The heading keeps the app bar's and the label's text styles.
+    const title = page.getByRole('heading', { level: 1 }).element();
+    expect([getComputedStyle(title).fontWeight, getComputedStyle(title).marginTop]).toEqual(['400', '0px']);
+    const label = page.getByRole('heading', { name: 'Pay Slips' }).element();
+    expect([getComputedStyle(label).fontWeight, getComputedStyle(label).marginTop, getComputedStyle(label).color]).toEqual(['700', '8px', 'rgb(25, 37, 66)']);
   });
 });
 

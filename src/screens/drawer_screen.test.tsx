@@ -215,6 +215,15 @@ describe('DrawerScreen', () => {
     await expect.poll(() => document.activeElement).toBe(logOutButton.element());
   });
 
+  test("the app-bar title is the screen's heading and the page is the main region", async () => {
+    await signIn();
+    await showShell();
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Welcome Back' })).toBeVisible();
+    await select('Leaves');
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Pending Leaves' })).toBeVisible();
+    await expect.element(page.getByRole('main').getByText('leaves page')).toBeVisible();
+  });
+
   test('the add button is round', async () => {
     await signIn();
     await showShell();
