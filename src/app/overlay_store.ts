@@ -98,6 +98,7 @@ class OverlayStore {
   private returnFocus(id: number) {
     const targets = this.returnTargets.get(id) ?? [];
     this.returnTargets.delete(id);
+    if (targets.length === 0) return;
     if (this.pendingReturn) clearTimeout(this.pendingReturn.timer);
     const timer = setTimeout(() => {
       this.pendingReturn = null;
