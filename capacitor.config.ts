@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   appId: process.env.APP_ID ?? 'com.velmora.hr',
   appName: process.env.APP_NAME ?? 'Velmora HR',
   webDir: 'dist',
+  // Pinch-zoom stays possible in the WebView, as in a browser.
+  zoomEnabled: true,
   android: {
     // The service origin is https; loopback http only for development builds.
     allowMixedContent: false,

@@ -1,5 +1,6 @@
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { resolveServiceOrigin } from './src/service_origin.ts';
 
 /**
  * Push messaging in the build. The push project's id is always defined (empty when unset), so that a
@@ -40,12 +41,78 @@ function pushMessaging(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), pushMessaging()],
-  build: {
-    target: 'es2022',
-    sourcemap: false,
-    chunkSizeWarningLimit: 600,
-  },
-  server: { host: '127.0.0.1' },
+/** The mode of the phone builds (`npm run build:phone`), whose output `npx cap sync` copies into android/ and ios/. */
+export const PHONE_MODE = 'phone';
+
+/**
+ * The service origin a build is made for: required for the phone builds (whose pages have no origin of their own to
+ * fall back on), optional on the web, where unset means the page's own origin. A missing or unacceptable setting
+ * stops the build with a message saying what to set.
+ */
+export function buildServiceOrigin(mode: string, setting: string | undefined): string | null {
+  const phone = mode === PHONE_MODE;
+  if (!setting?.trim()) {
+    if (!phone) return null;
+    throw new Error(
+      'VITE_SERVICE_ORIGIN is not set: a phone build needs the service origin, e.g. VITE_SERVICE_ORIGIN=https://hr.example.com npm run build:phone',
+    );
+  }
+  try {
+    return resolveServiceOrigin(setting, phone ? 'android' : 'web', null);
+  } catch (e) {
+    throw new Error(`VITE_SERVICE_ORIGIN: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+  }
+}
+
+/**
+ * The content security policy of the built pages: scripts only from the app itself; requests, images and files only
+ * from the app and the service's origin (on the web without a setting, the page's own origin is the service's).
+ * Styles may be inline: the screens set style attributes and the image cropper adds its own style element.
+ */
+export function contentSecurityPolicy(serviceOrigin: string | null, pushMessaging = false): string {
+  const service = serviceOrigin ? ` ${serviceOrigin}` : '';
+  // The web push SDK registers the device with the push project's Google endpoints.
+  const push = pushMessaging ? ' https://*.googleapis.com' : '';
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' data: blob:${service}`,
+    "font-src 'self'",
+    `connect-src 'self'${service}${push}`,
+    "media-src 'none'",
+    "object-src 'none'",
+    "frame-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** Puts the policy into the built index.html, first in its head (the dev server's own inline scripts stay allowed). */
+function contentSecurityPolicyMeta(serviceOrigin: string | null, pushMessaging: boolean): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [
+      {
+        tag: 'meta',
+        attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(serviceOrigin, pushMessaging) },
+        injectTo: 'head-prepend',
+      },
+    ],
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const origin = buildServiceOrigin(mode, env.VITE_SERVICE_ORIGIN);
+  return {
+    plugins: [react(), pushMessaging(), contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID))],
+    build: {
+      target: 'es2022',
+      sourcemap: false,
+      chunkSizeWarningLimit: 600,
+    },
+    server: { host: '127.0.0.1' },
+  };
 });

@@ -1,3 +1,4 @@
+import { expectAccessible, expectHitAreas } from './axe';
 import { expect, logOut, signIn, test } from './fixtures';
 
 const position = { latitude: 25.2048, longitude: 55.2708 };
@@ -18,6 +19,7 @@ test('the employee answers the mood question, reveals the amounts, clocks in and
   const greeting = page.getByText(/^Hi \S+, How are you today \?$/);
   await expect(greeting).toBeVisible();
   await expect(page.getByText('Used Annual Leaves')).toBeVisible();
+  await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 5000 });
   await page.waitForTimeout(1500); // let the entrance finish for the picture
   await page.screenshot({ path: 'test-results/screenshots/dashboard-e2e-start.png', fullPage: true });
 
@@ -38,7 +40,7 @@ test('the employee answers the mood question, reveals the amounts, clocks in and
   const clockIn = page.getByRole('button', { name: 'Clock In' });
   await expect(clockIn).toBeDisabled();
   await page.getByRole('button', { name: 'Offices' }).click();
-  await page.getByRole('menuitem', { name: 'Harbour Branch' }).click();
+  await page.getByRole('option', { name: 'Harbour Branch' }).click();
   await expect(clockIn).toBeEnabled();
   await clockIn.click();
   const clockOut = page.getByRole('button', { name: 'Clock Out' });
@@ -50,12 +52,15 @@ test('the employee answers the mood question, reveals the amounts, clocks in and
   // Clock Out waits for an office choice too; then the done notice replaces the buttons.
   await expect(clockOut).toBeDisabled();
   await page.getByRole('button', { name: 'Offices' }).click();
-  await page.getByRole('menuitem', { name: 'Head Office' }).click();
+  await page.getByRole('option', { name: 'Head Office' }).click();
   await clockOut.click();
   await expect(page.getByText('You Did Clock-in And Clock-out')).toBeVisible();
   await expect(page.getByRole('button', { name: /Clock (In|Out)/ })).toHaveCount(0);
   await page.waitForTimeout(1500);
   await page.screenshot({ path: 'test-results/screenshots/dashboard-e2e-done.png' });
+  // The dashboard in its last state passes axe-core, its controls with 44 × 44 hit areas.
+  await expectAccessible(page);
+  await expectHitAreas(page);
 
   await logOut(page);
 });

@@ -6,8 +6,7 @@ const COMMENT = 'İzin belgesi, teşekkürler';
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
 /** A card of the document request list by its comment. */
 const requestCard = (page: Page, comment: string): Locator => page.getByRole('group').filter({ hasText: comment });
-/** The page's viewport settings (index.html) are outside these screens; the check covers their own markup. */
-const check = (page: Page) => expectAccessible(page, { disableRules: ['meta-viewport'] });
+const check = (page: Page) => expectAccessible(page);
 const deleteDialog = (page: Page) => page.getByRole('dialog', { name: 'Document Request Delete Confirmation' });
 
 /** Waits until the cascading entrance has ended and no snack is left, so a screenshot shows the screen at rest. */
@@ -65,7 +64,7 @@ test('a document request from the form to the list, decided by human resources, 
   // The form: pick a type, write the comment in Turkish, send; the form clears itself for the next request.
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByText('Add Document Request')).toBeVisible();
-  const selector = page.getByRole('button', { name: 'Document Type' });
+  const selector = page.getByRole('button', { name: /^Document Type: / });
   const comment = page.getByRole('textbox', { name: 'Enter your comment' });
   await expect(selector).toHaveText('Select');
   await expect(page.getByRole('button', { name: 'Create Request' })).toBeDisabled();
@@ -73,11 +72,11 @@ test('a document request from the form to the list, decided by human resources, 
   await check(page);
   await page.screenshot({ path: 'test-results/screenshots/document-e2e-form-light.png' });
   await selector.click();
-  await expect(page.getByRole('menuitem')).toHaveText(['Salary Certificate', 'Employment Letter', 'Experience Certificate', 'No Objection Letter']);
+  await expect(page.getByRole('option')).toHaveText(['Salary Certificate', 'Employment Letter', 'Experience Certificate', 'No Objection Letter']);
   await page.waitForTimeout(600);
   // The menu's barrier (the shared overlay host) stands outside every landmark; the items are checked.
-  await expectAccessible(page, { disableRules: ['meta-viewport', 'region'] });
-  await page.getByRole('menuitem', { name: 'Employment Letter' }).click();
+  await expectAccessible(page);
+  await page.getByRole('option', { name: 'Employment Letter' }).click();
   await comment.fill(COMMENT);
   await page.getByRole('button', { name: 'Create Request' }).click();
   await expect(snack(page, 'Document Request Added')).toBeVisible();
@@ -138,8 +137,8 @@ test('the empty list, and the screens in the dark theme', async ({ page, service
   await deleteDialog(page).getByRole('button', { name: 'No' }).click();
 
   await page.getByRole('button', { name: 'Add' }).click();
-  await page.getByRole('button', { name: 'Document Type' }).click();
-  await page.getByRole('menuitem', { name: 'Salary Certificate' }).click();
+  await page.getByRole('button', { name: /^Document Type: / }).click();
+  await page.getByRole('option', { name: 'Salary Certificate' }).click();
   await page.getByRole('textbox', { name: 'Enter your comment' }).fill(COMMENT);
   await settle(page);
   await page.screenshot({ path: 'test-results/screenshots/document-e2e-form-dark.png' });

@@ -4,14 +4,10 @@ import type { Locator, Page, Request } from '@playwright/test';
 import { expectAccessible as checkPage } from './axe';
 import { expect, logOut, openPage, signIn, test } from './fixtures';
 
-/**
- * The axe-core check of what the page shows, once entrances and fades have ended, less the rules that only the
- * app's shared page and overlays break: the page's viewport forbids zooming, and an open menu's barrier lies outside
- * every landmark. Those are not the expense screens' own markup, which is checked with the menu closed.
- */
-async function expectAccessible(page: Page, { menuOpen = false } = {}) {
+/** The axe-core check of what the page shows, once entrances and fades have ended. */
+async function expectAccessible(page: Page) {
   await page.waitForTimeout(500);
-  await checkPage(page, { disableRules: ['meta-viewport', ...(menuOpen ? ['region'] : [])] });
+  await checkPage(page);
 }
 
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
@@ -70,19 +66,19 @@ async function pickDay(page: Page, month: string, year: string, day: string, che
 }
 
 async function pickType(page: Page, type: string, check = false) {
-  await page.getByRole('button', { name: 'Expense Type' }).click();
+  await page.getByRole('button', { name: /^Expense Type: / }).click();
   if (check) {
-    await expect(page.getByRole('menu')).toBeVisible();
-    await expectAccessible(page, { menuOpen: true });
+    await expect(page.getByRole('listbox')).toBeVisible();
+    await expectAccessible(page);
   }
-  await page.getByRole('menuitem', { name: type }).click();
+  await page.getByRole('option', { name: type }).click();
 }
 
 async function create(page: Page) {
   await page.getByRole('button', { name: 'Create Request' }).click();
   await expect(snack(page, 'Expense Request Added')).toBeVisible();
   // The form clears itself for the next claim.
-  await expect(page.getByRole('button', { name: 'Expense Type' })).toHaveText('Select');
+  await expect(page.getByRole('button', { name: /^Expense Type: / })).toHaveText('Select');
   await expect(page.getByRole('textbox', { name: 'Amount (*)' })).toHaveValue('');
   await expect(page.getByRole('img', { name: 'Attachment preview' })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Create Request' })).toBeDisabled();
@@ -115,7 +111,7 @@ test('an expense claim from the receipt to the approved history', async ({ page,
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(page.locator('header').getByText('Add Expense Request')).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Expense Type' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Expense Type: / })).toBeVisible();
   await page.waitForTimeout(800);
   await expectAccessible(page);
   await shot(page, 'expense-e2e-form-empty');
@@ -196,7 +192,7 @@ test('an expense claim from the receipt to the approved history', async ({ page,
 
   await toApprove.getByRole('button', { name: 'Actions' }).click();
   await expect(page.getByRole('menu')).toBeVisible();
-  await expectAccessible(page, { menuOpen: true });
+  await expectAccessible(page);
   await shot(page, 'expense-e2e-manager-menu');
   const served = page.waitForResponse((r) => r.url().includes('/files/uploads/expenses/') && r.request().method() === 'GET');
   await page.getByRole('menuitem', { name: 'View Attachment' }).click();

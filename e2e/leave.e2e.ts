@@ -18,7 +18,7 @@ async function pickRange(page: Page, month: string, year: string, from: RegExp, 
 
 async function fileRequest(page: Page, type: string, range: Parameters<typeof pickRange>, note: string) {
   await page.getByRole('button', { name: 'Leave Type' }).click();
-  await page.getByRole('menuitem', { name: type }).click();
+  await page.getByRole('option', { name: type }).click();
   await pickRange(...range);
   await page.getByRole('textbox', { name: 'Comment' }).fill(note);
   await page.getByRole('button', { name: 'Create Request' }).click();
@@ -68,10 +68,10 @@ test('a leave request from filing to the approved history', async ({ page, servi
   await page.waitForTimeout(600);
   await page.screenshot({ path: 'test-results/screenshots/leave-e2e-attachment.png' });
 
-  await fileRequest(page, "Sick Leave (doctor's note after 2 days)", [page, '2', '2029', /March 5th, 2029/, /March 7th, 2029/], 'Dental surgery');
+  await fileRequest(page, "Sick Leave (doctor's note after 2 days)", [page, '2', '2029', /\b5 March 2029\b/, /\b7 March 2029\b/], 'Dental surgery');
   await expect(preview).toHaveCount(0);
-  await fileRequest(page, 'Unpaid Leave', [page, '3', '2029', /April 2nd, 2029/, /April 2nd, 2029/], 'To be deleted');
-  await fileRequest(page, 'Marriage Leave (up to 5 days)', [page, '4', '2029', /May 7th, 2029/, /May 11th, 2029/], 'Wedding');
+  await fileRequest(page, 'Unpaid Leave', [page, '3', '2029', /\b2 April 2029\b/, /\b2 April 2029\b/], 'To be deleted');
+  await fileRequest(page, 'Marriage Leave (up to 5 days)', [page, '4', '2029', /\b7 May 2029\b/, /\b11 May 2029\b/], 'Wedding');
   expect(filed).toHaveLength(3);
 
   // Back in the shell the list is loaded anew with the new requests, still deletable.
@@ -109,6 +109,15 @@ test('a leave request from filing to the approved history', async ({ page, servi
   const commentDialog = page.getByRole('dialog', { name: 'Comment' });
   await expect(commentDialog).toContainText('Dental surgery');
   await commentDialog.getByRole('button', { name: 'Close' }).click();
+
+  // The image chosen on the form went with the request: the manager sees it.
+  await toApprove.getByRole('button', { name: 'Actions' }).click();
+  await page.getByRole('menuitem', { name: 'View Attachment' }).click();
+  const attachmentDialog = page.getByRole('dialog', { name: 'Attachment' });
+  const attachment = attachmentDialog.getByRole('img', { name: 'Attachment' });
+  await expect(attachment).toBeVisible();
+  expect(await attachment.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight])).toEqual([w, h]);
+  await attachmentDialog.getByRole('button', { name: 'Close' }).click();
 
   await toApprove.getByRole('button', { name: 'Actions' }).click();
   await page.getByRole('menuitem', { name: 'Approve' }).click();

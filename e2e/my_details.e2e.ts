@@ -3,8 +3,7 @@ import { expectAccessible } from './axe';
 import { expect, openPage, signIn, test } from './fixtures';
 
 const tabs = ['Personal', 'Contact', 'Medical', 'Bank', 'Documents'] as const;
-// index.html's viewport forbids zooming ("user-scalable=no"): a finding of the page, not of these screens.
-const checked = (page: Page) => expectAccessible(page, { disableRules: ['meta-viewport'] });
+const checked = (page: Page) => expectAccessible(page);
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
 const header = (page: Page) => page.locator('.detail-card .text-section-header');
 

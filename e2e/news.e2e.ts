@@ -6,10 +6,7 @@ const card = (page: Page, title: string): Locator => page.getByRole('group', { n
 const titleWeight = (c: Locator) => c.locator('.list-tile-title').evaluate((el) => getComputedStyle(el).fontWeight);
 const openCard = (c: Locator) => c.getByRole('button').first().click();
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screenshots/news-e2e-${name}.png` });
-// Violations that come from the app's shared root markup, not from these screens (reported to the lead):
-// index.html's viewport meta tag sets user-scalable=no.
-const sharedViolations = ['meta-viewport'];
-const checkAccessible = (page: Page) => expectAccessible(page, { disableRules: sharedViolations });
+const checkAccessible = (page: Page) => expectAccessible(page);
 
 /** Lets the entrance animations end and the snacks leave before a look or a check. */
 async function settle(page: Page) {

@@ -79,8 +79,7 @@ test('a notification tap while the shell shows the dashboard opens the pending e
   await expect(menu).toBeHidden();
   await page.waitForTimeout(500); // let the drawer slide out for the picture
   await page.screenshot({ path: 'test-results/screenshots/push-tap-pending-expenses.png' });
-  // The page's viewport tag still bars zooming; that one rule is left to the change that allows it.
-  await expectAccessible(page, { disableRules: ['meta-viewport'] });
+  await expectAccessible(page);
 
   // The back action returns to the dashboard, as from any pending list.
   await page.goBack();

@@ -87,7 +87,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string): Pr
     if (op === undefined || op === '') return refuse(reply, 400, 'Missing field "op"');
     const operation = OPERATIONS.get(op);
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
-    if (parsed.file && op !== 'add_expense') return refuse(reply, 400, `Operation "${op}" takes no file`);
+    if (parsed.file && op !== 'add_expense' && op !== 'add_leave_request') return refuse(reply, 400, `Operation "${op}" takes no file`);
 
     const session = findSession(db, readCookie(req.headers.cookie, SESSION_COOKIE), config.now());
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');

@@ -54,6 +54,33 @@ describe('leave requests', () => {
     expect(() => hrDecide(service.config.dbPath, 'leave', id, 'reject')).toThrow(/already been decided/);
   });
 
+  it('carry the chosen image, stored like a receipt and answered to the manager as a path under the file base address', async () => {
+    const login = await new Client(service.url).login(service.config.demoManagerUser, service.config.demoManagerPassword);
+    const answer = await employee.op('add_leave_request', {
+      txt: 'with note',
+      izin_tipi: 1,
+      basla: '2027-09-01',
+      bitis: '2027-09-02',
+      dosya: { file: PNG_BYTES, name: 'image_cropped_1.jpg' },
+    });
+    expect(answer.json).toMatchObject({ r: 1 });
+    const id = answer.json.id;
+    const mine = (await employee.op('get_pending_leaves')).json.find((r: { id: number }) => r.id === id);
+    expect(mine.dosya).toMatch(/^uploads\/leaves\/[0-9a-f]{32}\.png$/);
+    expect(fs.readFileSync(path.join(service.config.filesDir, mine.dosya))).toEqual(PNG_BYTES);
+    const staff = (await manager.op('get_leave_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
+    expect(staff.dosya).toBe(mine.dosya);
+    const shown = await fetch(`${login.json.base_url}/${staff.dosya}`);
+    expect(Buffer.from(await shown.arrayBuffer())).toEqual(PNG_BYTES);
+  });
+
+  it('without an image carry an empty "dosya"', async () => {
+    const id = await fileLeave('no image', '2027-09-10', '2027-09-10');
+    const staff = (await manager.op('get_leave_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
+    expect(staff.dosya).toBe('');
+    expect(rows(service.config.dbPath, 'SELECT dosya FROM leave_requests WHERE id = ?', id)[0].dosya).toBeNull();
+  });
+
   it('can be deleted while undecided, and then disappear everywhere', async () => {
     const id = await fileLeave('to delete');
     expect((await employee.post({ op: 'del_pending_leave_request', id })).json).toEqual({ r: 1 });

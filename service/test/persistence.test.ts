@@ -109,6 +109,11 @@ describe('failed writes', () => {
   it.each([
     ['leave', 'leave_requests', (c: Client) => c.op('add_leave_request', { txt: 'x', izin_tipi: 1, basla: '2027-06-01', bitis: '2027-06-01' })],
     [
+      'leave with an image',
+      'leave_requests',
+      (c: Client) => c.op('add_leave_request', { txt: 'x', izin_tipi: 1, basla: '2027-06-01', bitis: '2027-06-01', dosya: { file: PNG_BYTES, name: 'r.png' } }),
+    ],
+    [
       'expense',
       'expense_requests',
       (c: Client) => c.op('add_expense', { txt: '', firma: '', miktar: '3', expense_tipi: 1, tarih: '2027-6-1', dosya: { file: PNG_BYTES, name: 'r.png' } }),

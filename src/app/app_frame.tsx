@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { applyScale } from '../constants/scale';
+import { Navigator } from './navigation';
 
 /**
  * The app's frame: the whole screen on a phone, a phone-sized frame in a wide browser window.
@@ -17,6 +18,14 @@ export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPoi
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
+  }, []);
+  // Escape closes the dialog, menu or drawer that is open, as the back action does.
+  useEffect(() => {
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && !e.defaultPrevented && Navigator.handleEscape()) e.preventDefault();
+    };
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
   return (
     <div ref={ref} className="app-frame" onPointerUp={onPointerUp}>

@@ -26,12 +26,21 @@ class NavigationStack {
   private listeners = new Set<Listener>();
   private interceptors: Array<() => boolean> = [];
   private exitHandler: () => void = () => {};
+  private covered = false;
 
   subscribe = (l: Listener) => {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
   snapshot = () => this.entries;
+  coveredSnapshot = () => this.covered;
+
+  /** Whether a modal overlay (dialog, menu, progress) covers the screens; they are inert meanwhile. */
+  setCovered(covered: boolean) {
+    if (covered === this.covered) return;
+    this.covered = covered;
+    for (const l of this.listeners) l();
+  }
 
   private emit() {
     this.entries = [...this.entries];
@@ -132,6 +141,17 @@ class NavigationStack {
     this.exitHandler = fn;
   }
 
+  /**
+   * Escape: what the back action does for what takes it first (dialogs, menus, the progress overlay, the drawer), and
+   * nothing on a screen without them. Answers whether one of them took it.
+   */
+  handleEscape(): boolean {
+    for (let i = this.interceptors.length - 1; i >= 0; i--) {
+      if (this.interceptors[i]()) return true;
+    }
+    return false;
+  }
+
   /** The system back action: overlays first, then the top screen's answer, then pop or exit. */
   async handleBack(): Promise<void> {
     for (let i = this.interceptors.length - 1; i >= 0; i--) {
@@ -180,6 +200,7 @@ export function useIsTopScreenRef(): { readonly current: boolean } {
 /** Draws every screen of the stack; only the top one is visible and interactive. */
 export function NavigationHost() {
   const entries = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot);
+  const covered = useSyncExternalStore(Navigator.subscribe, Navigator.coveredSnapshot);
   return (
     <>
       {entries.map((entry, i) => {
@@ -191,7 +212,7 @@ export function NavigationHost() {
             // A prepared screen is drawn (and painted) beneath the top one, which covers it.
             style={{ position: 'absolute', inset: 0, visibility: isTop || entry.prepared ? 'visible' : 'hidden' }}
             aria-hidden={isTop ? undefined : true}
-            inert={!isTop}
+            inert={!isTop || covered}
           >
             <ScreenIdContext.Provider value={entry.id}>
               <ScreenTopContext.Provider value={isTop}>{entry.element}</ScreenTopContext.Provider>

@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type KeyboardEvent, type PointerEvent } from 'react';
 import { alertCircle, ban, checkmark, checkmarkCircle, map } from 'ionicons/icons';
 import { cssColor } from '../constants/global_colors';
 import { Icon } from '../components/icon';
 import { Spinner } from '../components/spinner';
-import { overlays, type DialogEntry, type MenuEntry, type SnackData, type SnackIcon } from './overlay_store';
+import { OVERLAY_ID_ATTRIBUTE, overlays, type DialogEntry, type MenuEntry, type SnackData, type SnackIcon } from './overlay_store';
 
 // A list with a check mark ("task added").
 const taskAdded =
@@ -78,10 +78,29 @@ function Snack({ snack, onDone }: { snack: SnackData; onDone: () => void }) {
   );
 }
 
-function Dialog({ entry }: { entry: DialogEntry }) {
+/** Moves focus into an overlay when it opens (it comes back to the opener when the overlay closes). */
+function useFocusOnOpen(target: () => HTMLElement | null | undefined) {
+  const first = useRef(target);
+  useLayoutEffect(() => {
+    first.current()?.focus({ preventScroll: true });
+  }, []);
+}
+
+function Dialog({ entry, inert }: { entry: DialogEntry; inert: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(() => ref.current);
   return (
-    <div className="dialog-barrier" onClick={() => entry.dismissible && entry.close(undefined)}>
-      <div className={`dialog${entry.padded ? '' : ' dialog-flush'}`} role="dialog" aria-modal="true" aria-label={entry.label} onClick={(e) => e.stopPropagation()}>
+    <div className="dialog-barrier" inert={inert} onClick={() => entry.dismissible && entry.close(undefined)}>
+      <div
+        ref={ref}
+        className={`dialog${entry.padded ? '' : ' dialog-flush'}`}
+        role="dialog"
+        aria-modal="true"
+        aria-label={entry.label}
+        tabIndex={-1}
+        {...{ [OVERLAY_ID_ATTRIBUTE]: entry.id }}
+        onClick={(e) => e.stopPropagation()}
+      >
         {entry.title !== undefined && <div className="dialog-title">{entry.title}</div>}
         <div className="dialog-content">{entry.render(entry.close)}</div>
       </div>
@@ -89,7 +108,15 @@ function Dialog({ entry }: { entry: DialogEntry }) {
   );
 }
 
-function Menu({ entry }: { entry: MenuEntry }) {
+function Menu({ entry, inert }: { entry: MenuEntry; inert: boolean }) {
+  const list = useRef<HTMLUListElement>(null);
+  const items = () => Array.from(list.current?.querySelectorAll<HTMLElement>('.menu-item') ?? []);
+  const chosenAt = Math.max(
+    0,
+    entry.items.findIndex((item) => Object.is(item.value, entry.selected)),
+  );
+  useFocusOnOpen(() => items()[chosenAt]);
+
   const frameRect = document.querySelector('.app-frame')?.getBoundingClientRect() ?? new DOMRect(0, 0, innerWidth, innerHeight);
   const a = entry.anchor;
   const top = a.bottom - frameRect.top;
@@ -107,11 +134,52 @@ function Menu({ entry }: { entry: MenuEntry }) {
     delete style.left;
     style.right = Math.max(8, frameRect.right - a.right);
   }
+
+  // Arrow keys, Home and End move between the entries; Enter and Space choose; Tab leaves the menu closed.
+  const onKeyDown = (e: KeyboardEvent) => {
+    const all = items();
+    const at = all.indexOf(document.activeElement as HTMLElement);
+    const moveTo = (i: number) => {
+      e.preventDefault();
+      all[(i + all.length) % all.length]?.focus();
+    };
+    if (e.key === 'ArrowDown') moveTo(at + 1);
+    else if (e.key === 'ArrowUp') moveTo(at < 0 ? -1 : at - 1);
+    else if (e.key === 'Home') moveTo(0);
+    else if (e.key === 'End') moveTo(-1);
+    else if ((e.key === 'Enter' || e.key === ' ') && at >= 0) {
+      e.preventDefault();
+      entry.close(entry.items[at].value);
+    } else if (e.key === 'Tab') {
+      e.preventDefault();
+      entry.close(undefined);
+    }
+  };
+
+  const itemRole = entry.role === 'listbox' ? 'option' : 'menuitem';
   return (
-    <div className="menu-barrier" onClick={() => entry.close(undefined)}>
-      <ul className="menu" role="menu" style={style} onClick={(e) => e.stopPropagation()}>
+    // The menu is modal (the rest is inert while it is open), so its layer is a modal dialog holding the menu.
+    <div className="menu-barrier" role="dialog" aria-modal="true" aria-label={entry.label} inert={inert} onClick={() => entry.close(undefined)}>
+      <ul
+        ref={list}
+        className="menu"
+        role={entry.role}
+        aria-label={entry.label}
+        style={style}
+        {...{ [OVERLAY_ID_ATTRIBUTE]: entry.id }}
+        onClick={(e) => e.stopPropagation()}
+        onKeyDown={onKeyDown}
+      >
         {entry.items.map((item, i) => (
-          <li key={i} role="menuitem" aria-label={item.name} aria-selected={Object.is(item.value, entry.selected) || undefined} className="menu-item" tabIndex={0} onClick={() => entry.close(item.value)} onKeyDown={(e) => e.key === 'Enter' && entry.close(item.value)}>
+          <li
+            key={i}
+            role={itemRole}
+            aria-label={item.name}
+            aria-selected={entry.role === 'listbox' ? Object.is(item.value, entry.selected) : undefined}
+            className="menu-item"
+            tabIndex={i === chosenAt ? 0 : -1}
+            onClick={() => entry.close(item.value)}
+          >
             {item.label}
           </li>
         ))}
@@ -120,22 +188,41 @@ function Menu({ entry }: { entry: MenuEntry }) {
   );
 }
 
+function ProgressOverlay({ id }: { id: number }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusOnOpen(() => ref.current);
+  return (
+    <div
+      ref={ref}
+      className="progress-overlay"
+      data-testid="progress-dialog"
+      // A live region: the indicator inside it is announced while it covers the screen.
+      role="status"
+      tabIndex={-1}
+      {...{ [OVERLAY_ID_ATTRIBUTE]: id }}
+      onClick={() => overlays.closeProgress(id)}
+    >
+      <Spinner size={100} stroke={5} color="#fff" style={{ borderColor: 'rgba(255,255,255,0.25)', borderTopColor: '#fff' }} />
+    </div>
+  );
+}
+
 /** Draws the snack queue, the progress overlays and the dialogs above every screen. */
 export function OverlayHost() {
   const state = useSyncExternalStore(overlays.subscribe, overlays.snapshot);
   const front = state.snacks[0];
+  // Only the overlay on top takes input; the ones below it are inert like the screens.
+  const top = overlays.topOverlayId();
   return (
     <>
       {state.dialogs.map((d) => (
-        <Dialog key={d.id} entry={d} />
+        <Dialog key={d.id} entry={d} inert={d.id !== top} />
       ))}
       {state.menus.map((m) => (
-        <Menu key={m.id} entry={m} />
+        <Menu key={m.id} entry={m} inert={m.id !== top} />
       ))}
       {state.progress.map((id) => (
-        <div key={id} className="progress-overlay" data-testid="progress-dialog" onClick={() => overlays.closeProgress(id)}>
-          <Spinner size={100} stroke={5} color="#fff" style={{ borderColor: 'rgba(255,255,255,0.25)', borderTopColor: '#fff' }} />
-        </div>
+        <ProgressOverlay key={id} id={id} />
       ))}
       {front && <Snack key={front.id} snack={front} onDone={() => overlays.snackDone(front.id)} />}
     </>

@@ -35,7 +35,25 @@ export interface MenuEntry {
   items: MenuItem[];
   selected?: unknown;
   elevation: number;
+  /** Accessible name of the menu. */
+  label?: string;
+  /** "menu" for actions; "listbox" for a drop-down's choices, which show the chosen one as selected. */
+  role: 'menu' | 'listbox';
   close: (value?: unknown) => void;
+}
+
+export interface MenuOptions<T> {
+  selected?: T;
+  elevation?: number;
+  label?: string;
+  role?: 'menu' | 'listbox';
+}
+
+/** Marks the element of an open overlay; its value is the overlay's id. */
+export const OVERLAY_ID_ATTRIBUTE = 'data-overlay-id';
+
+function canTakeFocus(el: HTMLElement): boolean {
+  return el.isConnected && !el.closest('[inert]') && !(el as HTMLButtonElement).disabled && el.getClientRects().length > 0;
 }
 
 interface State {
@@ -51,9 +69,45 @@ class OverlayStore {
   private listeners = new Set<() => void>();
   private nextId = 1;
   private progressClosed = new Map<number, () => void>();
+  /** Per open overlay, the controls that focus goes back to when it closes, the first that can take it. */
+  private returnTargets = new Map<number, HTMLElement[]>();
+  private pendingReturn: { targets: HTMLElement[]; timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor() {
     Navigator.addBackInterceptor(() => this.back());
+  }
+
+  /**
+   * Where focus returns when an overlay opened now closes: the focused control, then, when that control lies in
+   * another overlay (or an overlay has just closed and not yet given focus back), where that one returns.
+   */
+  private captureReturn(id: number) {
+    const active = typeof document === 'undefined' ? null : document.activeElement;
+    const targets: HTMLElement[] = active instanceof HTMLElement && active !== document.body ? [active] : [];
+    const owner = targets[0]?.closest(`[${OVERLAY_ID_ATTRIBUTE}]`)?.getAttribute(OVERLAY_ID_ATTRIBUTE);
+    if (owner) targets.push(...(this.returnTargets.get(Number(owner)) ?? []));
+    if (this.pendingReturn) {
+      clearTimeout(this.pendingReturn.timer);
+      targets.push(...this.pendingReturn.targets);
+      this.pendingReturn = null;
+    }
+    this.returnTargets.set(id, targets);
+  }
+
+  /** Gives focus back once the closed overlay has left and the screen behind is no longer inert. */
+  private returnFocus(id: number) {
+    const targets = this.returnTargets.get(id) ?? [];
+    this.returnTargets.delete(id);
+    if (targets.length === 0) return;
+    if (this.pendingReturn) clearTimeout(this.pendingReturn.timer);
+    const timer = setTimeout(() => {
+      this.pendingReturn = null;
+      const active = document.activeElement;
+      // Focus that has moved on to a control of its own (not lost with the overlay) stays where it is.
+      if (active instanceof HTMLElement && active !== document.body && active.isConnected) return;
+      targets.find(canTakeFocus)?.focus({ preventScroll: true });
+    }, 0);
+    this.pendingReturn = { targets, timer };
   }
 
   subscribe = (l: () => void) => {
@@ -64,7 +118,16 @@ class OverlayStore {
 
   private set(next: Partial<State>) {
     this.state = { ...this.state, ...next };
+    const { progress, dialogs, menus } = this.state;
+    // While a modal overlay is open the screens behind it are inert.
+    Navigator.setCovered(progress.length + dialogs.length + menus.length > 0);
     for (const l of this.listeners) l();
+  }
+
+  /** The overlay that takes input: the progress overlay above menus above dialogs, the latest of its kind. */
+  topOverlayId(): number | null {
+    const { progress, dialogs, menus } = this.state;
+    return progress.at(-1) ?? menus.at(-1)?.id ?? dialogs.at(-1)?.id ?? null;
   }
 
   enqueueSnack(snack: Omit<SnackData, 'id'>) {
@@ -78,6 +141,7 @@ class OverlayStore {
 
   openProgress(onClosed: () => void): number {
     const id = this.nextId++;
+    this.captureReturn(id);
     this.progressClosed.set(id, onClosed);
     this.set({ progress: [...this.state.progress, id] });
     return id;
@@ -89,25 +153,34 @@ class OverlayStore {
     const onClosed = this.progressClosed.get(id);
     this.progressClosed.delete(id);
     this.set({ progress: this.state.progress.filter((p) => p !== id) });
+    this.returnFocus(id);
     onClosed?.();
   }
 
   /** Adds a dialog or a menu; resolves with the value it is closed with (once), or undefined. */
-  private open<T, E extends DialogEntry | MenuEntry>(list: 'dialogs' | 'menus', make: (id: number, close: (value?: unknown) => void) => E): Promise<T | undefined> {
+  private open<T, E extends DialogEntry | MenuEntry>(
+    list: 'dialogs' | 'menus',
+    make: (id: number, close: (value?: unknown) => void) => E,
+  ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
+      this.captureReturn(id);
       let closed = false;
       const close = (value?: unknown) => {
         if (closed) return;
         closed = true;
         this.set({ [list]: (this.state[list] as E[]).filter((e) => e.id !== id) });
+        this.returnFocus(id);
         resolve(value as T | undefined);
       };
       this.set({ [list]: [...this.state[list], make(id, close)] });
     });
   }
 
-  openDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string }): Promise<T | undefined> {
+  openDialog<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string },
+  ): Promise<T | undefined> {
     return this.open<T, DialogEntry>('dialogs', (id, close) => ({
       id,
       render: render as DialogEntry['render'],
@@ -120,8 +193,17 @@ class OverlayStore {
   }
 
   /** Opens a menu of items next to an anchor; resolves with the chosen value, or undefined. */
-  openMenu<T>(anchor: DOMRect, items: MenuItem<T>[], options: { selected?: T; elevation?: number } = {}): Promise<T | undefined> {
-    return this.open<T, MenuEntry>('menus', (id, close) => ({ id, anchor, items: items as MenuItem[], selected: options.selected, elevation: options.elevation ?? 8, close }));
+  openMenu<T>(anchor: DOMRect, items: MenuItem<T>[], options: MenuOptions<T> = {}): Promise<T | undefined> {
+    return this.open<T, MenuEntry>('menus', (id, close) => ({
+      id,
+      anchor,
+      items: items as MenuItem[],
+      selected: options.selected,
+      elevation: options.elevation ?? 8,
+      label: options.label,
+      role: options.role ?? 'menu',
+      close,
+    }));
   }
 
   /** The back action closes the overlay opened last: a dialog or a progress overlay. */

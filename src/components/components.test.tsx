@@ -2,7 +2,10 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { GlobalIconSizes } from '../constants/global_icon_size';
+import { UI } from '../helpers/ui';
 import { frame, renderScreen } from '../test/render';
+import { sleep } from '../test/support';
+import { AppBar } from './app_bar';
 import { CardDefault } from './card_detault';
 import { Cascade } from './cascade';
 import { RichTextLabel } from './rich_text_label';
@@ -24,6 +27,35 @@ describe('TextSectionHeader', () => {
     const header = page.getByText(shown, { exact: true });
     await expect.element(header).toBeVisible();
     expect(header.element().textContent).toBe(shown);
+  });
+});
+
+describe('headings', () => {
+  test("an app bar's title is the screen's heading; a section header and a card's heading label are headings", async () => {
+    renderScreen(
+      <div className="screen">
+        <AppBar title="Add Leave Request" height="55px" onBack={() => {}} />
+        <main className="screen-body">
+          <TextSectionHeader title="contact" color={0xffffffff} />
+          <CardDefault>
+            <TextLabel text="Pay Slips" heading />
+            <TextLabel text="Used Annual Leaves" />
+          </CardDefault>
+        </main>
+      </div>,
+    );
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Add Leave Request' })).toBeVisible();
+    expect(
+      page
+        .getByRole('heading', { level: 2 })
+        .elements()
+        .map((h) => h.textContent),
+    ).toEqual(['CONTACT', 'Pay Slips']);
+    // The heading keeps the app bar's and the label's text styles.
+    const title = page.getByRole('heading', { level: 1 }).element();
+    expect([getComputedStyle(title).fontWeight, getComputedStyle(title).marginTop]).toEqual(['400', '0px']);
+    const label = page.getByRole('heading', { name: 'Pay Slips' }).element();
+    expect([getComputedStyle(label).fontWeight, getComputedStyle(label).marginTop, getComputedStyle(label).color]).toEqual(['700', '8px', 'rgb(25, 37, 66)']);
   });
 });
 
@@ -100,5 +132,58 @@ describe('component gallery', () => {
     expect(getComputedStyle(document.querySelector('.text-section-header')!).backgroundColor).toBe('rgb(25, 37, 66)');
     await document.fonts.ready;
     await page.screenshot({ path: `../../test-results/screenshots/components-${isDark ? 'dark' : 'light'}.png` });
+  });
+});
+
+/** How far each side of an element its box shadows reach (offset, blur and spread), from the computed style. */
+function shadowReach(el: Element) {
+  const reach = { top: 0, right: 0, bottom: 0, left: 0 };
+  const shadows = getComputedStyle(el).boxShadow.split(/,(?![^(]*\))/);
+  for (const shadow of shadows) {
+    const [x, y, blur = 0, spread = 0] = (shadow.replace(/rgba?\([^)]*\)/, '').match(/-?[\d.]+px/g) ?? []).map(parseFloat);
+    if (x === undefined) continue;
+    reach.top = Math.max(reach.top, blur + spread - y);
+    reach.bottom = Math.max(reach.bottom, blur + spread + y);
+    reach.left = Math.max(reach.left, blur + spread - x);
+    reach.right = Math.max(reach.right, blur + spread + x);
+  }
+  return reach;
+}
+
+/** The elements between `el` and `until` that clip what they hold, each with the part of its shadow it cuts off. */
+function clippedShadow(el: Element, until: Element): string[] {
+  const r = el.getBoundingClientRect();
+  const reach = shadowReach(el);
+  const out: string[] = [];
+  for (let a = el.parentElement; a && a !== until.parentElement; a = a.parentElement) {
+    const cs = getComputedStyle(a);
+    if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue;
+    const box = a.getBoundingClientRect();
+    const cut = {
+      top: box.top - (r.top - reach.top),
+      bottom: r.bottom + reach.bottom - box.bottom,
+      left: box.left - (r.left - reach.left),
+      right: r.right + reach.right - box.right,
+    };
+    const sides = Object.entries(cut).filter(([, v]) => v > 0.5);
+    if (sides.length) out.push(`${a.className}: ${sides.map(([k, v]) => `${k} ${Math.round(v)}px`).join(', ')}`);
+  }
+  return out;
+}
+
+describe('dialog buttons', () => {
+  test('keep their whole elevation-8 shadow: nothing between them and the dialog clips it', async () => {
+    renderScreen(<div className="screen">screen</div>);
+    void UI.showConfirmDialog({ title: 'Leave Request Delete Confirmation', noColor: GlobalColors.danger });
+    const dialog = page.getByRole('dialog', { name: 'Leave Request Delete Confirmation' });
+    await expect.element(dialog).toBeVisible();
+    await sleep(300);
+    const buttons = [...dialog.element().querySelectorAll('.btn-raised')];
+    expect(buttons).toHaveLength(2);
+    for (const b of buttons) {
+      expect(shadowReach(b).bottom).toBeGreaterThan(10);
+      expect(clippedShadow(b, dialog.element())).toEqual([]);
+    }
+    await page.screenshot({ path: '../../test-results/screenshots/dialog-shadows.png' });
   });
 });

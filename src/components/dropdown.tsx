@@ -39,12 +39,21 @@ export function Dropdown({
     const picked = await UI.showMenu(
       ref.current!,
       items.map((i) => ({ value: i.value, label: i.label, name: i.name })),
-      { selected: value ?? undefined, elevation: menuElevation },
+      { selected: value ?? undefined, elevation: menuElevation, label, role: 'listbox' },
     );
     if (picked !== undefined) onChange(picked);
   };
+  // The name carries what the field shows, after the field's own name.
+  const shown = chosen ? chosen.name : hint;
   return (
-    <button ref={ref} type="button" className={`select${underline ? '' : ' no-underline'}`} aria-label={label} aria-haspopup="menu" onClick={open}>
+    <button
+      ref={ref}
+      type="button"
+      className={`select${underline ? '' : ' no-underline'}`}
+      aria-label={label ? `${label}: ${shown}` : undefined}
+      aria-haspopup="listbox"
+      onClick={open}
+    >
       <span className={`select-value${chosen ? '' : ' select-hint'}`}>{chosen ? chosen.label : hint}</span>
       {icon ?? <Icon icon={chevronDown} size={24} />}
     </button>

@@ -19,6 +19,8 @@ export interface TextFieldProps {
 }
 
 const lineHeightPx = 24;
+/** The field's padding above and below its text (16 + 4): the padding above makes it a 44 px tall target. */
+const paddingPx = 20;
 
 /** Moves the focus to the next text field of the same screen. */
 function focusNext(from: HTMLElement) {
@@ -40,8 +42,8 @@ export function TextField(props: TextFieldProps) {
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    const min = (minLines ?? 1) * lineHeightPx + 12;
-    const max = (maxLines ?? minLines ?? 1) * lineHeightPx + 12;
+    const min = (minLines ?? 1) * lineHeightPx + paddingPx;
+    const max = (maxLines ?? minLines ?? 1) * lineHeightPx + paddingPx;
     area.style.height = 'auto';
     area.style.height = `${Math.min(max, Math.max(min, area.scrollHeight))}px`;
     area.style.overflowY = area.scrollHeight > max ? 'auto' : 'hidden';

@@ -1,5 +1,5 @@
-/** A dark rounded block with its title in capitals. The colour argument does not change the drawing. */
+/** A dark rounded block with its title in capitals, the heading of its section. The colour argument does not change the drawing. */
 export function TextSectionHeader({ title }: { title: string; color?: number }) {
   // toUpperCase follows the default Unicode mapping, never a Turkish locale: "i" becomes "I".
-  return <div className="text-section-header">{title.toUpperCase()}</div>;
+  return <h2 className="text-section-header">{title.toUpperCase()}</h2>;
 }

@@ -147,14 +147,32 @@ describe('account store', () => {
     expect(Nubo.getBox('ofisler').get('ofisler')).toEqual([]);
   });
 
-  it('fails without an office list after box "hr" and the base address are written; box "ofisler" keeps its content', () => {
+  it.each([
+    ['no office list', (a: JsonMap) => delete a.ofisler],
+    ['an office list that is no list', (a: JsonMap) => (a.ofisler = 'Head office')],
+    ['an office that is no object', (a: JsonMap) => (a.ofisler = [{ proje_id: 12, proje_ad: 'Head office' }, 13])],
+  ])('an answer with %s is refused before anything is written: the stored account, base address and offices stay', async (_, spoil) => {
     Nubo.setLoggedAccountInfo(loginAnswer());
-    const answer = loginAnswer({ id: 99, base_url: 'https://other.example' });
+    await whenWritten();
+    const before = new Map(storage);
+    const answer = loginAnswer({ id: 99, ad: 'Other', base_url: 'https://other.example' });
+    spoil(answer);
+    expect(() => Nubo.setLoggedAccountInfo(answer)).toThrow(ReadError);
+    expect([Nubo.getUserId(), Nubo.getUserName(), Nubo.serverBaseUrl]).toEqual(['42', 'Ann Marie', 'https://files.example/hr/']);
+    expect(Nubo.getBox('ofisler').get('ofisler')).toHaveLength(2);
+    await whenWritten();
+    expect(storage).toEqual(before);
+  });
+
+  it('a first sign-in whose answer has no office list stores no account: the next start opens the login', async () => {
+    const answer = loginAnswer();
     delete answer.ofisler;
     expect(() => Nubo.setLoggedAccountInfo(answer)).toThrow(ReadError);
-    expect(Nubo.getUserId()).toBe('99');
-    expect(Nubo.serverBaseUrl).toBe('https://other.example/');
-    expect(Nubo.getBox('ofisler').get('ofisler')).toHaveLength(2);
+    expect(Nubo.getUserId()).toBe('');
+    await restart();
+    expect(Nubo.getUserId()).toBe('');
+    expect(Nubo.serverBaseUrl).toBe('https://hr.example/');
+    expect([...storage.keys()].filter((k) => !k.startsWith('@box:'))).toEqual([]);
   });
 
   it('keeps the service origin as the base address when the answer has no "base_url"', () => {

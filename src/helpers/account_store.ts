@@ -44,35 +44,33 @@ function roleFlag(map: JsonMap, key: string): string {
 }
 
 /**
- * Copies the sign-in answer into the boxes and sets the file base address. Without a list under "ofisler" it fails
- * after box "hr" and the base address are written; box "ofisler" then keeps its former content.
+ * Copies the sign-in answer into the boxes and sets the file base address. The whole answer is read first: an answer
+ * that cannot be read (not an object, no list under "ofisler", an office that is not an object) writes nothing.
  */
 export function setLoggedAccountInfo(answer: JsonValue | string): void {
   const map = asMap(answer, 'login answer');
-  const hr = getBox('hr');
-  for (const key of ['id', 'sirket_id', 'tip']) hr.put(key, textFormOrNullWord(map, key));
-  hr.put('isAdmin', roleFlag(map, 'is_admin'));
-  hr.put('isRoot', roleFlag(map, 'is_root'));
-  hr.put('isManager', roleFlag(map, 'is_manager'));
-  hr.put('isEmp', roleFlag(map, 'is_emp'));
-  for (const key of ['un', 'ad', 'soyad', 'ad_soyad', 'img']) hr.put(key, textFormOrNullWord(map, key));
-
-  // An answer without "base_url" leaves the service origin as the base instead of pointing every file at "null/".
-  const base = map.base_url;
-  if (base === undefined || base === null) {
-    baseUrl = null;
-    hr.delete(BASE_URL_KEY);
-  } else {
-    baseUrl = `${textOf(base)}/`;
-    hr.put(BASE_URL_KEY, baseUrl);
-  }
-
   const list = map.ofisler;
   if (!Array.isArray(list)) throw new ReadError('login answer: "ofisler" must be a list');
   const offices: JsonValue[] = list.map((o, i) => {
     if (!isJsonMap(o)) throw new ReadError(`login answer: "ofisler"[${i}] must be an object`);
     return { id: textFormOrNullWord(o, 'proje_id'), ad: textFormOrNullWord(o, 'proje_ad') };
   });
+  const account: [string, string][] = [
+    ...['id', 'sirket_id', 'tip'].map((key): [string, string] => [key, textFormOrNullWord(map, key)]),
+    ['isAdmin', roleFlag(map, 'is_admin')],
+    ['isRoot', roleFlag(map, 'is_root')],
+    ['isManager', roleFlag(map, 'is_manager')],
+    ['isEmp', roleFlag(map, 'is_emp')],
+    ...['un', 'ad', 'soyad', 'ad_soyad', 'img'].map((key): [string, string] => [key, textFormOrNullWord(map, key)]),
+  ];
+  // An answer without "base_url" leaves the service origin as the base instead of pointing every file at "null/".
+  const base = map.base_url === undefined || map.base_url === null ? null : `${textOf(map.base_url)}/`;
+
+  const hr = getBox('hr');
+  for (const [key, value] of account) hr.put(key, value);
+  baseUrl = base;
+  if (base === null) hr.delete(BASE_URL_KEY);
+  else hr.put(BASE_URL_KEY, base);
   getBox('ofisler').put('ofisler', offices);
 }
 

@@ -1,7 +1,6 @@
 // The image choice: camera or gallery, then the cropping screen, then a copy in the uploads folder.
 
 import { useCallback, useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
-import { createPortal } from 'react-dom';
 import Cropper, { type Area, type MediaSize, type Size } from 'react-easy-crop';
 import { camera, checkmark, close as closeIcon, image } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
@@ -33,7 +32,11 @@ export const aspectPresets: ReadonlyArray<{ label: string; ratio: number | 'orig
 export async function showImageOptions(): Promise<string> {
   Nubo.hideKeyboard();
   const root = await Nubo.getDir();
-  const result = await UI.showDialog<string>((close) => <ImageChoice root={root} close={close} />, { padded: false, dismissible: true, label: 'Image options' });
+  const result = await UI.showDialog<string>((close) => <ImageChoice root={root} close={close} />, {
+    padded: false,
+    dismissible: true,
+    label: 'Image options',
+  });
   return result ?? '';
 }
 
@@ -68,19 +71,20 @@ function ImageChoice({ root, close }: { root: string; close: (value?: string) =>
   };
 
   const header = UI.txtStyle({ isHeader: true });
-  const frame = document.querySelector('.app-frame') ?? document.body;
+  // The cropping screen covers the whole frame (the dialog does not clip it); the choices below it are inert meanwhile.
   return (
     <div className="image-options">
-      <button type="button" className="image-option" onClick={() => void choose(takePhoto)}>
-        <Icon icon={camera} size={48} />
-        <span style={header}>Use Camera</span>
-      </button>
-      <button type="button" className="image-option" onClick={() => void choose(pickImage)}>
-        <Icon icon={image} size={48} />
-        <span style={header}>Pick From Gallery</span>
-      </button>
-      {picked &&
-        createPortal(<CropScreen source={picked.webPath} onDone={(file) => void onCropped(file)} onCancel={() => setPicked(null)} />, frame)}
+      <div className="image-options-choices" inert={picked !== null}>
+        <button type="button" className="image-option" onClick={() => void choose(takePhoto)}>
+          <Icon icon={camera} size={48} />
+          <span style={header}>Use Camera</span>
+        </button>
+        <button type="button" className="image-option" onClick={() => void choose(pickImage)}>
+          <Icon icon={image} size={48} />
+          <span style={header}>Pick From Gallery</span>
+        </button>
+      </div>
+      {picked && <CropScreen source={picked.webPath} onDone={(file) => void onCropped(file)} onCancel={() => setPicked(null)} />}
     </div>
   );
 }
@@ -196,8 +200,11 @@ function CropScreen({ source, onDone, onCancel }: { source: string; onDone: (fil
     [1, 1, 'bottom-right'],
   ];
 
+  const screen = useRef<HTMLDivElement>(null);
+  useEffect(() => screen.current?.focus({ preventScroll: true }), []);
+
   return (
-    <div className="crop-screen" role="dialog" aria-modal="true" aria-label="Crop image">
+    <div ref={screen} className="crop-screen" role="dialog" aria-modal="true" aria-label="Crop image" tabIndex={-1}>
       <div className="crop-toolbar">
         <button type="button" className="icon-button" aria-label="Cancel" onClick={onCancel}>
           <Icon icon={closeIcon} size={28} />

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { currentBrightness } from '../app/theme_state';
-import { overlays, type MenuItem, type SnackIcon } from '../app/overlay_store';
+import { overlays, type MenuItem, type MenuOptions, type SnackIcon } from '../app/overlay_store';
 import { ConfirmDialogContent } from '../components/confirm_dialog';
 
 export type { MenuItem, SnackIcon } from '../app/overlay_store';
@@ -59,13 +59,22 @@ export class UI {
    * Shows a modal dialog; resolves with the value it is closed with, or undefined when it is
    * dismissed (tap outside when `dismissible`, or the back action).
    */
-  static showDialog<T>(render: (close: (value?: T) => void) => ReactNode, options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string } = {}): Promise<T | undefined> {
+  static showDialog<T>(
+    render: (close: (value?: T) => void) => ReactNode,
+    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string } = {},
+  ): Promise<T | undefined> {
     return overlays.openDialog<T>(render, options);
   }
 
-  /** A menu of items below (or above) an element; resolves with the chosen value, or undefined when dismissed. */
-  static showMenu<T>(anchor: Element, items: MenuItem<T>[], options: { selected?: T; elevation?: number } = {}): Promise<T | undefined> {
-    return overlays.openMenu(anchor.getBoundingClientRect(), items, options);
+  /**
+   * A menu of items below (or above) an element; resolves with the chosen value, or undefined when dismissed. The menu
+   * is named by `label`, else by the element's own name.
+   */
+  static showMenu<T>(anchor: Element, items: MenuItem<T>[], options: MenuOptions<T> = {}): Promise<T | undefined> {
+    return overlays.openMenu(anchor.getBoundingClientRect(), items, {
+      ...options,
+      label: options.label ?? anchor.getAttribute('aria-label') ?? (anchor.textContent?.trim() || undefined),
+    });
   }
 
   /** "Are You Sure ? " with full-width "Yes" and "No"; true only for "Yes". */

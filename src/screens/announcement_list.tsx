@@ -4,7 +4,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { AnnouncementModel } from '../models/announcementModel';
 import { AnnouncementDetail } from './announcement_detail';
-import { deleteWithConfirmation } from './patterns/delete_flow';
+import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { openDetail } from './patterns/detail_page';
 import { useInFlight } from './patterns/in_flight';
 import { ListBody, RequestCard, TileLine, TileTitle, TrashButton } from './patterns/list_views';
@@ -18,19 +18,17 @@ export function AnnouncementList() {
     fromMap: AnnouncementModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_announcements)',
   });
-  const deleting = useInFlight();
+  const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
 
   const deleteAnnouncementById = (id: AnnouncementModel['id']) =>
-    deleting.run(() =>
-      deleteWithConfirmation({
-        title: 'Announcement Delete Confirmation',
-        messageStyle: UI.txtStyle(),
-        request: { op: 'set_duyuru_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: id },
-        failureMessage: 'Internet Connection / Server Error (set_duyuru_delete)',
-        onDeleted: reload,
-      }),
-    );
+    deleting.remove({
+      title: 'Announcement Delete Confirmation',
+      messageStyle: UI.txtStyle(),
+      request: { op: 'set_duyuru_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: id },
+      failureMessage: 'Internet Connection / Server Error (set_duyuru_delete)',
+      onDeleted: reload,
+    });
 
   const open = (a: AnnouncementModel) => opening.run(() => openDetail(<AnnouncementDetail model={a} />, a.dt_upd === '', reload));
 

@@ -6,6 +6,7 @@ import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
+import { lines as lineCount } from '../test/support';
 import { Dashboard } from './dashboard';
 import {
   birthday,
@@ -159,6 +160,25 @@ describe('annual leave and lists', () => {
     const value = cards[1].querySelector('.rich-text-label span')!;
     expect(css(value, 'color')).toBe('rgb(47, 91, 141)');
     expect(cards[0].querySelector('.event-title')!.textContent).toBe('Town Hall');
+  });
+
+  test('at 360 px an event of several days shows start and end at the two ends of one row, no date broken', async () => {
+    answerMobile({ get_dashboard: dashboardAnswer({ events: [event('Tech Expo Dubai', '2025-06-18', '2025-06-20', '09:00', '18:00')] }) });
+    renderScreen(
+      <div className="screen">
+        <div className="screen-body screen-padding">
+          <Dashboard />
+        </div>
+      </div>,
+    );
+    await expect.element(page.getByText('Tech Expo Dubai')).toBeVisible();
+    await new Promise((r) => setTimeout(r, 1200));
+    const row = document.querySelector('.event-times')!.getBoundingClientRect();
+    const [start, end] = Array.from(document.querySelectorAll('.event-times > .rich-text-label')).map((p) => p.getBoundingClientRect());
+    expect(Math.abs(start.top - end.top)).toBeLessThan(1);
+    expect(Math.abs(start.left - row.left)).toBeLessThan(1);
+    expect(Math.abs(end.right - row.right)).toBeLessThan(1);
+    for (const value of document.querySelectorAll('.event-times .rich-text-label > span')) expect(lineCount(value)).toBe(1);
   });
 
   test('pending leaves: Paid or Unpaid, Day or Days, the last day only for more than one day', async () => {

@@ -32,6 +32,9 @@ const wholeDays = (x: number): string => String(Math.trunc(x) || 0);
 
 type Splash = { id: number; x: number; y: number; size: number };
 
+/** What each mood choice means: its name for screen readers, which would read the emoji's own name. */
+export const moodNames: Record<string, string> = { iyi: 'Good', orta: 'Neutral', kotu: 'Bad' };
+
 /** One mood choice: the emoji on a flat card, with an ink splash where it is tapped. */
 function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {
   const [splashes, setSplashes] = useState<Splash[]>([]);
@@ -43,7 +46,14 @@ function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {
     setSplashes((s) => [...s, { id: e.timeStamp + Math.random(), x, y, size }]);
   };
   return (
-    <button type="button" className="card mood-choice" style={{ padding: GlobalPaddings.cardPaddingsAll }} onPointerDown={onPointerDown} onClick={onTap}>
+    <button
+      type="button"
+      className="card mood-choice"
+      aria-label={moodNames[mood.tip] ?? mood.tip}
+      style={{ padding: GlobalPaddings.cardPaddingsAll }}
+      onPointerDown={onPointerDown}
+      onClick={onTap}
+    >
       {splashes.map((s) => (
         <span
           key={s.id}
@@ -57,11 +67,21 @@ function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {
   );
 }
 
-export function MoodCard({ name, moods, quote, onMood }: { name: string; moods: readonly EmojiModel[]; quote: HappySozlerModel; onMood: (tip: string) => void }) {
+export function MoodCard({
+  name,
+  moods,
+  quote,
+  onMood,
+}: {
+  name: string;
+  moods: readonly EmojiModel[];
+  quote: HappySozlerModel;
+  onMood: (tip: string) => void;
+}) {
   return (
     <CardDefault className="mood-card" style={{ marginBottom: h(20) }}>
       <div className="mood-greeting">{`Hi ${name}, How are you today ?`}</div>
-      <div className="mood-choices">
+      <div className="mood-choices" role="group" aria-label="Your mood">
         {moods.map((m) => (
           <MoodChoice key={m.index} mood={m} onTap={() => onMood(m.tip)} />
         ))}
@@ -153,7 +173,7 @@ export function EventsCard({ events }: { events: readonly UpcomingEvent[] }) {
   return (
     <div>
       <CardDefault>
-        <TextLabel text={`Last ${events.length} Upcoming Event`} textAlign="start" />
+        <TextLabel text={`Last ${events.length} Upcoming Event`} textAlign="start" heading />
         {events.map((e, i) => {
           const oneDay = e.basla === e.bitis;
           return (
@@ -161,8 +181,13 @@ export function EventsCard({ events }: { events: readonly UpcomingEvent[] }) {
               <div className="event-title">{e.baslik}</div>
               <Divider />
               <div className="event-times">
-                <RichTextLabel label="Start : " value={oneDay ? `${e.basla} ${e.basla_zaman} - ${e.bitis_zaman}` : `${e.basla} ${e.basla_zaman}`} color={GlobalColors.primary} />
-                {!oneDay && <RichTextLabel label="End : " value={`${e.bitis} ${e.bitis_zaman}`} color={GlobalColors.primary} />}
+                <RichTextLabel
+                  label="Start : "
+                  value={oneDay ? `${e.basla} ${e.basla_zaman} - ${e.bitis_zaman}` : `${e.basla} ${e.basla_zaman}`}
+                  color={GlobalColors.primary}
+                  dates
+                />
+                {!oneDay && <RichTextLabel label="End : " value={`${e.bitis} ${e.bitis_zaman}`} color={GlobalColors.primary} dates />}
               </div>
             </CardDefault>
           );
@@ -198,7 +223,7 @@ export function PendingExpensesCard({
     <div>
       <CardDefault>
         <div className="card-header-row">
-          <TextLabel text={`Last ${n} Pending Expense${n === 1 ? '' : 's'}`} textAlign="start" />
+          <TextLabel text={`Last ${n} Pending Expense${n === 1 ? '' : 's'}`} textAlign="start" heading />
           <AmountsSwitch shown={shown} label="Expense amounts" onToggle={onToggle} />
         </div>
         {expenses.map((x, i) => (
@@ -225,7 +250,7 @@ export function PendingLeavesCard({ leaves }: { leaves: readonly PendingLeaveDas
   return (
     <div>
       <CardDefault>
-        <TextLabel text="Pending Leaves" textAlign="start" />
+        <TextLabel text="Pending Leaves" textAlign="start" heading />
         {leaves.map((l, i) => {
           const oneDay = Number(l.gun) === 1;
           return (
@@ -237,8 +262,8 @@ export function PendingLeavesCard({ leaves }: { leaves: readonly PendingLeaveDas
                 </div>
                 <div className="list-tile-trailing leave-days">
                   <div>{`${String(l.gun)} ${oneDay ? 'Day' : 'Days'}`}</div>
-                  <div>{l.basla}</div>
-                  {!oneDay && <div>{l.bitis}</div>}
+                  <div className="nowrap">{l.basla}</div>
+                  {!oneDay && <div className="nowrap">{l.bitis}</div>}
                 </div>
               </div>
             </CardDefault>
@@ -255,7 +280,7 @@ export function PaySlipsCard({ payslips, shown, onToggle }: { payslips: readonly
     <div>
       <CardDefault>
         <div className="card-header-row">
-          <TextLabel text="Pay Slips" textAlign="start" />
+          <TextLabel text="Pay Slips" textAlign="start" heading />
           <AmountsSwitch shown={shown} label="Pay slip amounts" onToggle={onToggle} />
         </div>
         <div className="payslip-grid">
@@ -288,7 +313,13 @@ function BirthdayPhoto({ src, alt }: { src: string; alt: string }) {
           </span>
         )}
         {state !== 'failed' && src !== '' && (
-          <img src={src} alt={alt} onLoad={() => setState('loaded')} onError={() => setState('failed')} style={state === 'loaded' ? undefined : { opacity: 0 }} />
+          <img
+            src={src}
+            alt={alt}
+            onLoad={() => setState('loaded')}
+            onError={() => setState('failed')}
+            style={state === 'loaded' ? undefined : { opacity: 0 }}
+          />
         )}
       </div>
     </ShadowContainerNoPadding>
@@ -299,14 +330,17 @@ export function BirthdaysCard({ birthdays }: { birthdays: readonly BirthdayEntry
   return (
     <div>
       <CardDefault>
-        <TextLabel text="Upcoming Birthdays" textAlign="start" />
+        <TextLabel text="Upcoming Birthdays" textAlign="start" heading />
         {birthdays.map((b, i) => (
           <CardDefault key={i} className="dashboard-item">
             <div className="birthday-row" style={{ gap: GlobalPaddings.cardPaddingsVertical }}>
               <BirthdayPhoto src={b.img} alt={b.kim} />
               <div className="birthday-text">
                 <div>{b.kim}</div>
-                <div className="birthday-kalan" style={{ color: b.kalan === 'Today' ? cssColor(GlobalColors.primaryLight) : '#000000' }}>
+                <div
+                  className={`birthday-kalan${b.kalan === 'Today' ? ' birthday-kalan-today' : ''}`}
+                  style={{ color: b.kalan === 'Today' ? cssColor(GlobalColors.primaryLight) : '#000000' }}
+                >
                   {b.kalan}
                 </div>
               </div>

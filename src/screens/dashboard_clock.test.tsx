@@ -154,15 +154,15 @@ describe('clock in', () => {
   test('two offices: the hint shows and Clock In is disabled until an office is chosen; the chosen id is sent', async () => {
     const posted = answerMobile({ get_dashboard: dashboardAnswer({ ofisler: two }), add_clock_in: { r: 0 } });
     renderScreen(<Dashboard />);
-    const selector = page.getByRole('button', { name: 'Offices' });
+    const selector = page.getByRole('button', { name: /^Offices: / });
     await expect.element(selector).toHaveTextContent('Select Office');
     await expect.element(clockInButton()).toBeDisabled();
     await selector.click();
-    const menu = page.getByRole('menu');
+    const menu = page.getByRole('listbox');
     await expect.element(menu).toBeVisible();
-    expect(Array.from(menu.element().querySelectorAll('[role=menuitem]')).map((i) => i.textContent)).toEqual(['Head Office', 'Marina Branch']);
+    expect(Array.from(menu.element().querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Head Office', 'Marina Branch']);
     expect(getComputedStyle(menu.element()).boxShadow).toContain('18px');
-    await page.getByRole('menuitem', { name: 'Marina Branch' }).click();
+    await page.getByRole('option', { name: 'Marina Branch' }).click();
     await expect.element(selector).toHaveTextContent('Marina Branch');
     await expect.element(clockInButton()).toBeEnabled();
     await clockInButton().click();
@@ -179,9 +179,9 @@ describe('clock in', () => {
   test('the choice holds until the answer is loaded again, then the hint is back', async () => {
     const posted = answerMobile({ get_dashboard: dashboardAnswer({ ofisler: two }), set_feeling: { r: 1 } });
     renderScreen(<Dashboard />);
-    const selector = page.getByRole('button', { name: 'Offices' });
+    const selector = page.getByRole('button', { name: /^Offices: / });
     await selector.click();
-    await page.getByRole('menuitem', { name: 'Head Office' }).click();
+    await page.getByRole('option', { name: 'Head Office' }).click();
     await expect.element(clockInButton()).toBeEnabled();
     await page.getByText('\u{1F642}').click();
     await expect.poll(() => count(posted, 'get_dashboard')).toBe(2);
@@ -248,8 +248,8 @@ describe('clock out', () => {
     });
     renderScreen(<Dashboard />);
     await expect.element(clockOutButton()).toBeDisabled();
-    await page.getByRole('button', { name: 'Offices' }).click();
-    await page.getByRole('menuitem', { name: 'Head Office' }).click();
+    await page.getByRole('button', { name: /^Offices: / }).click();
+    await page.getByRole('option', { name: 'Head Office' }).click();
     await expect.element(clockOutButton()).toBeEnabled();
     await clockOutButton().click();
     await expect.element(page.getByText('You Did Clock-in And Clock-out')).toBeVisible();

@@ -78,10 +78,10 @@ test('two offices, the choice open', async () => {
   await expect.element(page.getByRole('button', { name: 'Clock In' })).toBeDisabled();
   await entered();
   await shot('offices');
-  await page.getByRole('button', { name: 'Offices' }).click();
-  await expect.element(page.getByRole('menu')).toBeVisible();
+  await page.getByRole('button', { name: /^Offices: / }).click();
+  await expect.element(page.getByRole('listbox')).toBeVisible();
   await shot('offices-menu');
-  await page.getByRole('menuitem', { name: 'Marina Branch' }).click();
+  await page.getByRole('option', { name: 'Marina Branch' }).click();
   await expect.element(page.getByRole('button', { name: 'Clock In' })).toBeEnabled();
   await shot('offices-chosen');
 });

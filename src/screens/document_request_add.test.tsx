@@ -24,7 +24,7 @@ const selector = () => page.getByRole('button', { name: /^Document Type:/ });
 const create = () => page.getByRole('button', { name: 'Create Request' });
 const comment = () => page.getByRole('textbox', { name: 'Enter your comment' });
 const commentValue = () => (comment().element() as HTMLTextAreaElement).value;
-const menuItems = () => Array.from(document.querySelectorAll('[role=menuitem]'));
+const menuItems = () => Array.from(document.querySelectorAll('[role=option]'));
 
 /** Malformed answers that a load or a submission can get. */
 const malformed: [string, () => Response][] = [
@@ -41,7 +41,7 @@ function open(answer: unknown = types, more: Record<string, unknown> = {}) {
 }
 async function pickType(name: string) {
   await selector().click();
-  await page.getByRole('menuitem', { name, exact: true }).click();
+  await page.getByRole('option', { name, exact: true }).click();
 }
 
 let snacks: MockInstance<typeof UI.showSnack>;
@@ -87,7 +87,7 @@ describe('loading the types', () => {
     open();
     await selector().click();
     expect(menuItems().map((i) => i.textContent)).toEqual(['Salary Certificate', 'Employment Letter', 'No Objection Letter']);
-    await page.getByRole('menuitem', { name: 'No Objection Letter' }).click();
+    await page.getByRole('option', { name: 'No Objection Letter' }).click();
     expect(selector().element().textContent).toBe('No Objection Letter');
     await expect.element(create()).toBeEnabled();
     // The selector's name holds what it shows.
@@ -148,7 +148,7 @@ describe('loading the types', () => {
     expect(snacks).toHaveBeenCalledWith('Error', LOAD_FAILED, RED, 'error');
     await selector().click();
     expect(menuItems().map((i) => i.textContent)).toEqual(['Salary Certificate', 'Employment Letter']);
-    await page.getByRole('menuitem', { name: 'Employment Letter' }).click();
+    await page.getByRole('option', { name: 'Employment Letter' }).click();
     await expect.element(create()).toBeEnabled();
   });
 });

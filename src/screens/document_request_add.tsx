@@ -14,9 +14,8 @@ import { h } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
-import { useInFlight } from './patterns/in_flight';
 import { useListLoad } from './patterns/list_load';
-import { submitForm } from './patterns/submit_flow';
+import { useSubmitForm } from './patterns/submit_flow';
 import './document_request_add.css';
 
 /** The document request form: a document type and an optional comment. */
@@ -29,11 +28,10 @@ export function AddDocumentRequest() {
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
-  const { busy, run } = useInFlight();
-  const shownType = types?.find((t) => String(t.id) === selectedType)?.ad ?? 'Select';
+  const { busy, submit } = useSubmitForm();
 
   const addDocumentRequest = () =>
-    submitForm({
+    submit({
       request: () => ({
         op: 'add_doc_request',
         personel_id: Nubo.getUserId(),
@@ -65,7 +63,7 @@ export function AddDocumentRequest() {
           <div key="type">
             <TextLabel text="Document Type (*)" />
             <Dropdown
-              label={`Document Type: ${shownType}`}
+              label="Document Type"
               hint="Select"
               icon={<Icon icon={documentOutline} size={24} />}
               value={selectedType}
@@ -84,7 +82,7 @@ export function AddDocumentRequest() {
             block
             disabled={selectedType === null || busy}
             icon={<Icon icon={add} size={20} />}
-            onClick={() => void run(addDocumentRequest)}
+            onClick={() => void addDocumentRequest()}
           >
             Create Request
           </RaisedButton>

@@ -4,8 +4,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DocumentHistoryModel } from '../models/documentHistoryModel';
-import { deleteWithConfirmation } from './patterns/delete_flow';
-import { useInFlight } from './patterns/in_flight';
+import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import './document_requests_pending.css';
@@ -18,18 +17,16 @@ export function DocumentRequestHistory() {
     fromMap: DocumentHistoryModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_doc_request)',
   });
-  const { busy, run } = useInFlight();
+  const { busy, remove } = useDeleteWithConfirmation();
 
   const deletePendingDocumentRequest = (id: DocumentHistoryModel['id']) =>
-    run(() =>
-      deleteWithConfirmation({
-        title: 'Document Request Delete Confirmation',
-        messageStyle: UI.txtStyle(),
-        request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
-        failureMessage: 'Internet Connection / Server Error (set_document_req_delete)',
-        onDeleted: reload,
-      }),
-    );
+    remove({
+      title: 'Document Request Delete Confirmation',
+      messageStyle: UI.txtStyle(),
+      request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
+      failureMessage: 'Internet Connection / Server Error (set_document_req_delete)',
+      onDeleted: reload,
+    });
 
   return (
     <ListBody

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { restartForTests } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
@@ -8,7 +8,7 @@ import type { MyDetailModel } from '../models/myDetailModel';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { useStatusBarForTests } from '../platform/status_bar';
-import { resetOverlays, sleep } from '../test/support';
+import { deferred, resetOverlays, sleep } from '../test/support';
 import { useDrawerPagesForTests, useDrawerScreensForTests } from '../test/drawer_registry';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
@@ -47,7 +47,15 @@ const pages = { 1: probe('dashboard'), 5: probe('leaves'), 8: probe('leave appro
 let undo: Array<() => void> = [];
 
 async function signIn({ manager = false, ad = 'Ayşe Nur' }: { manager?: boolean; ad?: string } = {}) {
-  Nubo.setLoggedAccountInfo({ id: 42, sirket_id: 7, ad, is_manager: manager, img: 'files/photos/42.png', base_url: 'http://127.0.0.1:9', ofisler: [{ proje_id: 1, proje_ad: 'HQ' }] });
+  Nubo.setLoggedAccountInfo({
+    id: 42,
+    sirket_id: 7,
+    ad,
+    is_manager: manager,
+    img: 'files/photos/42.png',
+    base_url: 'http://127.0.0.1:9',
+    ofisler: [{ proje_id: 1, proje_ad: 'HQ' }],
+  });
 }
 
 beforeEach(async () => {
@@ -131,7 +139,9 @@ describe('DrawerScreen', () => {
     const photo = document.querySelector('.shell-photo')!;
     expect(photo.getBoundingClientRect().width).toBe(40);
     expect(getComputedStyle(photo).borderRadius).toBe('50%');
-    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(/^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/);
+    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(
+      /^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/,
+    );
     await document.fonts.ready;
     await page.screenshot({ path: '../../test-results/screenshots/shell-dashboard.png' });
     await select('Leaves');
@@ -171,6 +181,60 @@ describe('DrawerScreen', () => {
     expect(title()).toBe('Pending Leaves');
   });
 
+  test('keyboard: the open drawer takes the focus, the shell behind it is inert, Escape closes it and focus returns to the menu button', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    const menuButton = page.getByRole('button', { name: 'Open menu' });
+    await userEvent.click(menuButton);
+    await expect.poll(() => document.activeElement?.querySelector('.drawer-entry-label')?.textContent).toBe('Leaves');
+    expect(document.activeElement?.closest('nav.drawer')).not.toBeNull();
+    const shell = document.querySelector('.drawer-shell')!;
+    expect([
+      shell.querySelector('header')!.inert,
+      shell.querySelector<HTMLElement>('.shell-main')!.inert,
+      shell.querySelector<HTMLElement>('.fab')?.inert,
+    ]).toEqual([true, true, true]);
+    await userEvent.tab();
+    expect(document.activeElement?.closest('nav.drawer')).not.toBeNull();
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.poll(() => document.activeElement).toBe(menuButton.element());
+    expect(shell.querySelector('header')!.inert).toBe(false);
+    expect(title()).toBe('Pending Leaves');
+  });
+
+  test('Escape in a dialog opened from the drawer closes the dialog only; focus goes back to "Log Out"', async () => {
+    await signIn();
+    await showShell();
+    await openDrawer();
+    const logOutButton = page.getByRole('button', { name: 'Log Out' });
+    await userEvent.click(logOutButton);
+    await expect.element(page.getByRole('dialog', { name: 'Log Out Confirmation' })).toBeVisible();
+    await userEvent.keyboard('{Escape}');
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    expect(drawerOpen()).toBe(true);
+    await expect.poll(() => document.activeElement).toBe(logOutButton.element());
+  });
+
+  test("the app-bar title is the screen's heading and the page is the main region", async () => {
+    await signIn();
+    await showShell();
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Welcome Back' })).toBeVisible();
+    await select('Leaves');
+    await expect.element(page.getByRole('heading', { level: 1, name: 'Pending Leaves' })).toBeVisible();
+    await expect.element(page.getByRole('main').getByText('leaves page')).toBeVisible();
+  });
+
+  test('the add button is round', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    const fab = page.getByRole('button', { name: 'Add' }).element();
+    const { width, height } = fab.getBoundingClientRect();
+    expect([width, height, getComputedStyle(fab).borderRadius]).toEqual([56, 56, '50%']);
+  });
+
   test('the drawer look: colours, header, divider and the log-out button', async () => {
     await signIn();
     await showShell();
@@ -188,7 +252,10 @@ describe('DrawerScreen', () => {
       selected: [cs(selected).color, cs(selected).fontWeight, cs(selected.querySelector('.icon')!).color],
       other: [cs(other).color, cs(other.querySelector('.icon')!).color],
       logout: [cs(logout).color, cs(logout).backgroundColor, cs(logout).borderTopColor, cs(logout).borderTopWidth],
-      logoutSpace: [logout.getBoundingClientRect().left - nav.getBoundingClientRect().left, nav.getBoundingClientRect().right - logout.getBoundingClientRect().right],
+      logoutSpace: [
+        logout.getBoundingClientRect().left - nav.getBoundingClientRect().left,
+        nav.getBoundingClientRect().right - logout.getBoundingClientRect().right,
+      ],
       divider: cs(document.querySelector('nav.drawer .divider')!).borderTopColor,
     }).toEqual({
       background: 'rgb(25, 37, 66)',
@@ -289,11 +356,18 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
+  // An answer that comes only when the test has ended.
+  let late = deferred();
+  afterEach(() => late.resolve());
   test.each([
-    { answer: 'Yes', loggedOut: true },
-    { answer: 'No', loggedOut: false },
-    { answer: 'dismiss', loggedOut: false },
-  ])('"Log Out Confirmation": $answer logs out: $loggedOut', async ({ answer, loggedOut }) => {
+    { answer: 'Yes', loggedOut: true, service: 'not answering yet', logout: () => late.promise.then(() => ({ r: 1 })) },
+    { answer: 'Yes', loggedOut: true, service: 'not knowing "logout"', logout: () => new Response('{"r":0,"error":"Unknown operation"}', { status: 400 }) },
+    { answer: 'Yes', loggedOut: true, service: 'unreachable', logout: networkError },
+    { answer: 'No', loggedOut: false, service: 'answering', logout: { r: 1 } },
+    { answer: 'dismiss', loggedOut: false, service: 'answering', logout: { r: 1 } },
+  ])('"Log Out Confirmation": $answer logs out: $loggedOut (service $service)', async ({ answer, loggedOut, logout }) => {
+    late = deferred();
+    const posted = answerMobile({ logout });
     await signIn();
     await showShell();
     await openDrawer();
@@ -305,12 +379,17 @@ describe('DrawerScreen', () => {
     if (answer === 'dismiss') (document.querySelector('.dialog-barrier') as HTMLElement).click();
     else await page.getByRole('button', { name: answer }).click();
     if (loggedOut) {
+      // The session ends on the service too: one "logout", whose answer nobody waits for or reads.
       await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
       expect([Nubo.getUserId(), Nubo.getBox('hr').keys(), Nubo.getBox('ofisler').get('ofisler')]).toEqual(['', [], undefined]);
+      await sleep(300);
+      expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op'], { op: 'logout' }]]);
+      expect(document.querySelector('[data-testid=snack]')).toBeNull();
     } else {
       await sleep(100);
       expect(document.querySelector('.drawer-shell')).not.toBeNull();
       expect(Nubo.getUserId()).toBe('42');
+      expect(posted).toEqual([]);
     }
   });
 

@@ -245,6 +245,16 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     [drawerOpen, hideDrawer, isTopRef],
   );
 
+  // Focus moves into the open drawer, and back to the menu button when it closes; the shell behind it is inert.
+  const menuButton = useRef<HTMLButtonElement>(null);
+  const drawerWasOpen = useRef(false);
+  useEffect(() => {
+    const panel = drawer.panel.current;
+    if (drawer.open) (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
+    else if (drawerWasOpen.current && (document.activeElement === document.body || panel?.contains(document.activeElement))) menuButton.current?.focus({ preventScroll: true });
+    drawerWasOpen.current = drawer.open;
+  }, [drawer.open, drawer.panel]);
+
   useWillPop(async () => {
     const index = indexRef.current;
     trace('willPop -> ', index);
@@ -312,6 +322,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const logOut = async () => {
     const yes = await UI.showConfirmDialog({ title: 'Log Out Confirmation', noColor: GlobalColors.danger, onYes: () => Nubo.clearData() });
     if (!yes) return;
+    // Ends the session on the service as well; the answer is neither awaited nor read.
+    Nubo.request({ op: 'logout' }).catch((e: unknown) => trace('logout hata -> ', e));
     await Nubo.clearLoggedAccountInfo();
     Navigator.replace(<Login />);
   };
@@ -327,13 +339,13 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   return (
     <div className="screen drawer-shell">
-      <header className="app-bar shell-app-bar" style={{ minHeight: `calc(${h(onDashboard ? 140 : 110)} + env(safe-area-inset-top))` }}>
-        <button type="button" className="icon-button" aria-label="Open menu" aria-expanded={drawer.open} onClick={drawer.show}>
+      <header className="app-bar shell-app-bar" inert={drawer.open} style={{ minHeight: `calc(${h(onDashboard ? 140 : 110)} + env(safe-area-inset-top))` }}>
+        <button ref={menuButton} type="button" className="icon-button" aria-label="Open menu" aria-expanded={drawer.open} onClick={drawer.show}>
           <Icon icon={menuIcon} size={GlobalIconSizes.medium} />
         </button>
         <div className="app-bar-title shell-title">
           <div className="shell-title-text">
-            <div className="shell-title-main">{title}</div>
+            <h1 className="shell-title-main">{title}</h1>
             {onDashboard && (
               <div className="shell-greeting" data-testid="greeting">
                 {firstName}
@@ -353,7 +365,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         )}
       </header>
 
-      <div className="shell-main">
+      <div className="shell-main" inert={drawer.open}>
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {Page && (
             <Suspense fallback={<CenteredSpinner />}>
@@ -365,7 +377,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       </div>
 
       {addForm && (
-        <button type="button" className="fab" aria-label="Add" onClick={() => void addForm()}>
+        <button type="button" className="fab" aria-label="Add" inert={drawer.open} onClick={() => void addForm()}>
           <Icon icon={add} size={sp(40)} />
         </button>
       )}

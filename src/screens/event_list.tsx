@@ -4,7 +4,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { EventModel } from '../models/eventModel';
 import { EventDetail } from './event_detail';
-import { deleteWithConfirmation } from './patterns/delete_flow';
+import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { openDetail } from './patterns/detail_page';
 import { useInFlight } from './patterns/in_flight';
 import { ListBody, RequestCard, TileLine, TileTitle, TrashButton } from './patterns/list_views';
@@ -22,19 +22,17 @@ export function EventList() {
     fromMap: EventModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_events)',
   });
-  const deleting = useInFlight();
+  const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
 
   const deleteEventById = (id: EventModel['id']) =>
-    deleting.run(() =>
-      deleteWithConfirmation({
-        title: 'Event Delete Confirmation',
-        messageStyle: UI.txtStyle(),
-        request: { op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id },
-        failureMessage: 'Internet Connection / Server Error (set_etkinlik_delete)',
-        onDeleted: reload,
-      }),
-    );
+    deleting.remove({
+      title: 'Event Delete Confirmation',
+      messageStyle: UI.txtStyle(),
+      request: { op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id },
+      failureMessage: 'Internet Connection / Server Error (set_etkinlik_delete)',
+      onDeleted: reload,
+    });
 
   const open = (e: EventModel) => opening.run(() => openDetail(<EventDetail model={e} />, e.dt_upd === '', reload));
 

@@ -45,7 +45,7 @@ async function pickDay(month: string, year: string, label: string) {
 }
 async function pickType(name: string) {
   await selector().click();
-  await page.getByRole('menuitem', { name }).click();
+  await page.getByRole('option', { name }).click();
 }
 
 async function jpegBytes(width = 120, height = 80): Promise<Uint8Array<ArrayBuffer>> {
@@ -130,8 +130,8 @@ describe('loading the types', () => {
   test('the items show the type names in the answer order', async () => {
     open();
     await selector().click();
-    expect(Array.from(document.querySelectorAll('[role=menuitem]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals', 'Office Supplies']);
-    await page.getByRole('menuitem', { name: 'Office Supplies' }).click();
+    expect(Array.from(document.querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals', 'Office Supplies']);
+    await page.getByRole('option', { name: 'Office Supplies' }).click();
     expect(selector().element().textContent).toBe('Office Supplies');
     // The selector's name holds what it shows.
     expect(selector().element().getAttribute('aria-label')).toBe('Expense Type: Office Supplies');
@@ -162,7 +162,7 @@ describe('loading the types', () => {
     await expect.element(selector()).toBeVisible();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_expense_types)', RED, 'error');
     await selector().click();
-    expect(Array.from(document.querySelectorAll('[role=menuitem]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals']);
+    expect(Array.from(document.querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals']);
   });
 });
 

@@ -18,10 +18,9 @@ import { chooseAttachment } from './patterns/attachment';
 import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_field';
 import { pickDateDialog } from './patterns/date_dialog';
 import { sendDayUnpadded, showDate } from './patterns/dates';
-import { useInFlight } from './patterns/in_flight';
 import { useListLoad } from './patterns/list_load';
 import { scrollToTopLinear } from './patterns/scroll';
-import { submitForm } from './patterns/submit_flow';
+import { useSubmitForm } from './patterns/submit_flow';
 import './expense_request_add.css';
 
 /** First and last day that the date picker offers. */
@@ -46,7 +45,7 @@ export function ExpenseRequestAdd() {
   const [attachmentPath, setAttachmentPath] = useState('');
   const attached = attachmentPath !== '';
   const scroller = useRef<HTMLElement>(null);
-  const { busy, run } = useInFlight();
+  const { busy, submit } = useSubmitForm();
 
   const pickDate = async () => {
     const picked = await pickDateDialog(date, firstPickableDay, lastPickableDay);
@@ -56,7 +55,7 @@ export function ExpenseRequestAdd() {
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
   const expenseRequestAdd = () =>
-    submitForm({
+    submit({
       request: () => ({
         op: 'add_expense',
         personel_id: Nubo.getUserId(),
@@ -98,7 +97,7 @@ export function ExpenseRequestAdd() {
             <TextLabel text="Expense Type (*)" />
             <Dropdown
               // The name holds what the selector shows: the chosen type or the hint.
-              label={`Expense Type: ${types.find((t) => String(t.id) === selectedType)?.ad ?? 'Select'}`}
+              label="Expense Type"
               hint="Select"
               value={selectedType}
               onChange={setSelectedType}
@@ -127,7 +126,7 @@ export function ExpenseRequestAdd() {
             block
             disabled={selectedType === null || amount === '' || !attached || busy}
             icon={<Icon icon={add} size={20} />}
-            onClick={() => void run(expenseRequestAdd)}
+            onClick={() => void expenseRequestAdd()}
           >
             Create Request
           </RaisedButton>

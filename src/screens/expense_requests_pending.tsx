@@ -5,8 +5,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { PendingExpenseModel } from '../models/pendingExpenseModel';
 import { numberText } from '../models/reader';
-import { deleteWithConfirmation } from './patterns/delete_flow';
-import { useInFlight } from './patterns/in_flight';
+import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 
@@ -18,16 +17,15 @@ export function PendingExpenseRequests() {
     fromMap: PendingExpenseModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_pending_expenses)',
   });
-  const { busy, run } = useInFlight();
+  const { busy, remove } = useDeleteWithConfirmation();
 
   const deletePendingExpenseById = (id: PendingExpenseModel['id']) =>
-    deleteWithConfirmation({
+    remove({
       title: 'Expense Request Delete Confirmation',
       messageStyle: UI.txtStyle(),
       request: { op: 'del_pending_expense_request', id },
       failureMessage: 'Internet Connection / Server Error (del_pending_expense_request)',
       onDeleted: reload,
-      run,
     });
 
   return (

@@ -7,8 +7,9 @@ import { UI, cropMarker } from '../helpers/ui';
 import { writeFile } from '../platform/filesystem';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
+import { Navigator } from '../app/navigation';
 import { LeaveRequestAdd } from './leave_request_add';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, lines, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 const types = [
@@ -17,7 +18,7 @@ const types = [
   { id: 14, ad: 'Unpaid Leave', txt: 'max 30 days' },
 ];
 
-const selector = () => page.getByRole('button', { name: 'Leave Type' });
+const selector = () => page.getByRole('button', { name: /^Leave Type: / });
 const create = () => page.getByRole('button', { name: 'Create Request' });
 const comment = () => page.getByRole('textbox', { name: 'Comment' });
 const labelText = (prefix: string) => Array.from(document.querySelectorAll('.text-label')).find((l) => l.textContent!.startsWith(prefix))?.textContent;
@@ -31,7 +32,7 @@ async function open(answer: unknown = types, more: Record<string, unknown> = {})
 }
 async function pickType(name: string) {
   await selector().click();
-  await page.getByRole('menuitem', { name }).click();
+  await page.getByRole('option', { name }).click();
 }
 const picker = () => page.getByRole('dialog', { name: 'Select Date Range' });
 async function showMonth(month: string, year: string) {
@@ -84,11 +85,11 @@ describe('loading the types', () => {
   test('the items: name, a blank and the description in grey at weight 400, in the answer order', async () => {
     await open();
     await selector().click();
-    const items = Array.from(document.querySelectorAll('[role=menuitem]'));
+    const items = Array.from(document.querySelectorAll('[role=option]'));
     expect(items.map((i) => i.textContent)).toEqual(['Annual Leave (paid)', 'Sick Leave ', 'Unpaid Leave max 30 days']);
     const txt = items[0].querySelector('.leave-type-txt')!;
     expect([colorOf(txt), getComputedStyle(txt).fontWeight]).toEqual([css(0xff9e9e9e), '400']);
-    await page.getByRole('menuitem', { name: 'Unpaid Leave max 30 days' }).click();
+    await page.getByRole('option', { name: 'Unpaid Leave max 30 days' }).click();
     expect(selector().element().textContent).toBe('Unpaid Leave max 30 days');
     await expect.element(create()).toBeEnabled();
   });
@@ -113,8 +114,8 @@ describe('loading the types', () => {
     await expect.element(selector()).toBeVisible();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_izin_tipleri)', RED, 'error');
     await selector().click();
-    expect(Array.from(document.querySelectorAll('[role=menuitem]')).map((i) => i.textContent)).toEqual(['Annual Leave (paid)', 'Sick Leave ']);
-    await page.getByRole('menuitem', { name: 'Sick Leave' }).click();
+    expect(Array.from(document.querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Annual Leave (paid)', 'Sick Leave ']);
+    await page.getByRole('option', { name: 'Sick Leave' }).click();
     await expect.element(create()).toBeEnabled();
   });
 });
@@ -126,8 +127,8 @@ describe('the date range', () => {
     await page.getByRole('button', { name: 'Select Date Range' }).click();
     await expect.element(picker()).toBeVisible();
     await showMonth('2', '2024');
-    await day(/March 5th, 2024/).click();
-    await day(/March 7th, 2024/).click();
+    await day(/\b5 March 2024\b/).click();
+    await day(/\b7 March 2024\b/).click();
     await expect.element(picker().getByText('5 Mar 2024 – 7 Mar 2024')).toBeVisible();
     await page.screenshot({ path: '../../test-results/screenshots/leave-add-picker.png' });
     await picker().getByRole('button', { name: 'Save' }).click();
@@ -142,7 +143,26 @@ describe('the date range', () => {
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Success', 'Leave Request Added', GlobalColors.success, 'taskAdded'));
     const [sent] = postsOf(posted, 'add_leave_request');
     expect(sent.order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis']);
-    expect(sent.fields).toEqual({ op: 'add_leave_request', personel_id: '7', sirket_id: '3', txt: 'Visiting family', izin_tipi: '1', basla: '2024-03-05', bitis: '2024-03-07' });
+    expect(sent.fields).toEqual({
+      op: 'add_leave_request',
+      personel_id: '7',
+      sirket_id: '3',
+      txt: 'Visiting family',
+      izin_tipi: '1',
+      basla: '2024-03-05',
+      bitis: '2024-03-07',
+    });
+  });
+
+  test('at 360 px the dates in the card never break: 23 Dec 2026 and 30 Dec 2026 each stay on one line', async () => {
+    await open();
+    await page.getByRole('button', { name: 'Select Date Range' }).click();
+    await showMonth('11', '2026');
+    await day(/\b23 December 2026\b/).click();
+    await day(/\b30 December 2026\b/).click();
+    await picker().getByRole('button', { name: 'Save' }).click();
+    expect(cardDates()).toEqual(['Start Date : 23 Dec 2026', 'End Date : 30 Dec 2026']);
+    for (const value of document.querySelectorAll('.leave-dates .rich-text-label > span')) expect(lines(value)).toBe(1);
   });
 
   test('untouched: today as both ends and an empty comment', async () => {
@@ -158,13 +178,13 @@ describe('the date range', () => {
     await open();
     await page.getByRole('button', { name: 'Select Date Range' }).click();
     await showMonth('10', '2025');
-    await day(/November 20th, 2025/).click();
-    await day(/November 3rd, 2025/).click();
+    await day(/\b20 November 2025\b/).click();
+    await day(/\b3 November 2025\b/).click();
     await picker().getByRole('button', { name: 'Save' }).click();
     expect(cardDates()).toEqual(['Start Date : 3 Nov 2025', 'End Date : 20 Nov 2025']);
     expect(labelText('Date Range')).toBe('Date Range (*) : 18 Day');
     await page.getByRole('button', { name: 'Select Date Range' }).click();
-    await day(/November 12th, 2025/).click();
+    await day(/\b12 November 2025\b/).click();
     await picker().getByRole('button', { name: 'Save' }).click();
     expect(cardDates()).toEqual(['Start Date : 12 Nov 2025', 'End Date : 12 Nov 2025']);
     expect(labelText('Date Range')).toBe('Date Range (*) : 1 Day');
@@ -180,8 +200,8 @@ describe('the date range', () => {
     expect(before).toHaveLength(2);
     await page.getByRole('button', { name: 'Select Date Range' }).click();
     await showMonth('2', '2024');
-    await day(/March 5th, 2024/).click();
-    await day(/March 7th, 2024/).click();
+    await day(/\b5 March 2024\b/).click();
+    await day(/\b7 March 2024\b/).click();
     await dismiss();
     await expect.element(picker()).not.toBeInTheDocument();
     expect(cardDates()).toEqual(before);
@@ -196,10 +216,10 @@ describe('the date range', () => {
     await showMonth('0', '2030');
     const months = Array.from(picker().getByRole('combobox', { name: 'Choose the Month' }).element().querySelectorAll('option:not([disabled])'));
     expect(months.map((o) => o.textContent)).toEqual(['January']);
-    await expect.element(day(/January 1st, 2030/)).toBeEnabled();
-    await expect.element(day(/January 2nd, 2030/)).toBeDisabled();
+    await expect.element(day(/\b1 January 2030\b/)).toBeEnabled();
+    await expect.element(day(/\b2 January 2030\b/)).toBeDisabled();
     await showMonth('0', '2021');
-    await expect.element(day(/January 1st, 2021/)).toBeEnabled();
+    await expect.element(day(/\b1 January 2021\b/)).toBeEnabled();
     const previous = picker().getByRole('button', { name: 'Go to the Previous Month' });
     await expect.element(previous).toBeDisabled();
   });
@@ -259,18 +279,42 @@ describe('the attachment', () => {
     expect(preview().query()).toBeNull();
   });
 
-  test('the attachment is not sent', async () => {
+  test('the chosen image goes with the request as the file part "dosya": its name and bytes, after the other fields', async () => {
     const name = `image${cropMarker}4.jpg`;
-    await storeImage(name);
+    const bytes = await jpegBytes();
+    await writeFile(`${await root()}/uploads/${name}`, bytes);
     vi.spyOn(UI, 'showImageOptions').mockResolvedValue(`uploads/${name}`);
     const posted = await open(types, { add_leave_request: { r: 1 } });
     await addButton().click();
     await expect.element(preview()).toBeVisible();
     await pickType('Sick Leave');
     await create().click();
-    await vi.waitFor(() => expect(postsOf(posted, 'add_leave_request')).toHaveLength(1));
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Success', 'Leave Request Added', GlobalColors.success, 'taskAdded'));
-    expect(postsOf(posted, 'add_leave_request')[0].order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis']);
+    const [sent] = postsOf(posted, 'add_leave_request');
+    expect(sent.order).toEqual(['op', 'personel_id', 'sirket_id', 'txt', 'izin_tipi', 'basla', 'bitis', 'dosya']);
+    const file = sent.fields.dosya as File;
+    expect([file.name, file.type]).toEqual([name, 'application/octet-stream']);
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    // The form is cleared: the next request goes without the image.
+    await expect.element(preview()).not.toBeInTheDocument();
+    await pickType('Sick Leave');
+    await create().click();
+    await vi.waitFor(() => expect(postsOf(posted, 'add_leave_request')).toHaveLength(2));
+    expect(postsOf(posted, 'add_leave_request')[1].order).not.toContain('dosya');
+  });
+
+  test('an attachment that can no longer be read fails the request with its snack; the form keeps it', async () => {
+    const name = `image${cropMarker}5.jpg`;
+    vi.spyOn(UI, 'showImageOptions').mockResolvedValue(`uploads/${name}`);
+    const posted = await open(types, { add_leave_request: { r: 1 } });
+    await addButton().click();
+    await expect.element(deleteButton()).toBeVisible();
+    await pickType('Sick Leave');
+    await create().click();
+    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (add_leave_request)', RED, 'error'));
+    expect(postsOf(posted, 'add_leave_request')).toEqual([]);
+    await expect.element(deleteButton()).toBeVisible();
+    expect(selector().element().textContent).toBe('Sick Leave ');
   });
 });
 
@@ -279,8 +323,8 @@ describe('submitting', () => {
     await pickType('Annual Leave (paid)');
     await page.getByRole('button', { name: 'Select Date Range' }).click();
     await showMonth('2', '2024');
-    await day(/March 5th, 2024/).click();
-    await day(/March 7th, 2024/).click();
+    await day(/\b5 March 2024\b/).click();
+    await day(/\b7 March 2024\b/).click();
     await picker().getByRole('button', { name: 'Save' }).click();
     await comment().fill('Visiting family');
   }
@@ -312,7 +356,9 @@ describe('submitting', () => {
     await open(types, { add_leave_request: () => rawJson(answer) });
     await fillForm();
     await create().click();
-    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'));
+    await vi.waitFor(() =>
+      expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'),
+    );
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
     expect(selector().element().textContent).toBe('Annual Leave (paid)');
     expect((comment().element() as HTMLTextAreaElement).value).toBe('Visiting family');
@@ -331,6 +377,29 @@ describe('submitting', () => {
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
     expect(selector().element().textContent).toBe('Annual Leave (paid)');
     expect((comment().element() as HTMLTextAreaElement).value).toBe('Visiting family');
+  });
+
+  test.each([
+    ['a tap on it', () => (page.getByTestId('progress-dialog').element() as HTMLElement).click()],
+    ['the back action', () => void Navigator.handleBack()],
+  ])('the progress overlay closed by %s: "Create Request" stays disabled until the answer, so one request is sent', async (_name, closeOverlay) => {
+    const gate = deferred();
+    const posted = await open(types, { add_leave_request: async () => (await gate.promise, { r: 0 }) });
+    await fillForm();
+    await create().click();
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    closeOverlay();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    await expect.element(create()).toBeDisabled();
+    await userEvent.click(create(), { force: true });
+    await sleep(100);
+    expect(postsOf(posted, 'add_leave_request')).toHaveLength(1);
+    gate.resolve();
+    await vi.waitFor(() =>
+      expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (LeaveRequestAdd r != 1)', GlobalColors.danger, 'error'),
+    );
+    await expect.element(create()).toBeEnabled();
+    expect(snacks).toHaveBeenCalledTimes(1);
   });
 
   test('after success the form scrolls back to the top at constant speed over 2 seconds', async () => {

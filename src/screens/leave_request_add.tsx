@@ -14,7 +14,7 @@ import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors } from '../constants/global_colors';
 import { h } from '../constants/scale';
-import { Nubo } from '../helpers/nubo';
+import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { IzinTipleriModel } from '../models/izinTipleriModel';
 import { chooseAttachment, cropMarker } from './patterns/attachment';
@@ -23,7 +23,7 @@ import { rangeDayCount, sendDate, showDate } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
-import { submitForm } from './patterns/submit_flow';
+import { useSubmitForm } from './patterns/submit_flow';
 import './leave_request_add.css';
 
 /** First and last day that the range picker offers. */
@@ -48,6 +48,7 @@ export function LeaveRequestAdd() {
   const [comment, setComment] = useState('');
   const [attachmentPath, setAttachmentPath] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
+  const { busy, submit } = useSubmitForm();
 
   const pickDateRange = async () => {
     const picked = await pickDateRangeDialog(range, firstPickableDay, lastPickableDay);
@@ -59,7 +60,7 @@ export function LeaveRequestAdd() {
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
   const leaveRequestAdd = () =>
-    submitForm({
+    submit({
       request: () => ({
         op: 'add_leave_request',
         personel_id: Nubo.getUserId(),
@@ -68,6 +69,8 @@ export function LeaveRequestAdd() {
         izin_tipi: selectedType,
         basla: sendDate(range.start),
         bitis: sendDate(range.end),
+        // The chosen image goes with the request as its file part; without one the part is left out.
+        dosya: attachmentPath.includes(cropMarker) ? UploadFile.fromPath(attachmentPath) : null,
       }),
       successMessage: 'Leave Request Added',
       refusalMessage: 'Internet Connection / Server Error (LeaveRequestAdd r != 1)',
@@ -117,10 +120,10 @@ export function LeaveRequestAdd() {
           <CardDefault key="dates">
             <div className="leave-dates">
               <div>
-                <RichTextLabel label="Start Date : " value={showDate(range.start)} color={GlobalColors.primary} />
+                <RichTextLabel label="Start Date : " value={showDate(range.start)} color={GlobalColors.primary} dates />
               </div>
               <div>
-                <RichTextLabel label="End Date : " value={showDate(range.end)} color={GlobalColors.primary} />
+                <RichTextLabel label="End Date : " value={showDate(range.end)} color={GlobalColors.primary} dates />
               </div>
             </div>
           </CardDefault>
@@ -150,7 +153,7 @@ export function LeaveRequestAdd() {
               <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
             </ShadowContainer>
           </div>
-          <RaisedButton key="create" block disabled={selectedType === null} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
+          <RaisedButton key="create" block disabled={selectedType === null || busy} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
             Create Request
           </RaisedButton>
         </Cascade>
@@ -161,9 +164,9 @@ export function LeaveRequestAdd() {
   return (
     <div className="screen">
       <AppBar title="Add Leave Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body column" ref={scroller} data-testid="leave-form-scroll">
+      <main className="screen-body column" ref={scroller} data-testid="leave-form-scroll">
         {body}
-      </div>
+      </main>
     </div>
   );
 }

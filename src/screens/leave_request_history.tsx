@@ -21,7 +21,7 @@ export function LeaveRequestHistory() {
   return (
     <div className="screen">
       <AppBar title="Approved Leave History" height={h(110)} onBack={() => Navigator.pop()} />
-      <div className="screen-body column">
+      <main className="screen-body column">
         <ListBody
           items={items}
           padded
@@ -32,15 +32,15 @@ export function LeaveRequestHistory() {
             return (
               <RequestCard>
                 <RichTextLabel label="Type : " value={r.tip} />
-                <RichTextLabel label="Request Date : " value={r.dt_add} />
+                <RichTextLabel label="Request Date : " value={r.dt_add} dates />
                 <RichTextLabel label="Day Count : " value={`${String(r.gun_sayisi)} Day`} />
-                <RichTextLabel label={days > 1 ? 'Start Date: ' : 'Date : '} value={r.basla} />
-                {days > 1 && <RichTextLabel label="End Date: " value={r.bitis} />}
+                <RichTextLabel label={days > 1 ? 'Start Date: ' : 'Date : '} value={r.basla} dates />
+                {days > 1 && <RichTextLabel label="End Date: " value={r.bitis} dates />}
               </RequestCard>
             );
           }}
         />
-      </div>
+      </main>
     </div>
   );
 }

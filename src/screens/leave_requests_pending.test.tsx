@@ -56,7 +56,9 @@ describe('loading', () => {
     await expect.element(page.getByRole('progressbar')).toBeVisible();
     gate.resolve();
     await expect.element(card(2)).toBeVisible();
-    expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'personel_id', 'sirket_id'], { op: 'get_pending_leaves', personel_id: '7', sirket_id: '3' }]]);
+    expect(posted.map((p) => [p.order, p.fields])).toEqual([
+      [['op', 'personel_id', 'sirket_id'], { op: 'get_pending_leaves', personel_id: '7', sirket_id: '3' }],
+    ]);
     const lines = Array.from(card(1).element().querySelectorAll('.rich-text-label')).map((p) => p.textContent);
     expect(lines).toEqual(['Type : Type 1', 'Start : 2024-03-05', 'End : 2024-03-07', 'Day Count : 3', 'Manager Status : Pending', 'HR Status : Pending']);
     expect(colorOf(valueOf(1, 'Type : '))).toBe(css(GlobalColors.primary));
@@ -130,7 +132,9 @@ describe('the card', () => {
   test('gun_sayisi is shown as the number was written: 1.5, 2 and 2.0', async () => {
     answerMobile({
       get_pending_leaves: () =>
-        rawJson(`[${JSON.stringify(leave(1, { gun_sayisi: 1.5 }))}, ${JSON.stringify(leave(2, { gun_sayisi: 2 }))}, ${JSON.stringify(leave(3)).replace('"gun_sayisi":3', '"gun_sayisi":2.0')}]`),
+        rawJson(
+          `[${JSON.stringify(leave(1, { gun_sayisi: 1.5 }))}, ${JSON.stringify(leave(2, { gun_sayisi: 2 }))}, ${JSON.stringify(leave(3)).replace('"gun_sayisi":3', '"gun_sayisi":2.0')}]`,
+        ),
     });
     renderScreen(<PendingLeaveRequests />);
     await expect.element(card(3)).toBeVisible();
@@ -205,6 +209,24 @@ describe('deleting', () => {
     expect(snacks).not.toHaveBeenCalled();
   });
 
+  test('the progress overlay closed by a tap: every delete stays disabled until the answer, so one request is sent', async () => {
+    const gate = deferred();
+    const posted = answerMobile({ get_pending_leaves: [leave(1), leave(2)], del_pending_leave_request: async () => (await gate.promise, { r: 0 }) });
+    renderScreen(<PendingLeaveRequests />);
+    await openConfirm();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    (page.getByTestId('progress-dialog').element() as HTMLElement).click();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Delete' })).toBeDisabled();
+    await userEvent.click(card(1).getByRole('button', { name: 'Delete' }), { force: true });
+    await sleep(100);
+    expect(page.getByRole('dialog').query()).toBeNull();
+    gate.resolve();
+    await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    expect(postsOf(posted, 'del_pending_leave_request')).toHaveLength(1);
+  });
+
   test.each([
     ['cannot be sent', () => networkError()],
     ['is answered with a server error', () => rawJson('{"r":1}', 500)],
@@ -214,9 +236,7 @@ describe('deleting', () => {
     renderScreen(<PendingLeaveRequests />);
     await openConfirm();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await vi.waitFor(() =>
-      expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (del_pending_leave_request)', RED, 'error'),
-    );
+    await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (del_pending_leave_request)', RED, 'error'));
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
     await expect.element(card(1)).toBeVisible();
     expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(1);

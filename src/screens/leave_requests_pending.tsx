@@ -4,7 +4,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { PendingLeaveModel } from '../models/pendingLeaveModel';
 import { numberText } from '../models/reader';
-import { deleteWithConfirmation } from './patterns/delete_flow';
+import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 
@@ -17,8 +17,9 @@ export function PendingLeaveRequests() {
     failureMessage: 'Internet Connection / Server Error (get_pending_leaves)',
   });
 
+  const { busy, remove } = useDeleteWithConfirmation();
   const deletePendingRequestById = (id: PendingLeaveModel['id']) =>
-    deleteWithConfirmation({
+    remove({
       title: 'Leave Request Delete Confirmation',
       request: { op: 'del_pending_leave_request', id },
       failureMessage: 'Internet Connection / Server Error (del_pending_leave_request)',
@@ -33,11 +34,11 @@ export function PendingLeaveRequests() {
       renderItem={(r) => (
         <RequestCard
           label={`Leave request ${String(r.id)}`}
-          trailing={r.app1_status === null ? <TrashButton onClick={() => void deletePendingRequestById(r.id)} /> : undefined}
+          trailing={r.app1_status === null ? <TrashButton disabled={busy} onClick={() => void deletePendingRequestById(r.id)} /> : undefined}
         >
           <RichTextLabel label="Type : " value={r.tip} />
-          <RichTextLabel label="Start : " value={r.basla} />
-          <RichTextLabel label="End : " value={r.bitis} />
+          <RichTextLabel label="Start : " value={r.basla} dates />
+          <RichTextLabel label="End : " value={r.bitis} dates />
           <RichTextLabel label="Day Count : " value={numberText(r.gun_sayisi)} />
           <DecisionLabel label="Manager Status : " status={r.app1_status} />
           <DecisionLabel label="HR Status : " status={r.app2_status} />

@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
-import { restartForTests } from '../helpers/account_store';
+import { restartForTests, whenWritten } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { usePushForTests } from '../services/push_setup';
 import { resetOverlays, sleep } from '../test/support';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
-import { answerMobile, networkError } from '../test/msw';
+import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { Login } from './login';
 
@@ -77,9 +77,16 @@ describe('Login', () => {
     { name: 'r "0"', un: 'ayse', pw: 'wrong', answer: { r: '0' }, snack: ['Error', 'Invalid Credentials', red, 'error'] },
     { name: 'r 0 as a number', un: 'ayse', pw: 'wrong', answer: { r: 0 }, snack: ['Error', 'Invalid Credentials', red, 'error'] },
     { name: 'r "-1"', un: 'ayse', pw: 'secret', answer: { r: '-1' }, snack: ['Error', 'Your Account Is Not Active Yet', red, 'block'] },
+    { name: 'r -1.0', un: 'ayse', pw: 'secret', answer: () => rawJson('{"r":-1.0}'), snack: ['Error', 'Your Account Is Not Active Yet', red, 'block'] },
     { name: 'a transport failure', un: 'ayse', pw: 'secret', answer: networkError, snack: ['Error', 'Internet Connection / Server Error', red, 'error'] },
     { name: 'an answer that is not a map', un: 'ayse', pw: 'secret', answer: [1, 2], snack: ['Error', 'Internet Connection / Server Error', red, 'error'] },
-    { name: 'a status 500', un: 'ayse', pw: 'secret', answer: () => new Response('boom', { status: 500 }), snack: ['Error', 'Internet Connection / Server Error', red, 'error'] },
+    {
+      name: 'a status 500',
+      un: 'ayse',
+      pw: 'secret',
+      answer: () => new Response('boom', { status: 500 }),
+      snack: ['Error', 'Internet Connection / Server Error', red, 'error'],
+    },
   ])('LOGIN with $name shows its snack', async ({ un, pw, answer, snack }) => {
     const posted = answerMobile(answer === undefined ? {} : { login: answer });
     renderScreen(<Login />);
@@ -94,6 +101,7 @@ describe('Login', () => {
   test.each([
     { name: 'r "0"', answer: { r: '0' }, snack: ['Error', 'Please Check Username', red, 'error', 1500] },
     { name: 'r "1"', answer: { r: '1' }, snack: ['Email Sended', 'Please Check Your Inbox', green, 'checkCircle', 2000] },
+    { name: 'r 1.0', answer: () => rawJson('{"r":1.0}'), snack: ['Email Sended', 'Please Check Your Inbox', green, 'checkCircle', 2000] },
     { name: 'a transport failure', answer: networkError, snack: ['Error', 'Internet Connection / Server Error', red, 'error', 1500] },
   ])('Forgot Password? with $name shows its snack', async ({ answer, snack }) => {
     const posted = answerMobile({ fpw: answer });
@@ -156,10 +164,11 @@ describe('Login', () => {
   });
 
   test.each([
-    ['the number 1', 1],
-    ['the text "1"', '1'],
-  ])('"r" as %s signs in: snack, account stored, then the shell', async (_, r) => {
-    answerMobile({ login: { ...account, r } });
+    ['the number 1', { ...account, r: 1 }],
+    ['the text "1"', { ...account, r: '1' }],
+    ['the number written 1.0', () => rawJson(JSON.stringify(account).replace('"r":1,', '"r":1.0,'))],
+  ])('"r" as %s signs in: snack, account stored, then the shell', async (_, answer) => {
+    answerMobile({ login: answer });
     renderScreen(<Login />);
     await fillAndLogin('ayse', 'secret');
     await expectSnack('Logged In', 'Please Wait', green, 'checkCircle');
@@ -185,8 +194,12 @@ describe('Login', () => {
     await expectSnack('Logged In', 'Please Wait', green, 'checkCircle');
     await expect.element(page.getByTestId('snack').getByText('Internet Connection / Server Error'), { timeout: 4000 }).toBeVisible();
     await expectSnack('Error', 'Internet Connection / Server Error', red, 'error');
-    // Values written before the failure stay stored.
-    expect(Nubo.getUserId()).toBe('42');
+    // The answer is read whole before anything is written: no account is stored.
+    expect(Nubo.getUserId()).toBe('');
+    await whenWritten();
+    restartForTests();
+    await Nubo.checkBox();
+    expect(Nubo.getUserId()).toBe('');
     await sleep(1700);
     expect(document.querySelector('.drawer-shell')).toBeNull();
     await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();

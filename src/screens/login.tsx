@@ -11,7 +11,8 @@ import { h, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap, textOf } from '../models/reader';
+import { asMap } from '../models/reader';
+import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { warmFonts } from '../app/fonts';
 import './login.css';
@@ -74,7 +75,7 @@ export function Login() {
     try {
       const answer = await Nubo.request({ op: 'login', un, pw, token });
       progress.dismiss();
-      const r = textOf(asMap(answer, 'login answer').r);
+      const r = resultText(asMap(answer, 'login answer').r);
       if (r === '0') UI.showSnack('Error', 'Invalid Credentials', errorSnackColor, 'error');
       else if (r === '-1') UI.showSnack('Error', 'Your Account Is Not Active Yet', errorSnackColor, 'block');
       else if (r === '1') {
@@ -101,7 +102,7 @@ export function Login() {
     try {
       const answer = await Nubo.request({ op: 'fpw', un });
       progress.dismiss();
-      const r = textOf(asMap(answer, 'fpw answer').r);
+      const r = resultText(asMap(answer, 'fpw answer').r);
       if (r === '0') UI.showSnack('Error', 'Please Check Username', errorSnackColor, 'error');
       else if (r === '1') UI.showSnack('Email Sended', 'Please Check Your Inbox', GlobalColors.success, 'checkCircle', { durationMilisecond: 2000 });
     } catch (e) {
@@ -112,19 +113,25 @@ export function Login() {
   };
 
   const eye = (
-    <button type="button" className="icon-button login-eye" aria-label={hidden ? 'Show text' : 'Hide text'} aria-pressed={!hidden} onClick={() => setHidden((v) => !v)}>
+    <button
+      type="button"
+      className="icon-button login-eye"
+      aria-label={hidden ? 'Show text' : 'Hide text'}
+      aria-pressed={!hidden}
+      onClick={() => setHidden((v) => !v)}
+    >
       <FaGlyph glyph={{ style: 'regular', codePoint: hidden ? 61552 : 61550 }} size={16} color={labelColor} />
     </button>
   );
 
   return (
     <div className="screen login-screen">
-      <div className="screen-body">
+      <main className="screen-body">
         <Cascade className="login-column">
           <div style={{ height: h(200) }} />
-          <div className="login-logo-row">
+          <h1 className="login-logo-row">
             <img src="/assets/logos/VelmoraLogo.png" alt="Velmora" style={{ width: w(400) }} />
-          </div>
+          </h1>
           <div style={{ height: h(100) }} />
           <ShadowContainer width={w(600)}>
             <TextField
@@ -165,7 +172,7 @@ export function Login() {
             </TextButton>
           </div>
         </Cascade>
-      </div>
+      </main>
     </div>
   );
 }

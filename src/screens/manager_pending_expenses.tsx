@@ -106,11 +106,17 @@ export function ManagerPendingExpensesScreen() {
       emptyText="No Pending Expense Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (
-        <RequestCard label={`Expense request of ${r.ad} ${r.soyad}`} trailing={<ActionsButton disabled={busy} onOpen={(anchor) => void openMenu(anchor, r)} />}>
-          <StaffLine photo={r.img_thumb} name={`${r.ad} ${r.soyad}`} dept={r.dept} pos={r.pos} />
+        <RequestCard label={`Expense request of ${r.ad} ${r.soyad}`}>
+          <StaffLine
+            photo={r.img_thumb}
+            name={`${r.ad} ${r.soyad}`}
+            dept={r.dept}
+            pos={r.pos}
+            trailing={<ActionsButton disabled={busy} onOpen={(anchor) => void openMenu(anchor, r)} />}
+          />
           <RichTextLabel label="Expense Type: " value={r.tipAd} />
           <RichTextLabel label="Amount: " value={`${numberText(r.miktar)} ${currency}`} />
-          <RichTextLabel label="Date: " value={r.dt_add} />
+          <RichTextLabel label="Date: " value={r.dt_add} dates />
         </RequestCard>
       )}
     />

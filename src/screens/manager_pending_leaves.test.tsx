@@ -7,7 +7,7 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { ManagerPendingLeavesScreen } from './manager_pending_leaves';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, lines, postsOf, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -243,6 +243,24 @@ describe('approving', () => {
     expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(ok ? 2 : 1);
   });
 
+  test('the progress overlay closed by a tap: the request menus stay disabled until the answer, so one approval is sent', async () => {
+    const gate = deferred();
+    const posted = answerMobile({
+      get_leave_requests_for_manager: [request(1), request(2)],
+      approve_leave_request: async () => (await gate.promise, { r: 0 }),
+    });
+    renderScreen(<ManagerPendingLeavesScreen />);
+    await expect.element(card(1)).toBeVisible();
+    await choose(1, 'Approve');
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    (page.getByTestId('progress-dialog').element() as HTMLElement).click();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Actions' })).toBeDisabled();
+    gate.resolve();
+    await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeEnabled();
+    expect(postsOf(posted, 'approve_leave_request')).toHaveLength(1);
+  });
+
   test('a failed approval closes the progress dialog and shows its snack; the list stays', async () => {
     const posted = answerMobile({ get_leave_requests_for_manager: [request(1)], approve_leave_request: () => networkError() });
     renderScreen(<ManagerPendingLeavesScreen />);
@@ -275,7 +293,7 @@ describe('rejecting', () => {
     await userEvent.fill(reasonField(), 'a\nb\nc\nd\ne\nf\ng');
     const grown = field.getBoundingClientRect().height;
     expect(grown).toBeGreaterThan(threeLines);
-    expect(grown).toBeLessThanOrEqual(5 * 24 + 12 + 1);
+    expect(grown).toBeLessThanOrEqual(5 * 24 + 20 + 1);
     const reject = dialog.getByRole('button', { name: 'Reject' }).element();
     expect(getComputedStyle(reject).backgroundColor).toBe(css(GlobalColors.danger));
     await userEvent.fill(reasonField(), 'Team is short-staffed that week');
@@ -295,6 +313,25 @@ describe('rejecting', () => {
     expect(postsOf(posted, 'reject_emp_leave_request')).toEqual([]);
     await expect.element(dialog).toBeVisible();
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
+  });
+
+  test('the progress overlay closed by a tap: "Reject" stays disabled until the answer, so one rejection is sent', async () => {
+    const gate = deferred();
+    const posted = answerMobile({ get_leave_requests_for_manager: [request(1)], reject_emp_leave_request: async () => (await gate.promise, { r: 0 }) });
+    renderScreen(<ManagerPendingLeavesScreen />);
+    await expect.element(card(1)).toBeVisible();
+    const dialog = await openReject();
+    await userEvent.fill(reasonField(), 'Busy week');
+    await dialog.getByRole('button', { name: 'Reject' }).click();
+    await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
+    (page.getByTestId('progress-dialog').element() as HTMLElement).click();
+    await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
+    await expect.element(dialog.getByRole('button', { name: 'Reject' })).toBeDisabled();
+    await userEvent.click(dialog.getByRole('button', { name: 'Reject' }), { force: true });
+    gate.resolve();
+    await expect.element(dialog.getByRole('button', { name: 'Reject' })).toBeEnabled();
+    expect(postsOf(posted, 'reject_emp_leave_request')).toHaveLength(1);
+    await expect.element(dialog).toBeVisible();
   });
 
   test('a reason is sent trimmed; r 1 closes the dialog, reloads and shows "Request Rejected"', async () => {
@@ -359,6 +396,25 @@ describe('rejecting', () => {
   });
 });
 
+test('at 360 px a date range stays on one line, the lines below the menu button using the whole card', async () => {
+  answerMobile({ get_leave_requests_for_manager: [request(1, { tarih: '5 Mar 2029 - 7 Mar 2029', dt_add: '2029-03-01 10:00:00' })] });
+  renderScreen(
+    <div className="screen">
+      <div className="screen-body screen-padding">
+        <ManagerPendingLeavesScreen />
+      </div>
+    </div>,
+  );
+  await expect.element(card(1)).toBeVisible();
+  await sleep(700);
+  const labels = Array.from(card(1).element().querySelectorAll('.rich-text-label'));
+  const range = labels.find((p) => p.textContent!.startsWith('Date Range: '))!;
+  expect(range.textContent).toBe('Date Range: 5 Mar 2029 - 7 Mar 2029');
+  expect(lines(range.querySelector(':scope > span')!)).toBe(1);
+  const menu = card(1).getByRole('button', { name: 'Actions' }).element().getBoundingClientRect();
+  for (const p of labels) expect(p.getBoundingClientRect().right).toBeGreaterThan(menu.left + menu.width / 2);
+});
+
 test('screenshot of the manager list', async () => {
   serveImage('photos/p1.png');
   answerMobile({
@@ -378,4 +434,3 @@ test('screenshot of the manager list', async () => {
   await sleep(700);
   await page.screenshot({ path: '../../test-results/screenshots/manager-leaves.png' });
 });
-

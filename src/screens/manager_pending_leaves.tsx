@@ -10,6 +10,7 @@ import { UI } from '../helpers/ui';
 import { ManagerPendingLeaveModel } from '../models/managerPendingLeaveModel';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
+import { useInFlight } from './patterns/in_flight';
 import { isResultOne } from './patterns/result';
 import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
 
@@ -28,6 +29,7 @@ export function menuChoices(r: Pick<ManagerPendingLeaveModel, 'dosya' | 'txt'>):
 /** The reject dialog's content: the reason field (the screen's reason text) and its two buttons. */
 function RejectReason({ reason, onReject, close }: { reason: { current: string }; onReject: () => Promise<boolean>; close: () => void }) {
   const [text, setText] = useState(reason.current);
+  const { busy, run } = useInFlight();
   return (
     <div className="column">
       <div className="dialog-scroll">
@@ -49,9 +51,12 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
         <TextButton onClick={close}>Close</TextButton>
         <RaisedButton
           color={GlobalColors.danger}
-          onClick={async () => {
-            if (await onReject()) close();
-          }}
+          disabled={busy}
+          onClick={() =>
+            void run(async () => {
+              if (await onReject()) close();
+            })
+          }
         >
           Reject
         </RaisedButton>
@@ -69,6 +74,9 @@ export function ManagerPendingLeavesScreen() {
     fromMap: ManagerPendingLeaveModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_leave_requests_for_manager)',
   });
+
+  // One decision at a time: the request menus stay disabled until an approval's request has ended.
+  const decision = useInFlight();
 
   const approveLeaveRequest = async (id: LeaveId) => {
     const progress = UI.getProgressDialog();
@@ -139,7 +147,7 @@ export function ManagerPendingLeavesScreen() {
         void showCommentDialog(r.txt);
         break;
       case 'Approve':
-        void approveLeaveRequest(r.id);
+        void decision.run(() => approveLeaveRequest(r.id));
         break;
       case 'Reject':
         void openReject(r.id);
@@ -153,12 +161,18 @@ export function ManagerPendingLeavesScreen() {
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (
-        <RequestCard label={`Leave request of ${r.ad} ${r.soyad}`} trailing={<ActionsButton onOpen={(anchor) => void openMenu(anchor, r)} />}>
-          <StaffLine photo={r.img_thumb} name={`${r.ad} ${r.soyad}`} dept={r.dept} pos={r.pos} />
+        <RequestCard label={`Leave request of ${r.ad} ${r.soyad}`}>
+          <StaffLine
+            photo={r.img_thumb}
+            name={`${r.ad} ${r.soyad}`}
+            dept={r.dept}
+            pos={r.pos}
+            trailing={<ActionsButton disabled={decision.busy} onOpen={(anchor) => void openMenu(anchor, r)} />}
+          />
           <RichTextLabel label="Leave Type: " value={r.izinTipi} />
-          <RichTextLabel label="Date Range: " value={r.tarih} />
+          <RichTextLabel label="Date Range: " value={r.tarih} dates />
           <RichTextLabel label="Duration (Days): " value={r.gun_cnt} />
-          <RichTextLabel label="Date: " value={r.dt_add} />
+          <RichTextLabel label="Date: " value={r.dt_add} dates />
         </RequestCard>
       )}
     />

@@ -35,3 +35,6 @@ export function smallTargets(root: ParentNode = document): string[] {
     .filter(({ box }) => box.width > 0 && (box.width < 44 || box.height < 44))
     .map(({ el, box }) => `${el.getAttribute('aria-label') ?? el.textContent}: ${box.width.toFixed(0)} × ${box.height.toFixed(0)}`);
 }
+
+/** On how many lines an element's text is laid out. */
+export const lines = (el: Element) => new Set([...el.getClientRects()].map((r) => Math.round(r.bottom))).size;

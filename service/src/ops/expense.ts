@@ -1,10 +1,10 @@
 import { fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
 import { inTransaction, sql, type DB } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
-import { imageKind, removeStoredFile, storeFile } from '../files.ts';
 import { notifyRequestFiled } from '../push.ts';
 import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
+import { withStoredImage } from './attachment.ts';
 
 const MAX_AMOUNT_CENTS = 100_000_000_00;
 
@@ -38,17 +38,13 @@ function addExpense(ctx: OpContext) {
   const typeId = ctx.form.id('expense_tipi');
   const day = parseDay(ctx.form.text('tarih', 20));
   if (!day) throw badInput('Field "tarih" must be a day written as year-month-day');
-  if (!ctx.file) throw badInput('The receipt image "dosya" is missing');
-  const kind = imageKind(ctx.file.data);
-  if (!kind) throw badInput('The attachment must be a JPEG or PNG image');
   const type = sql(ctx.db, 'SELECT id FROM expense_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown expense type');
 
   const facts = ownerFacts(ctx, session.personelId);
   const now = ctx.config.now();
-  const stored = storeFile(ctx.config.filesDir, 'uploads/expenses', kind.ext, ctx.file.data);
-  try {
-    const id = inTransaction(ctx.db, () => {
+  const id = withStoredImage(ctx, 'uploads/expenses', true, (stored) =>
+    inTransaction(ctx.db, () => {
       const info = sql(
         ctx.db,
         `INSERT INTO expense_requests (sirket_id, kontrat_id, personel_id, tip, firma, tarih, miktar_cents, kur, dosya, txt,
@@ -72,13 +68,10 @@ function addExpense(ctx: OpContext) {
       const newId = Number(info.lastInsertRowid);
       sql(ctx.db, 'UPDATE expense_requests SET kod = ? WHERE id = ?').run(requestCode('MS', dayOf(now), newId), newId);
       return newId;
-    });
-    notifyRequestFiled(ctx.db, 'expense', id, now);
-    return { r: 1, id };
-  } catch (err) {
-    removeStoredFile(ctx.config.filesDir, stored);
-    throw err;
-  }
+    }),
+  );
+  notifyRequestFiled(ctx.db, 'expense', id, now);
+  return { r: 1, id };
 }
 
 function getPendingExpenses(ctx: OpContext) {

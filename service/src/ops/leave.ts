@@ -4,6 +4,7 @@ import { badInput, refusal } from '../errors.ts';
 import { notifyRequestFiled } from '../push.ts';
 import { addDays, dayNumber, dayOf, formatDay, humanDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
+import { withStoredImage } from './attachment.ts';
 
 const MAX_LEAVE_DAYS = 366;
 
@@ -31,31 +32,34 @@ function addLeaveRequest(ctx: OpContext) {
   const now = ctx.config.now();
   const basla = formatDay(start);
   const bitis = formatDay(end);
-  const id = inTransaction(ctx.db, () => {
-    const info = sql(
-      ctx.db,
-      `INSERT INTO leave_requests (sirket_id, kontrat_id, personel_id, izin_tipi, is_paid, basla, bitis, gun, txt,
-                                   app1_to, app2_to, back_date, dt_add)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      session.sirketId,
-      facts.contractId,
-      session.personelId,
-      type.id,
-      type.is_paid,
-      basla,
-      bitis,
-      days,
-      txt,
-      facts.managerId,
-      facts.hr,
-      addDays(bitis, 1),
-      stampOf(now),
-    );
-    const newId = Number(info.lastInsertRowid);
-    sql(ctx.db, 'UPDATE leave_requests SET kod = ? WHERE id = ?').run(requestCode('IZ', dayOf(now), newId), newId);
-    return newId;
-  });
+  const id = withStoredImage(ctx, 'uploads/leaves', false, (stored) =>
+    inTransaction(ctx.db, () => {
+      const info = sql(
+        ctx.db,
+        `INSERT INTO leave_requests (sirket_id, kontrat_id, personel_id, izin_tipi, is_paid, basla, bitis, gun, txt, dosya,
+                                     app1_to, app2_to, back_date, dt_add)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        session.sirketId,
+        facts.contractId,
+        session.personelId,
+        type.id,
+        type.is_paid,
+        basla,
+        bitis,
+        days,
+        txt,
+        stored,
+        facts.managerId,
+        facts.hr,
+        addDays(bitis, 1),
+        stampOf(now),
+      );
+      const newId = Number(info.lastInsertRowid);
+      sql(ctx.db, 'UPDATE leave_requests SET kod = ? WHERE id = ?').run(requestCode('IZ', dayOf(now), newId), newId);
+      return newId;
+    }),
+  );
   notifyRequestFiled(ctx.db, 'leave', id, now);
   return { r: 1, id };
 }

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { startOfDay } from 'date-fns';
+import { format, startOfDay } from 'date-fns';
 import { RaisedButton, TextButton } from '../../components/buttons';
 import { UI } from '../../helpers/ui';
 import { showDate } from './dates';
@@ -10,6 +10,12 @@ import './date_range_dialog.css';
 export interface DayRange {
   start: Date;
   end: Date;
+}
+
+/** A day's name starts with the number it shows ("5 March 2024, Tuesday"), so that what is read matches what is seen. */
+export function labelDayButton(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+  const name = format(date, 'd MMMM y, EEEE');
+  return `${modifiers.today ? 'Today, ' : ''}${name}${modifiers.selected ? ', selected' : ''}`;
 }
 
 function RangePicker({ initial, first, last, close }: { initial: DayRange; first: Date; last: Date; close: (value?: DayRange) => void }) {
@@ -33,6 +39,7 @@ function RangePicker({ initial, first, last, close }: { initial: DayRange; first
         disabled={[{ before: first }, { after: last }]}
         captionLayout="dropdown"
         navLayout="around"
+        labels={{ labelDayButton }}
       />
       <div className="range-picker-actions">
         <TextButton onClick={() => close(undefined)}>Cancel</TextButton>

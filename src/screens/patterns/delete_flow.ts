@@ -3,7 +3,7 @@ import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
-import type { InFlight } from './in_flight';
+import { useInFlight } from './in_flight';
 import { isResultOne } from './result';
 
 export interface DeleteConfig {
@@ -17,19 +17,12 @@ export interface DeleteConfig {
   failureMessage: string;
   /** Runs when the service reports the delete done (reloads the list). */
   onDeleted: () => void;
-  /** Guards the sending after "Yes" (`useInFlight().run`): one delete at a time, its controls disabled meanwhile. */
-  run?: InFlight['run'];
 }
 
 /** Asks for confirmation, then deletes under a progress dialog; a refusal is silent. */
-export async function deleteWithConfirmation({ title, messageStyle, request, failureMessage, onDeleted, run }: DeleteConfig): Promise<void> {
+export async function deleteWithConfirmation({ title, messageStyle, request, failureMessage, onDeleted }: DeleteConfig): Promise<void> {
   const yes = await UI.showConfirmDialog({ title, messageStyle, noColor: GlobalColors.danger });
   if (!yes) return;
-  if (run) await run(() => sendDelete(request, failureMessage, onDeleted));
-  else await sendDelete(request, failureMessage, onDeleted);
-}
-
-async function sendDelete(request: RequestMap, failureMessage: string, onDeleted: () => void): Promise<void> {
   const progress = UI.getProgressDialog();
   progress.show();
   try {
@@ -41,4 +34,13 @@ async function sendDelete(request: RequestMap, failureMessage: string, onDeleted
     trace(`${String(request.op)} hata -> `, e);
     UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
   }
+}
+
+/**
+ * Deletes for a list's delete controls: one at a time, from the confirmation to the end of the request. `busy` stays
+ * true until then, whatever closes the progress overlay meanwhile; the controls' `disabled` includes it.
+ */
+export function useDeleteWithConfirmation(): { busy: boolean; remove: (config: DeleteConfig) => Promise<void> } {
+  const { busy, run } = useInFlight();
+  return { busy, remove: async (config) => void (await run(() => deleteWithConfirmation(config))) };
 }

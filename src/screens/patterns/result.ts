@@ -1,4 +1,4 @@
-import { asMap, isJsonMap, isJsonNumber, toNumber, type JsonValue } from '../../models/reader';
+import { asMap, isJsonMap, isJsonNumber, textOf, toNumber, type JsonValue } from '../../models/reader';
 
 /** Whether a result code is the JSON number 1 (written 1 or 1.0); the text "1" is a refusal. */
 export function isOne(r: JsonValue | undefined): boolean {
@@ -13,4 +13,12 @@ export function isResultOne(answer: JsonValue | string): boolean {
 /** Like isResultOne, but an answer that is not an object is a refusal. */
 export function answerIsOne(answer: JsonValue | string | undefined): boolean {
   return isJsonMap(answer) && isOne(answer.r);
+}
+
+/**
+ * The result code of the sign-in screens, compared by its text: a text as it is, a JSON number by its value, so that
+ * 1 and 1.0 both read "1" (the same success rule as every other screen) and -1.0 reads "-1".
+ */
+export function resultText(r: JsonValue | undefined): string {
+  return isJsonNumber(r) ? String(toNumber(r)) : textOf(r);
 }

@@ -89,8 +89,11 @@ function Photo({ src }: { src: string }) {
   );
 }
 
-/** The photo beside the employee's full name, department and position. */
-export function StaffLine({ photo, name, dept, pos }: { photo: string; name: string; dept: string; pos: string }) {
+/**
+ * The photo beside the employee's full name, department and position; `trailing` (the menu button) sits at the
+ * row's end, so the lines below it use the card's whole width.
+ */
+export function StaffLine({ photo, name, dept, pos, trailing }: { photo: string; name: string; dept: string; pos: string; trailing?: ReactNode }) {
   return (
     <div className="staff-line">
       <Photo src={photo} />
@@ -99,6 +102,7 @@ export function StaffLine({ photo, name, dept, pos }: { photo: string; name: str
         <div>{dept}</div>
         <div>{pos}</div>
       </div>
+      {trailing}
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
+import { useInFlight } from './in_flight';
 import { isResultOne } from './result';
 
 export interface SubmitConfig {
@@ -40,4 +41,14 @@ export async function submitForm({ request, successMessage, refusalMessage, fail
     UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
     return false;
   }
+}
+
+/**
+ * Form submission for a screen's submit control: one submission at a time. `busy` stays true until the request has
+ * ended, whatever closes the progress overlay meanwhile; the control's `disabled` includes it. A call while busy does
+ * nothing and yields false.
+ */
+export function useSubmitForm(): { busy: boolean; submit: (config: SubmitConfig) => Promise<boolean> } {
+  const { busy, run } = useInFlight();
+  return { busy, submit: async (config) => (await run(() => submitForm(config))) ?? false };
 }
