@@ -160,3 +160,72 @@ test('every screen, dialog and menu of the manager passes axe-core, with 44 × 4
   expect(checked).toEqual(['Comment', 'Attachment', 'Reject Reason']);
   await logOut(page);
 });
+
+test('the announcement, event, document, expense and personal-record screens pass axe-core, with 44 × 44 hit areas', async ({ page, service }) => {
+  test.setTimeout(180_000);
+  await signIn(page, service.accounts.employee);
+
+  await openPage(page, 'Announcements', 'Announcements');
+  await expect(page.getByRole('group').first()).toBeVisible();
+  await check(page, 'announcements');
+  await page.getByRole('group').first().getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await check(page, 'announcement detail');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('group').first().getByRole('button', { name: 'Delete' }).click();
+  await check(page, 'announcement delete dialog');
+  await page.getByRole('dialog').getByRole('button', { name: 'No' }).click();
+
+  await openPage(page, 'Events', 'Events');
+  await expect(page.getByRole('group').first()).toBeVisible();
+  await check(page, 'events');
+  await page.getByRole('group').first().getByRole('button').first().click();
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+  await check(page, 'event detail');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openPage(page, 'Document Requests', 'Pending Documents');
+  await check(page, 'document requests');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('button', { name: /^Document Type: / })).toBeVisible();
+  await check(page, 'document request form');
+  await page.getByRole('button', { name: /^Document Type: / }).click();
+  await check(page, 'document type list box');
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openPage(page, 'Expenses', 'Pending Expenses');
+  await expect(page.getByRole('group').first()).toBeVisible();
+  await check(page, 'pending expenses');
+  await page.getByRole('button', { name: 'History' }).click();
+  await expect(page.locator('header').getByText('Expense Request History')).toBeVisible();
+  await check(page, 'expense history');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.getByRole('button', { name: /^Expense Type: / })).toBeVisible();
+  await check(page, 'expense form');
+  await page.getByRole('button', { name: 'Select Date' }).click();
+  await check(page, 'date dialog');
+  await page.getByRole('dialog', { name: 'Select Date' }).getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await openPage(page, 'My Details', 'My Details');
+  for (const tab of ['Personal', 'Contact', 'Medical', 'Bank', 'Documents']) {
+    await page.getByRole('tab', { name: tab }).click();
+    await check(page, `my details, ${tab}`);
+  }
+  await page.getByRole('tab', { name: 'Contact' }).click();
+  await page.getByRole('button', { name: 'Change Password' }).click();
+  await expect(page.locator('header').getByText('Change Password')).toBeVisible();
+  await check(page, 'password form');
+});
+
+test('the manager’s expense approvals pass axe-core, with 44 × 44 hit areas', async ({ page, service }) => {
+  await signIn(page, service.accounts.manager);
+  await openPage(page, 'Expense Requests', 'Expense Requests');
+  await expect(page.getByRole('button', { name: 'Actions' }).first()).toBeVisible();
+  await check(page, 'expense requests');
+  await page.getByRole('button', { name: 'Actions' }).first().click();
+  await check(page, 'expense actions menu');
+  await page.keyboard.press('Escape');
+});
