@@ -44,9 +44,10 @@ export type Answer = { status: number; headers: Headers; text: string; json: Any
 
 export type Fields = Record<string, string | number | { file: Buffer; name: string }>;
 
-/** Posts operations as the app does, keeping the session cookie of its last sign-in. */
+/** Posts operations as the app does, keeping the cookies the service sets (the session's and the device's). */
 export class Client {
   readonly url: string;
+  /** The Cookie header sent with every request. */
   cookie = '';
   id = 0;
   sirketId = 0;
@@ -70,6 +71,7 @@ export class Client {
       body,
       headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
     });
+    this.keepCookies(res.headers.getSetCookie());
     const text = await res.text();
     let json: unknown;
     try {
@@ -80,10 +82,20 @@ export class Client {
     return { status: res.status, headers: res.headers, text, json };
   }
 
+  /** Applies Set-Cookie values as a client does: a value replaces one of the same name, Max-Age=0 removes it. */
+  keepCookies(setCookies: string[]): void {
+    const jar = new Map(this.cookie ? this.cookie.split('; ').map((c) => [c.slice(0, c.indexOf('=')), c] as const) : []);
+    for (const header of setCookies) {
+      const pair = header.split(';')[0];
+      const name = pair.slice(0, pair.indexOf('='));
+      if (/;\s*Max-Age=0(;|$)/i.test(header)) jar.delete(name);
+      else jar.set(name, pair);
+    }
+    this.cookie = [...jar.values()].join('; ');
+  }
+
   async login(un: string, pw: string): Promise<Answer> {
     const answer = await this.post({ op: 'login', un, pw, token: '' });
-    const cookie = answer.headers.get('set-cookie');
-    if (cookie) this.cookie = cookie.split(';')[0];
     if (answer.json?.r === 1) {
       this.id = answer.json.id;
       this.sirketId = answer.json.sirket_id;

@@ -1,7 +1,7 @@
-import { fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
-import { inTransaction, sql, type DB } from '../db.ts';
+import { filePath, fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
-import { imageKind, removeStoredFile, storeFile } from '../files.ts';
+import { imageKind, removeStoredFile, storeUpload } from '../files.ts';
 import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 
@@ -38,14 +38,14 @@ function addExpense(ctx: OpContext) {
   const day = parseDay(ctx.form.text('tarih', 20));
   if (!day) throw badInput('Field "tarih" must be a day written as year-month-day');
   if (!ctx.file) throw badInput('The receipt image "dosya" is missing');
-  const kind = imageKind(ctx.file.data);
+  const kind = imageKind(ctx.file.head);
   if (!kind) throw badInput('The attachment must be a JPEG or PNG image');
   const type = sql(ctx.db, 'SELECT id FROM expense_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown expense type');
 
   const facts = ownerFacts(ctx, session.personelId);
   const now = ctx.config.now();
-  const stored = storeFile(ctx.config.filesDir, 'uploads/expenses', kind.ext, ctx.file.data);
+  const stored = storeUpload(ctx.config.filesDir, ctx.file, 'uploads/expenses', kind.ext);
   try {
     const id = inTransaction(ctx.db, () => {
       const info = sql(
@@ -93,7 +93,7 @@ function getPendingExpenses(ctx: OpContext) {
     firma: r.firma ?? '',
     tarih: r.tarih,
     miktar: amountNumber(Number(r.miktar_cents)),
-    dosya: r.dosya ?? '',
+    dosya: filePath(ctx, r.dosya as string | null),
     txt: r.txt ?? '',
     app1_status: r.app1_status,
     app2_status: r.app2_status,
@@ -117,7 +117,7 @@ function getApprovedExpenses(ctx: OpContext) {
     tarih: r.tarih,
     // the history record takes whole amounts only
     miktar: Math.round(Number(r.miktar_cents) / 100),
-    dosya: r.dosya ?? '',
+    dosya: filePath(ctx, r.dosya as string | null),
     txt: r.txt ?? '',
     ad: r.ad,
     kur: r.kur,
@@ -126,18 +126,6 @@ function getApprovedExpenses(ctx: OpContext) {
 
 function delPendingExpenseRequest(ctx: OpContext) {
   return deleteUndecided(ctx, requireSession(ctx), 'expense_requests', ctx.form.id('id'));
-}
-
-/** The employee's latest claims in the approval chain, in the dashboard's record form. */
-export function dashboardPendingExpenses(db: DB, personelId: number, limit: number) {
-  const rows = sql(
-    db,
-    `SELECT t.ad AS tipAd, r.tarih, r.firma, r.miktar_cents
-       FROM expense_requests r JOIN expense_types t ON t.id = r.tip
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
-      ORDER BY r.id DESC LIMIT ?`,
-  ).all(personelId, limit) as { tipAd: string; tarih: string; firma: string; miktar_cents: number }[];
-  return rows.map((r) => ({ tipAd: r.tipAd, tarih: r.tarih, firma: r.firma ?? '', miktar: amountText(r.miktar_cents) }));
 }
 
 const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
@@ -196,7 +184,7 @@ function decideExpense(ctx: OpContext, status: 1 | 2) {
 
 export const expenseOperations: Record<string, Operation> = {
   get_expense_types: { handler: getExpenseTypes, needsSession: true },
-  add_expense: { handler: addExpense, needsSession: true },
+  add_expense: { handler: addExpense, needsSession: true, takesFile: true },
   get_approved_expenses: { handler: getApprovedExpenses, needsSession: true },
   get_pending_expenses: { handler: getPendingExpenses, needsSession: true },
   del_pending_expense_request: { handler: delPendingExpenseRequest, needsSession: true },
