@@ -100,3 +100,9 @@ export function fileAddress(origin: string, signedPath: string): string {
   const relative = q < 0 ? signedPath : signedPath.slice(0, q);
   return `${origin}/files/${relative.split('/').map(encodeURIComponent).join('/')}${q < 0 ? '' : signedPath.slice(q)}`;
 }
+
+/** file_path(p) and file_url(p) in SQL: the signed addresses for answers that the database writes as JSON. */
+export function addFileFunctions(db: DB, links: FileLinks, origin: () => string): void {
+  db.function('file_path', { deterministic: false }, (relative) => links.path(relative as string | null));
+  db.function('file_url', { deterministic: false }, (relative) => (relative ? fileAddress(origin(), links.path(relative as string)) : ''));
+}

@@ -144,6 +144,11 @@ export function inTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work).immediate();
 }
 
+/** The texts of the statements prepared so far through `sql` on a connection, as written (before `planOnce`). */
+export function preparedTexts(db: DB): string[] {
+  return [...(cache.get(db)?.keys() ?? [])];
+}
+
 /** A random key of the service, made at its first start and kept in the database. */
 export function serviceKey(db: DB, name: string): Buffer {
   sql(db, 'INSERT OR IGNORE INTO service_keys (name, value) VALUES (?, ?)').run(name, crypto.randomBytes(32).toString('base64'));

@@ -4,7 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest }
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
-import { fileAddress, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
+import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
 import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './db.ts';
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
@@ -147,9 +147,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     fpwAccount: new RateLimiter(config.fpwAccountMax, config.fpwRateWindowMs),
   };
   const links = new FileLinks(keys.fileLinks, config.fileLinkTtlMs, config.now);
-  // signed file addresses inside SQL, for answers written as JSON by the database
-  db.function('file_path', { deterministic: false }, (relative) => links.path(relative as string | null));
-  db.function('file_url', { deterministic: false }, (relative) => (relative ? fileAddress(origin(), links.path(relative as string)) : ''));
+  addFileFunctions(db, links, origin);
   const uploads = { count: 0, max: config.uploadConcurrency };
 
   await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });

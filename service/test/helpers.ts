@@ -22,6 +22,18 @@ export function testServiceOptions(dir: string): Partial<ServiceConfig> {
   };
 }
 
+/** A clock for a test service that moves only when told to. */
+export class TestClock {
+  ms: number;
+  constructor(start = Date.now()) {
+    this.ms = start;
+  }
+  readonly now = () => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
 /** A service on a free loopback port over a fresh seeded database in a temp folder. */
 export async function startTestService(options: Partial<ServiceConfig> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-service-test-'));
@@ -49,6 +61,8 @@ export class Client {
   readonly url: string;
   /** The Cookie header sent with every request. */
   cookie = '';
+  /** More headers sent with every request (X-Forwarded-For behind a test proxy, Origin). */
+  headers: Record<string, string> = {};
   id = 0;
   sirketId = 0;
 
@@ -69,7 +83,7 @@ export class Client {
     const res = await fetch(`${this.url}/mobile`, {
       method: 'POST',
       body,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
+      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...this.headers, ...headers },
     });
     this.keepCookies(res.headers.getSetCookie());
     const text = await res.text();
