@@ -104,7 +104,13 @@ const BLANK_LINE = Buffer.from('\r\n\r\n');
 export function boundaryOf(contentType: string | undefined): string | null {
   if (!contentType) return null;
   const semi = contentType.indexOf(';');
-  if (contentType.slice(0, semi < 0 ? undefined : semi).trim().toLowerCase() !== 'multipart/form-data') return null;
+  if (
+    contentType
+      .slice(0, semi < 0 ? undefined : semi)
+      .trim()
+      .toLowerCase() !== 'multipart/form-data'
+  )
+    return null;
   const match = /;\s*boundary=(?:"([^"]{1,70})"|([^\s;"]{1,70}))/i.exec(contentType);
   return match ? (match[1] ?? match[2]) : null;
 }
@@ -398,7 +404,6 @@ class MultipartReader {
     this.part = null;
     this.value = [];
   }
-
 }
 
 function closeFile(file: { out: fs.WriteStream; error: Error | null }): Promise<void> {

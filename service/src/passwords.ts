@@ -29,7 +29,9 @@ function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
   const run = gate.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
-        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost.N, r: cost.r, p: cost.p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
+        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost.N, r: cost.r, p: cost.p, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
       }),
   );
   return run ?? Promise.reject(new HashingBusy());

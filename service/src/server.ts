@@ -195,7 +195,14 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     }
   });
 
-  async function answer(req: FastifyRequest, reply: FastifyReply, form: OpContext['form'], file: Upload | null, session: Session | null, cookies: Map<string, string>) {
+  async function answer(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    form: OpContext['form'],
+    file: Upload | null,
+    session: Session | null,
+    cookies: Map<string, string>,
+  ) {
     const op = form.fields.get('op');
     if (op === undefined || op === '') return refuse(reply, 400, 'Missing field "op"');
     const operation = OPERATIONS.get(op);
@@ -241,7 +248,11 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
-    helmet: { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' }, crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    helmet: {
+      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+      referrerPolicy: { policy: 'no-referrer' },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    },
     handler: async (req, reply) => {
       const asked = filesRequest(req.url);
       if (!asked) return refuse(reply, 404, 'Not found');

@@ -69,7 +69,8 @@ export function presentedTokenHash(token: string | undefined): string | null {
 export const DEVICE_COOKIE = 'hr_device';
 const DEVICE_TTL_SECONDS = 366 * 24 * 3600;
 
-const deviceSignature = (key: Buffer, body: string) => crypto.createHmac('sha256', key).update(`device\n${body}`).digest().subarray(0, 16).toString('base64url');
+const deviceSignature = (key: Buffer, body: string) =>
+  crypto.createHmac('sha256', key).update(`device\n${body}`).digest().subarray(0, 16).toString('base64url');
 
 export function deviceCookie(key: Buffer, personelId: number, secure: boolean): string {
   const body = `${personelId}.${crypto.randomBytes(12).toString('base64url')}`;

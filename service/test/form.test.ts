@@ -34,14 +34,31 @@ function cuts(body: Buffer): Buffer[][] {
 }
 
 const part = (name: string, value: string, extra = '') => `--XyZ\r\ncontent-disposition: form-data; name="${name}"${extra}\r\n\r\n${value}\r\n`;
-const image = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('\r\n--XyQ-not-a-boundary\r\n--Xy'), Buffer.alloc(40, 0x0d), Buffer.from([0xff, 0xd9])]);
+const image = Buffer.concat([
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+  Buffer.from('\r\n--XyQ-not-a-boundary\r\n--Xy'),
+  Buffer.alloc(40, 0x0d),
+  Buffer.from([0xff, 0xd9]),
+]);
 
 describe('multipart reader', () => {
   it.each([
     ['plain fields', part('op', 'get_dashboard') + part('personel_id', '7') + '--XyZ--\r\n', { op: 'get_dashboard', personel_id: '7' }],
-    ['a preamble, an epilogue and blanks after a boundary', `ignored\r\n--XyZ  \r\ncontent-disposition: form-data; name="a"\r\n\r\n1\r\n--XyZ--\r\nignored too`, { a: '1' }],
-    ['values that hold line breaks, blank lines and near-boundaries', part('txt', 'a\r\n\r\n--XyQ-- no\r\n--Xy\rz\r\n-') + '--XyZ--', { txt: 'a\r\n\r\n--XyQ-- no\r\n--Xy\rz\r\n-' }],
-    ['an empty value and a UTF-8 part', part('txt', '') + part('ad', 'Şirket için ğüşıöç', '\r\ncontent-type: text/plain; charset=utf-8') + '--XyZ--\r\n', { txt: '', ad: 'Şirket için ğüşıöç' }],
+    [
+      'a preamble, an epilogue and blanks after a boundary',
+      `ignored\r\n--XyZ  \r\ncontent-disposition: form-data; name="a"\r\n\r\n1\r\n--XyZ--\r\nignored too`,
+      { a: '1' },
+    ],
+    [
+      'values that hold line breaks, blank lines and near-boundaries',
+      part('txt', 'a\r\n\r\n--XyQ-- no\r\n--Xy\rz\r\n-') + '--XyZ--',
+      { txt: 'a\r\n\r\n--XyQ-- no\r\n--Xy\rz\r\n-' },
+    ],
+    [
+      'an empty value and a UTF-8 part',
+      part('txt', '') + part('ad', 'Şirket için ğüşıöç', '\r\ncontent-type: text/plain; charset=utf-8') + '--XyZ--\r\n',
+      { txt: '', ad: 'Şirket için ğüşıöç' },
+    ],
     ['quoted names with escapes and a Turkish name', part('a\\"b', 'x') + part('ığ', 'y') + '--XyZ--\r\n', { 'a"b': 'x', ığ: 'y' }],
   ])('reads %s, however the chunks are cut', async (_name, text, expected) => {
     const body = Buffer.from(text);
@@ -50,7 +67,9 @@ describe('multipart reader', () => {
 
   it('writes the file part to its place byte for byte, however the chunks are cut', async () => {
     const body = Buffer.concat([
-      Buffer.from(part('op', 'add_expense') + '--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="r.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n'),
+      Buffer.from(
+        part('op', 'add_expense') + '--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="r.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n',
+      ),
       image,
       Buffer.from('\r\n' + part('after', 'yes') + '--XyZ--\r\n'),
     ]);
@@ -91,7 +110,11 @@ describe('multipart reader', () => {
     ['too many fields', Array.from({ length: 41 }, (_, i) => part(`f${i}`, '1')).join('') + '--XyZ--\r\n', 400],
     ['a value past its limit', part('txt', 'x'.repeat(64 * 1024 + 1)) + '--XyZ--\r\n', 400],
     ['a name past its limit', part('n'.repeat(101), 'x') + '--XyZ--\r\n', 400],
-    ['two files', '--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="a"\r\n\r\n1\r\n--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="b"\r\n\r\n2\r\n--XyZ--\r\n', 400],
+    [
+      'two files',
+      '--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="a"\r\n\r\n1\r\n--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="b"\r\n\r\n2\r\n--XyZ--\r\n',
+      400,
+    ],
     ['a file past its limit', '--XyZ\r\ncontent-disposition: form-data; name="dosya"; filename="a"\r\n\r\n' + 'x'.repeat(2000) + '\r\n--XyZ--\r\n', 413],
   ])('refuses %s', async (_name, text, status) => {
     const error = await read([Buffer.from(text)], { maxFileBytes: 1000 }).catch((e: unknown) => e);

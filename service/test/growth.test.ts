@@ -52,7 +52,18 @@ function context(account: { id: number; sirket_id: number }, fields: Record<stri
   const config = resolveConfig(testServiceOptions(dir));
   const form = new Form(new Map(Object.entries({ personel_id: account.id, sirket_id: account.sirket_id, ...fields }).map(([k, v]) => [k, String(v)])));
   const session = { tokenHash: '', personelId: account.id, sirketId: account.sirket_id };
-  return { db, config, origin: 'http://127.0.0.1', form, file: null, session, cookies: new Map(), clientIp: '127.0.0.1', links: new FileLinks(Buffer.alloc(32, 1), 3_600_000, () => new Date()), deviceKey: Buffer.alloc(32) } as unknown as OpContext;
+  return {
+    db,
+    config,
+    origin: 'http://127.0.0.1',
+    form,
+    file: null,
+    session,
+    cookies: new Map(),
+    clientIp: '127.0.0.1',
+    links: new FileLinks(Buffer.alloc(32, 1), 3_600_000, () => new Date()),
+    deviceKey: Buffer.alloc(32),
+  } as unknown as OpContext;
 }
 
 const READS = [
@@ -89,7 +100,10 @@ describe('statements', () => {
   it.each([
     ['SELECT a FROM t WHERE x = ? AND y = ? LIMIT ?', 'SELECT a FROM t WHERE x = +? AND y = +? LIMIT +?'],
     ['INSERT INTO t (a, b) VALUES (?, @b)', 'INSERT INTO t (a, b) VALUES (+?, +@b)'],
-    ["SELECT '?', \"?\", [?], `?` -- ?\nFROM t /* ? */ WHERE a = :a AND b = $b AND c = +?", "SELECT '?', \"?\", [?], `?` -- ?\nFROM t /* ? */ WHERE a = +:a AND b = +$b AND c = +?"],
+    [
+      'SELECT \'?\', "?", [?], `?` -- ?\nFROM t /* ? */ WHERE a = :a AND b = $b AND c = +?',
+      'SELECT \'?\', "?", [?], `?` -- ?\nFROM t /* ? */ WHERE a = +:a AND b = +$b AND c = +?',
+    ],
     ["SELECT 'it''s ?', ?2", "SELECT 'it''s ?', +?2"],
     ["SELECT json_extract(x, '$.a') FROM t WHERE id = @id", "SELECT json_extract(x, '$.a') FROM t WHERE id = +@id"],
   ])('bound values are hidden from the planner: %j', (text, planned) => expect(planOnce(text)).toBe(planned));
@@ -97,7 +111,7 @@ describe('statements', () => {
   // SQLite plans a statement again when a value that its plan read from a binding changes. Counted with
   // the authorizer of a second SQLite (Node's own), which is called at every compilation: the statements
   // the operations prepare are compiled once, whatever is bound to them.
-  it("are compiled once whatever values are bound: every read of the operations", () => {
+  it('are compiled once whatever values are bound: every read of the operations', () => {
     const texts = preparedTexts(db).filter((t) => /^\s*(SELECT|WITH)\b/i.test(t));
     expect(texts.length).toBeGreaterThan(10);
     const other = new DatabaseSync(path.join(dir, 'hr.sqlite'), { readOnly: true });
@@ -126,12 +140,16 @@ describe('statements', () => {
 });
 
 describe('with 15,000 leave rows for the employee', () => {
-  const plan = (text: string, params: unknown[]) => (db.prepare(`EXPLAIN QUERY PLAN ${planOnce(text)}`).all(...(params as [])) as { detail: string }[]).map((r) => r.detail);
+  const plan = (text: string, params: unknown[]) =>
+    (db.prepare(`EXPLAIN QUERY PLAN ${planOnce(text)}`).all(...(params as [])) as { detail: string }[]).map((r) => r.detail);
 
   it('no read of the operations scans a table of requests, sessions or payslips', () => {
     for (const text of preparedTexts(db).filter((t) => /^\s*(SELECT|WITH)\b/i.test(t))) {
       const steps = plan(text, parameters(text, 1));
-      expect(steps.filter((s) => /^SCAN (r|leave_requests|expense_requests|sessions|payslips|employees|events|announcements)\b/.test(s)), `${text}\n${steps.join('\n')}`).toEqual([]);
+      expect(
+        steps.filter((s) => /^SCAN (r|leave_requests|expense_requests|sessions|payslips|employees|events|announcements)\b/.test(s)),
+        `${text}\n${steps.join('\n')}`,
+      ).toEqual([]);
     }
   });
 
@@ -140,7 +158,7 @@ describe('with 15,000 leave rows for the employee', () => {
     expect(plan(dashboard, parameters(dashboard, 1))).toContainEqual(
       expect.stringMatching(/SEARCH r USING INDEX \w+ \(personel_id=\? AND dt_del=\? AND app2_status=\? AND basla>\? AND basla<\?\)/),
     );
-    const answer = JSON.parse(String((await OPERATIONS.get('get_dashboard')!.handler(context(who.employee)) as { text: Buffer }).text));
+    const answer = JSON.parse(String(((await OPERATIONS.get('get_dashboard')!.handler(context(who.employee))) as { text: Buffer }).text));
     const used = (kind: string) =>
       (
         db
@@ -175,8 +193,10 @@ describe('birthdays', () => {
       const ctx = context(who.employee);
       const at = new Date(`${today}T12:00:00`);
       ctx.config = { ...ctx.config, now: () => at };
-      const answer = JSON.parse(String((await OPERATIONS.get('get_dashboard')!.handler(ctx) as { text: Buffer }).text));
-      const ours = answer.birthdays.filter((b: { kim: string }) => b.kim.startsWith('Born ')).map((b: { kim: string; kalan: string }) => `${b.kim}: ${b.kalan}`);
+      const answer = JSON.parse(String(((await OPERATIONS.get('get_dashboard')!.handler(ctx)) as { text: Buffer }).text));
+      const ours = answer.birthdays
+        .filter((b: { kim: string }) => b.kim.startsWith('Born '))
+        .map((b: { kim: string; kalan: string }) => `${b.kim}: ${b.kalan}`);
       const expected: Record<string, string[]> = {
         [`${year}-12-20`]: ['Born N0: In 5 Days', 'Born N1: In 21 Days'],
         '2027-01-29': ['Born N2: In 30 Days'],

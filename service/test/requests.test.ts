@@ -91,7 +91,13 @@ type RawResponse = { status: number; headers: http.IncomingHttpHeaders; body: st
 /** A multipart upload written by hand: the fields, then a file part whose bytes are sent when asked. */
 function upload(url: string, cookie: string, fields: Record<string, string | number>, boundary = 'rawb0undary') {
   const { hostname, port } = new URL(url);
-  const req = http.request({ hostname, port, path: '/mobile', method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie } });
+  const req = http.request({
+    hostname,
+    port,
+    path: '/mobile',
+    method: 'POST',
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, cookie },
+  });
   const response = new Promise<RawResponse>((resolve, reject) => {
     req.on('response', (res) => {
       let body = '';
@@ -121,7 +127,16 @@ async function until(condition: () => boolean, what: string) {
 }
 
 describe('uploads', () => {
-  const expense = () => ({ op: 'add_expense', personel_id: employee.id, sirket_id: employee.sirketId, txt: '', firma: '', miktar: '5', expense_tipi: 1, tarih: '2027-1-5' });
+  const expense = () => ({
+    op: 'add_expense',
+    personel_id: employee.id,
+    sirket_id: employee.sirketId,
+    txt: '',
+    firma: '',
+    miktar: '5',
+    expense_tipi: 1,
+    tarih: '2027-1-5',
+  });
 
   it.each([
     ['without a session', () => ({ cookie: '', fields: expense() }), 401],
@@ -145,7 +160,10 @@ describe('uploads', () => {
     const first = upload(service.url, employee.cookie, expense());
     const image = Buffer.concat([JPEG_BYTES, Buffer.alloc(3 * 1024 * 1024, 9)]);
     await first.send(image.subarray(0, 1024 * 1024));
-    await until(() => incoming().length === 1 && fs.statSync(path.join(service.config.filesDir, 'uploads', 'incoming', incoming()[0])).size > 0, 'a growing file');
+    await until(
+      () => incoming().length === 1 && fs.statSync(path.join(service.config.filesDir, 'uploads', 'incoming', incoming()[0])).size > 0,
+      'a growing file',
+    );
 
     // a second upload while the first still arrives is refused at once
     const second = upload(service.url, employee.cookie, expense());
@@ -189,7 +207,11 @@ describe('files left by a stop in the middle of a write', () => {
       await first.close();
       fs.mkdirSync(path.join(files, 'uploads', 'expenses'), { recursive: true });
       const kept = path.join(files, 'uploads', 'expenses', 'kept.png');
-      const leftovers = [path.join(files, 'uploads', 'expenses', 'abc.png.4242.part'), path.join(files, 'uploads', 'incoming', 'f00.part'), path.join(files, 'seed', 'x.png.1.part')];
+      const leftovers = [
+        path.join(files, 'uploads', 'expenses', 'abc.png.4242.part'),
+        path.join(files, 'uploads', 'incoming', 'f00.part'),
+        path.join(files, 'seed', 'x.png.1.part'),
+      ];
       for (const f of [kept, ...leftovers]) fs.writeFileSync(f, 'x');
       const second = await startService(testServiceOptions(dir));
       await second.close();
@@ -215,7 +237,13 @@ describe('stored files', () => {
     const e = new URLSearchParams(query).get('e')!;
     const s = new URLSearchParams(query).get('s')!;
     const other = (await employee.op('get_my_details')).json.documents[0].doc_url.split('?')[0];
-    for (const bad of [photoPath, `${photoPath}?e=${e}`, `${photoPath}?e=${Number(e) + 3600}&s=${s}`, `${photoPath}?e=${e}&s=${'A'.repeat(22)}`, `${other}?e=${e}&s=${s}`]) {
+    for (const bad of [
+      photoPath,
+      `${photoPath}?e=${e}`,
+      `${photoPath}?e=${Number(e) + 3600}&s=${s}`,
+      `${photoPath}?e=${e}&s=${'A'.repeat(22)}`,
+      `${other}?e=${e}&s=${s}`,
+    ]) {
       const answer = await get(bad);
       expect(answer.status, bad).toBe(403);
       expect(((await answer.json()) as { error: string }).error).toBe('This file address is not valid');
@@ -232,21 +260,37 @@ describe('stored files', () => {
 
   it.each([
     ['the sign-in photo', async () => [(await employee.login('employee', 'Employee#2026')).json.img]],
-    ['My details', async () => {
-      const { json } = await employee.op('get_my_details');
-      return [json.img, json.img_thumb, ...json.documents.map((d: { doc_url: string }) => d.doc_url)];
-    }],
-    ['the pending and approved expenses', async () => [...(await employee.op('get_pending_expenses')).json, ...(await employee.op('get_approved_expenses')).json].map((e: { dosya: string }) => e.dosya)],
+    [
+      'My details',
+      async () => {
+        const { json } = await employee.op('get_my_details');
+        return [json.img, json.img_thumb, ...json.documents.map((d: { doc_url: string }) => d.doc_url)];
+      },
+    ],
+    [
+      'the pending and approved expenses',
+      async () =>
+        [...(await employee.op('get_pending_expenses')).json, ...(await employee.op('get_approved_expenses')).json].map((e: { dosya: string }) => e.dosya),
+    ],
     ['the announcements', async () => (await employee.op('get_announcements')).json.map((a: { url: string }) => a.url).filter(Boolean)],
-    ['the dashboard', async () => {
-      const { json } = await employee.op('get_dashboard');
-      return [...json.birthdays.map((b: { img: string }) => b.img), ...json.announcements.map((a: { url: string }) => a.url).filter(Boolean)];
-    }],
-    ["the manager's lists", async () => {
-      const leaves = (await manager.op('get_leave_requests_for_manager')).json;
-      const expenses = (await manager.op('get_expense_requests_for_manager')).json;
-      return [...leaves.flatMap((r: { dosya: string; img_thumb: string }) => [r.dosya, r.img_thumb]), ...expenses.flatMap((r: { dosya: string; img_thumb: string }) => [r.dosya, r.img_thumb])].filter(Boolean);
-    }],
+    [
+      'the dashboard',
+      async () => {
+        const { json } = await employee.op('get_dashboard');
+        return [...json.birthdays.map((b: { img: string }) => b.img), ...json.announcements.map((a: { url: string }) => a.url).filter(Boolean)];
+      },
+    ],
+    [
+      "the manager's lists",
+      async () => {
+        const leaves = (await manager.op('get_leave_requests_for_manager')).json;
+        const expenses = (await manager.op('get_expense_requests_for_manager')).json;
+        return [
+          ...leaves.flatMap((r: { dosya: string; img_thumb: string }) => [r.dosya, r.img_thumb]),
+          ...expenses.flatMap((r: { dosya: string; img_thumb: string }) => [r.dosya, r.img_thumb]),
+        ].filter(Boolean);
+      },
+    ],
   ])('%s hand out signed addresses that load', async (_name, addresses) => {
     const list = await addresses();
     expect(list.length).toBeGreaterThan(0);
@@ -289,18 +333,33 @@ describe('stored files', () => {
   });
 
   it.each([
-    ['expense', 'del_pending_expense_request', async () => {
-      const { json } = await employee.op('add_expense', { txt: '', firma: '', miktar: '4', expense_tipi: 1, tarih: '2027-2-2', dosya: { file: PNG_BYTES, name: 'x.png' } });
-      return { id: json.id, dosya: rows(service.config.dbPath, 'SELECT dosya FROM expense_requests WHERE id = ?', json.id)[0].dosya };
-    }],
-    ['leave', 'del_pending_leave_request', async () => {
-      const { json } = await employee.op('add_leave_request', { txt: '', izin_tipi: 1, basla: '2027-02-02', bitis: '2027-02-02' });
-      const dosya = storeFile(service.config.filesDir, 'uploads/leaves', '.png', PNG_BYTES);
-      const db = new Database(service.config.dbPath);
-      db.prepare('UPDATE leave_requests SET dosya = ? WHERE id = ?').run(dosya, json.id);
-      db.close();
-      return { id: json.id, dosya };
-    }],
+    [
+      'expense',
+      'del_pending_expense_request',
+      async () => {
+        const { json } = await employee.op('add_expense', {
+          txt: '',
+          firma: '',
+          miktar: '4',
+          expense_tipi: 1,
+          tarih: '2027-2-2',
+          dosya: { file: PNG_BYTES, name: 'x.png' },
+        });
+        return { id: json.id, dosya: rows(service.config.dbPath, 'SELECT dosya FROM expense_requests WHERE id = ?', json.id)[0].dosya };
+      },
+    ],
+    [
+      'leave',
+      'del_pending_leave_request',
+      async () => {
+        const { json } = await employee.op('add_leave_request', { txt: '', izin_tipi: 1, basla: '2027-02-02', bitis: '2027-02-02' });
+        const dosya = storeFile(service.config.filesDir, 'uploads/leaves', '.png', PNG_BYTES);
+        const db = new Database(service.config.dbPath);
+        db.prepare('UPDATE leave_requests SET dosya = ? WHERE id = ?').run(dosya, json.id);
+        db.close();
+        return { id: json.id, dosya };
+      },
+    ],
   ])('of a deleted %s request are deleted with it', async (_kind, op, make) => {
     const { id, dosya } = await make();
     const full = path.join(service.config.filesDir, dosya);
@@ -325,12 +384,19 @@ describe('security headers', () => {
     const answers: [string, Response, string][] = [
       ['app page', await fetch(`${withApp.url}/`), 'same-origin'],
       ['page route', await fetch(`${withApp.url}/leaves`, { headers: { accept: 'text/html' } }), 'same-origin'],
-      ['operation', await fetch(`${withApp.url}/mobile`, { method: 'POST', body: (() => {
-        const f = new FormData();
-        f.append('op', 'fpw');
-        f.append('un', 'nobody');
-        return f;
-      })() }), 'same-origin'],
+      [
+        'operation',
+        await fetch(`${withApp.url}/mobile`, {
+          method: 'POST',
+          body: (() => {
+            const f = new FormData();
+            f.append('op', 'fpw');
+            f.append('un', 'nobody');
+            return f;
+          })(),
+        }),
+        'same-origin',
+      ],
       ['refusal', await fetch(`${withApp.url}/mobile`, { method: 'GET' }), 'same-origin'],
       ['file', await fetch(`${withApp.url}/files/${photo}`), 'cross-origin'],
       ['refused file', await fetch(`${withApp.url}/files/${photo.split('?')[0]}`), 'cross-origin'],

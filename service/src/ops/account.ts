@@ -257,9 +257,10 @@ function getMyDetails(ctx: OpContext) {
       WHERE e.id = ?`,
   ).get(session.personelId) as DetailRow;
   const text = (key: string) => (row[key] === null || row[key] === undefined ? '' : String(row[key]));
-  const documents = sql(ctx.db, 'SELECT id AS personel_doc_id, doc_ad, file_path(doc_url) AS doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id').all(
-    session.personelId,
-  );
+  const documents = sql(
+    ctx.db,
+    'SELECT id AS personel_doc_id, doc_ad, file_path(doc_url) AS doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id',
+  ).all(session.personelId);
   const answer: Record<string, unknown> = {
     id: row.id,
     img: filePath(ctx, row.img as string | null),
