@@ -26,10 +26,6 @@ export type RunningService = {
 
 export { demoAccounts };
 
-function errorStatus(err: unknown): number {
-  const status = (err as { statusCode?: unknown; status?: unknown }).statusCode ?? (err as { status?: unknown }).status;
-  return typeof status === 'number' && status >= 400 && status < 600 ? status : 400;
-}
 
 function refuse(reply: FastifyReply, status: number, error: string, retryAfter?: number) {
   if (retryAfter) reply.header('retry-after', String(retryAfter));
@@ -184,7 +180,9 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
       } catch (err) {
         // the rest of the body is not read: the connection closes after the answer
         reply.header('connection', 'close');
-        return refuse(reply, errorStatus(err), err instanceof Error ? err.message : 'Malformed multipart body', (err as { retryAfter?: number }).retryAfter);
+        if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
+        if (!req.raw.readableAborted) console.error('HR service error while reading a request:', err);
+        return refuse(reply, 500, 'Internal server error');
       }
       return await answer(req, reply, parsed.form, parsed.file, session, cookies);
     } finally {

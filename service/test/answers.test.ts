@@ -102,6 +102,11 @@ describe('dashboard', () => {
     for (const expense of json.pending_expenses) expect(typeof expense.miktar).toBe('string');
   });
 
+  it('writes whole numbers as integers, as JavaScript would', async () => {
+    const { text } = await employee.op('get_dashboard');
+    expect(text.match(/.{40}\d\.0[,}\]]/g) ?? []).toEqual([]);
+  });
+
   it('has a birthday today and full photo addresses', async () => {
     const { json } = await employee.op('get_dashboard');
     const today = json.birthdays.find((b: { kalan: string }) => b.kalan === 'Today');

@@ -68,7 +68,7 @@ SELECT CAST(json_object(
       FROM (SELECT donem, toplam_cents, kur FROM payslips WHERE personel_id = @id ORDER BY donem DESC LIMIT 6) p)),
   'birthdays', json(@birthdays),
   'announcements', json((
-    SELECT json_group_array(json_object('id', x.id, 'personel_id', @id, 'baslik', x.baslik, 'txt', x.txt, 'url', file_path(x.url),
+    SELECT json_group_array(json_object('id', x.id, 'personel_id', CAST(@id AS INTEGER), 'baslik', x.baslik, 'txt', x.txt, 'url', file_path(x.url),
                                         'dt_add', x.dt_add, 'dt_upd', COALESCE(x.dt_upd, '')) ORDER BY x.dt_add DESC, x.id DESC)
       FROM (SELECT a.id, a.baslik, a.txt, a.url, a.dt_add, s.dt_upd FROM announcements a
               LEFT JOIN announcement_states s ON s.duyuru_id = a.id AND s.personel_id = @id
