@@ -1,8 +1,10 @@
-// Throughput of the reference HR service beside two anchors measured in the same run: a hello-world Fastify
-// route and a Fastify route that only reads the same multipart body as "get_dashboard". Every target runs
+// Throughput of the reference HR service beside anchors measured in the same run: a hello-world Fastify
+// route, and a Fastify route that only reads the same multipart body as "get_dashboard" with the service's
+// reader (and with @fastify/multipart, the reader the service used before, for comparison). Every target runs
 // once to warm up, then BENCH_ROUNDS rounds interleaved (each target once per round); the figures are the
 // median of the rounds with their spread (lowest–highest), and the ratio of each median to hello world's.
 // "get_dashboard" runs over the demo data and over the same data with 15,000 more leave rows for the employee.
+// "get_currency" (one row behind the session check) shows what any operation costs at least.
 // Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS (10 per run), BENCH_ROUNDS (3), BENCH_WARMUP_SECONDS (3),
 // BENCH_LOGIN_CONNECTIONS (8: sign-ins at the default password cost, below the hashing queue's bound).
 // `node bench/service.mjs --anchor` is the anchor server (started by the bench in its own process).
@@ -387,6 +389,8 @@ async function bench() {
         anchor: true,
         request: { ...dashboard, url: `${anchor.url}/parse-busboy`, headers: { 'content-type': dashboard.headers['content-type'] } },
       },
+      // the least an operation costs: the session checked, one row read
+      { name: 'get_currency', request: post('small', { op: 'get_currency', sirket_id: accounts.small.sirketId }) },
       { name: `get_dashboard, ${fmt(leaveRows('small'))} leave rows`, dashboard: true, request: dashboard },
       { name: `get_dashboard, ${fmt(leaveRows('large'))} leave rows`, dashboard: true, request: post('large', dashboardFields('large')) },
       {
