@@ -26,7 +26,6 @@ export type RunningService = {
 
 export { demoAccounts };
 
-
 function refuse(reply: FastifyReply, status: number, error: string, retryAfter?: number) {
   if (retryAfter) reply.header('retry-after', String(retryAfter));
   return reply.code(status).header('cache-control', 'no-store').send({ r: 0, error });
@@ -178,18 +177,19 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
           },
         });
       } catch (err) {
+        if (tempPath) uploads.count -= 1;
         // the rest of the body is not read: the connection closes after the answer
         reply.header('connection', 'close');
         if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
         if (!req.raw.readableAborted) console.error('HR service error while reading a request:', err);
         return refuse(reply, 500, 'Internal server error');
       }
+      // the upload has arrived: its place is free for the next one
+      if (tempPath) uploads.count -= 1;
       return await answer(req, reply, parsed.form, parsed.file, session, cookies);
     } finally {
-      if (tempPath) {
-        uploads.count -= 1;
-        fs.rmSync(tempPath, { force: true });
-      }
+      // what the operation did not keep
+      if (tempPath) fs.rmSync(tempPath, { force: true });
     }
   });
 
