@@ -43,7 +43,10 @@ test('the built pages carry a content security policy that refuses other scripts
     return (window as unknown as { injectedRan?: boolean }).injectedRan === true;
   });
   expect(ran).toBe(false);
-  expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual(['script-src-elem inline']);
+  // The page's own policy and the service's header policy each report the refused script.
+  const violations = await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
+  expect(violations.length).toBeGreaterThan(0);
+  expect(new Set(violations)).toEqual(new Set(['script-src-elem inline']));
 });
 
 test('the snack blurs what lies behind it: 7 px under the snack and 1.5 px over the whole screen', async ({ page }) => {

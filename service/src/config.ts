@@ -16,15 +16,39 @@ export type ServiceConfig = {
   scryptN: number;
   scryptR: number;
   scryptP: number;
+  /**
+   * The reverse proxies whose X-Forwarded-For and X-Forwarded-Proto are believed: a number of hops, or
+   * addresses and subnets separated by commas ("loopback", "10.0.0.0/8"); empty when clients connect directly.
+   */
+  trustProxy: string;
+  /** Origins besides the service's own whose pages may post to /mobile: the phone apps' WebViews. */
+  appOrigins: string[];
   /** Failed sign-ins allowed per client address within the window. */
   loginRateMax: number;
   loginRateWindowMs: number;
+  /** Failed sign-ins of one account from one address before each further attempt waits 1 s, 2 s, 4 s … */
+  loginPairFree: number;
+  /** Failed sign-ins of one account from all addresses before the same growing delays (not for its known devices). */
+  loginAccountFree: number;
+  /** Longest such delay. */
+  loginDelayMaxMs: number;
+  /** Password hashes computed at once, and how many may wait for them. */
+  hashConcurrency: number;
+  hashQueueMax: number;
   /** Password-recovery requests allowed per client address within the window. */
   fpwRateMax: number;
   fpwRateWindowMs: number;
+  /** Recovery mails to one account within the same window. */
+  fpwAccountMax: number;
   /** Largest accepted upload, in bytes. */
   uploadMaxBytes: number;
+  /** Uploads received at once. */
+  uploadConcurrency: number;
   sessionTtlMs: number;
+  /** Key that signs file addresses; empty: a key generated at the first start and kept in the database. */
+  fileLinkKey: string;
+  /** How long a file address the service hands out stays valid (at least; rounded up to the hour). */
+  fileLinkTtlMs: number;
   demoEmployeeUser: string;
   demoEmployeePassword: string;
   demoManagerUser: string;
@@ -60,6 +84,9 @@ export const DEMO_DEFAULTS = {
   demoInactivePassword: 'Inactive#2026',
 } as const;
 
+/** The WebView origins of Capacitor's defaults: iOS serves the app from capacitor://localhost, Android from https://localhost. */
+export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+
 export type DemoAccount = { role: 'employee' | 'manager' | 'inactive'; un: string; pw: string };
 
 /** The demo sign-ins of a configuration (the inactive one answers -1). */
@@ -91,6 +118,15 @@ function textSetting(env: Env, name: string, fallback: string): string {
   return raw === undefined || raw === '' ? fallback : raw;
 }
 
+function listSetting(env: Env, name: string, fallback: string[]): string[] {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  return raw
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
+}
+
 function flagSetting(env: Env, name: string): boolean {
   const raw = (env[name] ?? '').trim().toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
@@ -110,12 +146,23 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     scryptN: intSetting(env, 'SCRYPT_N', 2 ** 17, 2, 2 ** 24),
     scryptR: intSetting(env, 'SCRYPT_R', 8, 1, 64),
     scryptP: intSetting(env, 'SCRYPT_P', 1, 1, 16),
+    trustProxy: textSetting(env, 'TRUST_PROXY', '').trim(),
+    appOrigins: listSetting(env, 'APP_ORIGINS', DEFAULT_APP_ORIGINS),
     loginRateMax: intSetting(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000),
     loginRateWindowMs: intSetting(env, 'LOGIN_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
+    loginPairFree: intSetting(env, 'LOGIN_PAIR_FREE', 3, 1, 1_000_000),
+    loginAccountFree: intSetting(env, 'LOGIN_ACCOUNT_FREE', 10, 1, 1_000_000),
+    loginDelayMaxMs: intSetting(env, 'LOGIN_DELAY_MAX_SECONDS', 15 * 60, 1, 86_400) * 1000,
+    hashConcurrency: intSetting(env, 'HASH_CONCURRENCY', 2, 1, 64),
+    hashQueueMax: intSetting(env, 'HASH_QUEUE_MAX', 16, 1, 10_000),
     fpwRateMax: intSetting(env, 'FPW_RATE_MAX', 5, 1, 1_000_000),
     fpwRateWindowMs: intSetting(env, 'FPW_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
+    fpwAccountMax: intSetting(env, 'FPW_ACCOUNT_MAX', 3, 1, 1_000_000),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
+    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1, 10_000),
     sessionTtlMs: intSetting(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 366) * 3_600_000,
+    fileLinkKey: textSetting(env, 'FILE_LINK_KEY', ''),
+    fileLinkTtlMs: intSetting(env, 'FILE_LINK_TTL_HOURS', 12, 1, 24 * 366) * 3_600_000,
     demoEmployeeUser: textSetting(env, 'DEMO_EMPLOYEE_USER', DEMO_DEFAULTS.demoEmployeeUser),
     demoEmployeePassword: textSetting(env, 'DEMO_EMPLOYEE_PASSWORD', DEMO_DEFAULTS.demoEmployeePassword),
     demoManagerUser: textSetting(env, 'DEMO_MANAGER_USER', DEMO_DEFAULTS.demoManagerUser),
@@ -154,6 +201,16 @@ export function resolveConfig(options: Partial<ServiceConfig> = {}, env: Env = p
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error('PUBLIC_ORIGIN must be http: or https:.');
     config.publicOrigin = url.origin;
   }
+  config.appOrigins = config.appOrigins.map((o) => {
+    // an origin is scheme, host and port; capacitor:// and other app schemes have no standard origin in URL
+    const match = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s]+)\/?$/i.exec(o);
+    if (!match) throw new Error(`APP_ORIGINS entry "${o}" is not an origin like capacitor://localhost.`);
+    return `${match[1].toLowerCase()}://${match[2].toLowerCase()}`;
+  });
+  if (config.trustProxy && !/^\d+$/.test(config.trustProxy) && !/^[\w.:/,\s-]+$/.test(config.trustProxy)) {
+    throw new Error(`TRUST_PROXY must be a number of hops or addresses and subnets separated by commas, got "${config.trustProxy}".`);
+  }
+  if (config.fileLinkKey && config.fileLinkKey.length < 32) throw new Error('FILE_LINK_KEY must be at least 32 characters long.');
   for (const key of Object.keys(DEMO_DEFAULTS) as (keyof typeof DEMO_DEFAULTS)[]) {
     if (!config[key]) throw new Error(`Setting ${key} must not be empty.`);
   }

@@ -1,10 +1,23 @@
 import type { ServiceConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
+import type { FileLinks } from './files.ts';
 import type { Form, Upload } from './form.ts';
-import type { RateLimiter } from './ratelimit.ts';
+import type { Backoff, RateLimiter } from './ratelimit.ts';
 
 export type Session = { tokenHash: string; personelId: number; sirketId: number };
+
+/** The limits of sign-in and password recovery, shared by all requests of a service. */
+export type Limiters = {
+  /** Failed sign-ins per client address (attempts in flight count until they are settled). */
+  login: RateLimiter;
+  /** Growing delays per account and address, and per account from any address but its known devices. */
+  loginPair: Backoff;
+  loginAccount: Backoff;
+  /** Recovery requests per client address, and recovery mails per account. */
+  fpw: RateLimiter;
+  fpwAccount: RateLimiter;
+};
 
 export type OpContext = {
   db: DB;
@@ -12,19 +25,34 @@ export type OpContext = {
   /** Public origin without a trailing slash, e.g. http://127.0.0.1:8080. */
   origin: string;
   form: Form;
+  /** The file part, already stored in a temporary place; keep it with `storeUpload` (files.ts). */
   file: Upload | null;
   session: Session | null;
+  /** Cookies the request came with. */
+  cookies: ReadonlyMap<string, string>;
   clientIp: string;
-  limiters: { login: RateLimiter; fpw: RateLimiter };
-  /** Set by sign-in: the session cookie to send with the answer. */
-  setCookie?: string;
+  limiters: Limiters;
+  links: FileLinks;
+  /** Key that signs the device cookie of sign-in. */
+  deviceKey: Buffer;
+  /** Cookies to set with the answer (Set-Cookie values). */
+  setCookies?: string[];
   status?: number;
   headers?: Record<string, string>;
 };
 
 export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
 
-export type Operation = { handler: OpHandler; needsSession: boolean };
+/** `takesFile`: the operation accepts the file part "dosya". */
+export type Operation = { handler: OpHandler; needsSession: boolean; takesFile?: boolean };
+
+/** An answer already written as JSON (text, or its UTF-8 bytes), sent as it is. */
+export class JsonText {
+  readonly text: string | Buffer;
+  constructor(text: string | Buffer) {
+    this.text = text;
+  }
+}
 
 export function now(ctx: OpContext): Date {
   return ctx.config.now();
@@ -55,8 +83,26 @@ export function requireSelfAndCompany(ctx: OpContext): Session {
   return requireCompany(ctx);
 }
 
-/** Full address of a stored file, or "" when there is none. */
+/** A stored file's path relative to the base address, with its signed, expiring query; "" when there is none. */
+export function filePath(ctx: OpContext, relative: string | null | undefined, ttlMs?: number): string {
+  return ctx.links.path(relative, ttlMs);
+}
+
+/** Full, signed and expiring address of a stored file, or "" when there is none. */
 export function fileUrl(ctx: OpContext, relative: string | null | undefined): string {
   if (!relative) return '';
-  return `${ctx.origin}/files/${relative.split('/').map(encodeURIComponent).join('/')}`;
+  return fileAddress(ctx.origin, ctx.links.path(relative));
+}
+
+/** The full address of a signed path (segments encoded, the query kept). */
+export function fileAddress(origin: string, signedPath: string): string {
+  const q = signedPath.indexOf('?');
+  const relative = q < 0 ? signedPath : signedPath.slice(0, q);
+  return `${origin}/files/${relative.split('/').map(encodeURIComponent).join('/')}${q < 0 ? '' : signedPath.slice(q)}`;
+}
+
+/** file_path(p) and file_url(p) in SQL: the signed addresses for answers that the database writes as JSON. */
+export function addFileFunctions(db: DB, links: FileLinks, origin: () => string): void {
+  db.function('file_path', { deterministic: false }, (relative) => links.path(relative as string | null));
+  db.function('file_url', { deterministic: false }, (relative) => (relative ? fileAddress(origin(), links.path(relative as string)) : ''));
 }

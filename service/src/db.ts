@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
@@ -79,9 +80,51 @@ export function removeDatabaseFiles(dbPath: string): void {
   for (const suffix of ['', '-wal', '-shm', '-journal']) fs.rmSync(dbPath + suffix, { force: true });
 }
 
+/** End of a quoted string or identifier that starts at `start` (a doubled quote stands for itself). */
+function closingQuote(text: string, start: number, quote: string): number {
+  for (let i = start + 1; i < text.length; i++) {
+    if (text[i] !== quote) continue;
+    if (text[i + 1] === quote) i++;
+    else return i + 1;
+  }
+  return text.length;
+}
+
+/**
+ * The statement with a unary plus before every bound parameter (`+?`, `+@name`).
+ *
+ * SQLite's planner reads the value bound to a bare `?` where it can sharpen an estimate (a LIMIT, an
+ * equality that might hold 0 or 1, STAT4 samples after ANALYZE) and marks the statement to be planned
+ * again once that value changes; better-sqlite3 clears the bindings after every call, which counts as a
+ * change, so every call of such a statement was parsed and planned anew. A unary plus leaves every value
+ * as it is and indexes usable, but the planner no longer sees through it: each statement is planned once.
+ */
+export function planOnce(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    let end = i + 1;
+    if (c === "'" || c === '"' || c === '`') end = closingQuote(text, i, c);
+    else if (c === '[') end = text.indexOf(']', i) + 1 || text.length;
+    else if (c === '-' && text[i + 1] === '-') end = text.indexOf('\n', i) + 1 || text.length;
+    else if (c === '/' && text[i + 1] === '*') end = text.indexOf('*/', i + 2) + 2 || text.length;
+    else if (c === '?' || ((c === ':' || c === '@' || c === '$') && /[A-Za-z_]/.test(text[i + 1] ?? ''))) {
+      // a parameter: "?", "?NNN" or a name
+      while (end < text.length && /\w/.test(text[end])) end++;
+      out += (out.trimEnd().endsWith('+') ? '' : '+') + text.slice(i, end);
+      i = end;
+      continue;
+    }
+    out += text.slice(i, end);
+    i = end;
+  }
+  return out;
+}
+
 const cache = new WeakMap<DB, Map<string, Database.Statement>>();
 
-/** A prepared statement, prepared once per database connection. */
+/** A prepared statement, prepared once per database connection (and planned once: see `planOnce`). */
 export function sql(db: DB, text: string): Database.Statement {
   let statements = cache.get(db);
   if (!statements) {
@@ -90,7 +133,7 @@ export function sql(db: DB, text: string): Database.Statement {
   }
   let statement = statements.get(text);
   if (!statement) {
-    statement = db.prepare(text);
+    statement = db.prepare(planOnce(text));
     statements.set(text, statement);
   }
   return statement;
@@ -99,4 +142,15 @@ export function sql(db: DB, text: string): Database.Statement {
 /** Runs `work` in one immediate write transaction: all of it is stored, or none. */
 export function inTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work).immediate();
+}
+
+/** The texts of the statements prepared so far through `sql` on a connection, as written (before `planOnce`). */
+export function preparedTexts(db: DB): string[] {
+  return [...(cache.get(db)?.keys() ?? [])];
+}
+
+/** A random key of the service, made at its first start and kept in the database. */
+export function serviceKey(db: DB, name: string): Buffer {
+  sql(db, 'INSERT OR IGNORE INTO service_keys (name, value) VALUES (?, ?)').run(name, crypto.randomBytes(32).toString('base64'));
+  return Buffer.from((sql(db, 'SELECT value FROM service_keys WHERE name = ?').get(name) as { value: string }).value, 'base64');
 }

@@ -1,15 +1,45 @@
 import crypto from 'node:crypto';
+import { HttpError } from './errors.ts';
+import { Gate } from './ratelimit.ts';
 
 export type ScryptCost = { N: number; r: number; p: number };
 
 const KEY_LENGTH = 32;
 
+// Each hash takes 128 * N * r bytes (128 MiB at the default cost) and a thread of the pool: only a few
+// run at once, a bounded queue waits for them, and past it a request is refused at once.
+let gate = new Gate(2, 16);
+
+/** Sets how many hashes run at once and how many may wait (the hashes already waiting keep their place). */
+export function limitHashing(concurrency: number, queueMax: number): void {
+  gate = new Gate(concurrency, queueMax);
+}
+
+/** The refusal when too many hashes wait already. */
+export class HashingBusy extends HttpError {
+  readonly retryAfter = 1;
+  constructor() {
+    super(429, 'The service is busy; try again in a moment');
+  }
+}
+
 function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave headroom above that
   const maxmem = 128 * cost.N * cost.r * 2 + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost.N, r: cost.r, p: cost.p, maxmem }, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+  const run = gate.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        crypto.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N: cost.N, r: cost.r, p: cost.p, maxmem }, (err, key) =>
+          err ? reject(err) : resolve(key),
+        );
+      }),
+  );
+  return run ?? Promise.reject(new HashingBusy());
+}
+
+/** Whether a hash given now would be refused as busy. */
+export function hashingFull(): boolean {
+  return gate.full;
 }
 
 /** "scrypt$N$r$p$salt$key" with base64 salt and key. */

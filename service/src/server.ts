@@ -1,19 +1,20 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import multipart from '@fastify/multipart';
+import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
-import type { OpContext } from './context.ts';
-import { openDatabase, removeDatabaseFiles, sql, type DB } from './db.ts';
-import { badInput, HttpError } from './errors.ts';
-import { clearManagedFolders } from './files.ts';
-import { Form, type Upload } from './form.ts';
+import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
+import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './db.ts';
+import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
+import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
+import { readMultipart, type FileDecision, type Upload } from './form.ts';
 import { OPERATIONS } from './ops/index.ts';
+import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push.ts';
-import { RateLimiter } from './ratelimit.ts';
+import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
-import { findSession, readCookie, SESSION_COOKIE } from './session.ts';
+import { findSession, parseCookies, SESSION_COOKIE } from './session.ts';
 
 export type RunningService = {
   /** Origin the service is reached at, e.g. http://127.0.0.1:43121. */
@@ -28,43 +29,126 @@ export type RunningService = {
 
 export { demoAccounts };
 
-const MAX_FIELDS = 40;
-
-function errorStatus(err: unknown): number {
-  const status = (err as { statusCode?: unknown }).statusCode;
-  return typeof status === 'number' && status >= 400 && status < 500 ? status : 400;
-}
-
-async function readForm(req: FastifyRequest, uploadMaxBytes: number): Promise<{ form: Form; file: Upload | null }> {
-  const fields = new Map<string, string>();
-  let file: Upload | null = null;
-  const parts = req.parts({
-    limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: MAX_FIELDS, fileSize: uploadMaxBytes, files: 1, parts: MAX_FIELDS + 1, headerPairs: 20 },
-  });
-  for await (const part of parts) {
-    if (part.type === 'file') {
-      if (part.fieldname !== 'dosya') throw badInput(`Unexpected file part "${part.fieldname.slice(0, 40)}"`);
-      file = { fieldname: part.fieldname, filename: part.filename, data: await part.toBuffer() };
-    } else {
-      if (part.fieldnameTruncated) throw badInput('A field name is too long');
-      if (part.valueTruncated) throw badInput(`Field "${part.fieldname}" is too long`);
-      if (fields.has(part.fieldname)) throw badInput(`Field "${part.fieldname}" is sent twice`);
-      fields.set(part.fieldname, typeof part.value === 'string' ? part.value : String(part.value));
-    }
-  }
-  return { form: new Form(fields), file };
-}
-
-function refuse(reply: FastifyReply, status: number, error: string) {
+function refuse(reply: FastifyReply, status: number, error: string, retryAfter?: number) {
+  if (retryAfter) reply.header('retry-after', String(retryAfter));
   return reply.code(status).header('cache-control', 'no-store').send({ r: 0, error });
 }
 
-async function buildApp(db: DB, config: ServiceConfig, origin: () => string): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: false, bodyLimit: 1024 * 1024 });
-  const limiters = {
+/** How Fastify is to believe X-Forwarded-* headers: not at all, a number of hops, or a list of proxies. */
+function trustProxyOption(setting: string): boolean | string | ((address: string, hop: number) => boolean) {
+  if (!setting) return false;
+  if (!/^\d+$/.test(setting)) return setting;
+  const hops = Number(setting);
+  return (_address, hop) => hop < hops;
+}
+
+// The app's page loads its own scripts, styles, fonts and images (and data:/blob: images of the camera);
+// it talks to its own origin, and to the push service's endpoints when push runs in a browser.
+const CONTENT_SECURITY_POLICY = {
+  useDefaults: false,
+  directives: {
+    'default-src': ["'self'"],
+    'base-uri': ["'self'"],
+    'connect-src': ["'self'", 'https://*.googleapis.com'],
+    'font-src': ["'self'", 'data:'],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'img-src': ["'self'", 'data:', 'blob:'],
+    'object-src': ["'none'"],
+    'script-src': ["'self'"],
+    'script-src-attr': ["'none'"],
+    // the image cropper adds a <style> element of its own
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'worker-src': ["'self'"],
+  },
+};
+
+/**
+ * Why a POST /mobile must be refused as coming from another site's page, or null. A browser names the
+ * page's origin in Origin (or, without it, says "same-origin" in Sec-Fetch-Site); the phones' native
+ * HTTP sends neither. Allowed: the service's own origin and the phone apps' WebView origins.
+ */
+function crossSite(req: FastifyRequest, config: ServiceConfig, ownOrigin: string): string | null {
+  const origin = req.headers.origin;
+  if (origin !== undefined) {
+    const given = origin.toLowerCase();
+    if (given === ownOrigin.toLowerCase() || config.appOrigins.includes(given)) return null;
+    // without a configured public origin, the address the client used is the service's own
+    if (!config.publicOrigin && given === `${req.protocol}://${req.host}`.toLowerCase()) return null;
+    return 'Requests from pages of other sites are refused';
+  }
+  const site = req.headers['sec-fetch-site'];
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return 'Requests from pages of other sites are refused';
+  return null;
+}
+
+/** The file part is taken only after the fields before it show an operation that takes it, from its signed-in owner. */
+function fileDecision(
+  fields: ReadonlyMap<string, string>,
+  fieldname: string,
+  session: Session | null,
+  uploads: { count: number; max: number },
+  filesDir: string,
+): FileDecision {
+  if (fieldname !== 'dosya') return { refuse: badInput(`Unexpected file part "${fieldname.slice(0, 40)}"`) };
+  const op = fields.get('op');
+  if (!op) return { refuse: badInput('The field "op" must come before the file') };
+  const operation = OPERATIONS.get(op);
+  if (!operation) return { refuse: badInput(`Unknown operation "${op.slice(0, 60)}"`) };
+  if (!operation.takesFile) return { refuse: badInput(`Operation "${op}" takes no file`) };
+  if (operation.needsSession && !session) return { refuse: unauthorized() };
+  for (const [field, value] of [
+    ['personel_id', session?.personelId],
+    ['sirket_id', session?.sirketId],
+  ] as const) {
+    const given = fields.get(field);
+    if (given !== undefined && value !== undefined && given.trim() !== String(value)) return { refuse: forbidden(`${field} is not the signed-in one`) };
+  }
+  if (uploads.count >= uploads.max) {
+    const busy = new HttpError(503, 'Too many uploads at once; try again in a moment');
+    return { refuse: Object.assign(busy, { retryAfter: 1 }) };
+  }
+  uploads.count += 1;
+  return { tempPath: incomingPath(filesDir) };
+}
+
+/** Splits "/files/a/b.png?e=…&s=…" into the stored file's relative path and its query; null when malformed. */
+function filesRequest(url: string): { relative: string; e?: string; s?: string } | null {
+  const q = url.indexOf('?');
+  const pathPart = url.slice('/files/'.length, q < 0 ? undefined : q);
+  const segments: string[] = [];
+  for (const raw of pathPart.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    // no empty, dot or hidden segments, no separators or NUL hidden in an encoded segment
+    if (segment === '' || segment.startsWith('.') || /[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
+  return { relative: segments.join('/'), e: query.get('e') ?? undefined, s: query.get('s') ?? undefined };
+}
+
+type Keys = { fileLinks: Buffer; devices: Buffer };
+
+async function buildApp(db: DB, config: ServiceConfig, origin: () => string, keys: Keys): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, trustProxy: trustProxyOption(config.trustProxy), bodyLimit: 1024 * 1024 });
+  limitHashing(config.hashConcurrency, config.hashQueueMax);
+  const limiters: Limiters = {
     login: new RateLimiter(config.loginRateMax, config.loginRateWindowMs),
+    loginPair: new Backoff(config.loginPairFree, config.loginDelayMaxMs, config.loginRateWindowMs),
+    loginAccount: new Backoff(config.loginAccountFree, config.loginDelayMaxMs, config.loginRateWindowMs),
     fpw: new RateLimiter(config.fpwRateMax, config.fpwRateWindowMs),
+    fpwAccount: new RateLimiter(config.fpwAccountMax, config.fpwRateWindowMs),
   };
+  const links = new FileLinks(keys.fileLinks, config.fileLinkTtlMs, config.now);
+  addFileFunctions(db, links, origin);
+  const uploads = { count: 0, max: config.uploadConcurrency };
+
+  await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
 
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
@@ -73,50 +157,86 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string): Pr
     return refuse(reply, 500, 'Internal server error');
   });
 
-  await app.register(multipart);
+  // the body is read by the route itself, as it arrives
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null));
 
   app.post('/mobile', async (req, reply) => {
-    if (!req.isMultipart()) return refuse(reply, 400, 'Send the operation as multipart/form-data');
-    let parsed: { form: Form; file: Upload | null };
+    const foreign = crossSite(req, config, origin());
+    if (foreign) return refuse(reply.header('connection', 'close'), 403, foreign);
+    if (!/^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '')) return refuse(reply, 400, 'Send the operation as multipart/form-data');
+    const cookies = parseCookies(req.headers.cookie);
+    const session = findSession(db, cookies.get(SESSION_COOKIE) ?? null, config.now());
+
+    let tempPath: string | null = null;
+    let parsed: Awaited<ReturnType<typeof readMultipart>>;
     try {
-      parsed = await readForm(req, config.uploadMaxBytes);
-    } catch (err) {
-      return refuse(reply, errorStatus(err), err instanceof Error ? err.message : 'Malformed multipart body');
+      try {
+        parsed = await readMultipart(req.raw, {
+          maxFileBytes: config.uploadMaxBytes,
+          onFile: (fields, part) => {
+            const decision = fileDecision(fields, part.fieldname, session, uploads, config.filesDir);
+            if ('tempPath' in decision) tempPath = decision.tempPath;
+            return decision;
+          },
+        });
+      } catch (err) {
+        if (tempPath) uploads.count -= 1;
+        // the rest of the body is not read: the connection closes after the answer
+        reply.header('connection', 'close');
+        if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
+        if (!req.raw.readableAborted) console.error('HR service error while reading a request:', err);
+        return refuse(reply, 500, 'Internal server error');
+      }
+      // the upload has arrived: its place is free for the next one
+      if (tempPath) uploads.count -= 1;
+      return await answer(req, reply, parsed.form, parsed.file, session, cookies);
+    } finally {
+      // what the operation did not keep
+      if (tempPath) fs.rmSync(tempPath, { force: true });
     }
-    const op = parsed.form.fields.get('op');
+  });
+
+  async function answer(
+    req: FastifyRequest,
+    reply: FastifyReply,
+    form: OpContext['form'],
+    file: Upload | null,
+    session: Session | null,
+    cookies: Map<string, string>,
+  ) {
+    const op = form.fields.get('op');
     if (op === undefined || op === '') return refuse(reply, 400, 'Missing field "op"');
     const operation = OPERATIONS.get(op);
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
-    if (parsed.file && op !== 'add_expense' && op !== 'add_leave_request') return refuse(reply, 400, `Operation "${op}" takes no file`);
-
-    const session = findSession(db, readCookie(req.headers.cookie, SESSION_COOKIE), config.now());
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');
 
     const ctx: OpContext = {
       db,
       config,
       origin: origin(),
-      form: parsed.form,
-      file: parsed.file,
+      form,
+      file,
       session,
+      cookies,
       clientIp: req.ip,
       limiters,
+      links,
+      deviceKey: keys.devices,
     };
     let result: unknown;
     try {
       result = await operation.handler(ctx);
     } catch (err) {
-      if (err instanceof HttpError) return refuse(reply, err.status, err.message);
+      if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
       console.error(`HR service error in "${op}":`, err);
       return refuse(reply, 500, 'Internal server error');
     }
-    if (ctx.setCookie) reply.header('set-cookie', ctx.setCookie);
+    if (ctx.setCookies) reply.header('set-cookie', ctx.setCookies);
     for (const [name, value] of Object.entries(ctx.headers ?? {})) reply.header(name, value);
-    return reply
-      .code(ctx.status ?? 200)
-      .header('cache-control', 'no-store')
-      .send(result);
-  });
+    reply.code(ctx.status ?? 200).header('cache-control', 'no-store');
+    if (result instanceof JsonText) return reply.type('application/json; charset=utf-8').send(result.text);
+    return reply.send(result);
+  }
 
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
@@ -124,14 +244,35 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string): Pr
     handler: async (_req, reply) => refuse(reply.header('allow', 'POST'), 405, 'Use POST'),
   });
 
-  await app.register(fastifyStatic, {
-    root: config.filesDir,
-    prefix: '/files/',
-    decorateReply: false,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    setHeaders: (reply: FastifyReply) => reply.header('x-content-type-options', 'nosniff'),
+  // Stored files, by signed and expiring address: no symbolic links, private caching until the address
+  // expires, loadable by the phone apps' WebViews (another origin) and by outside browsers.
+  app.route({
+    method: ['GET', 'HEAD'],
+    url: '/files/*',
+    helmet: {
+      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
+      referrerPolicy: { policy: 'no-referrer' },
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    },
+    handler: async (req, reply) => {
+      const asked = filesRequest(req.url);
+      if (!asked) return refuse(reply, 404, 'Not found');
+      const validity = links.check(asked.relative, asked.e, asked.s);
+      if (validity !== 'valid') return refuse(reply, 403, validity === 'expired' ? 'This file address has expired' : 'This file address is not valid');
+      const file = await openStoredFile(config.filesDir, asked.relative);
+      if (!file) return refuse(reply, 404, 'Not found');
+      const maxAge = Math.max(0, Math.floor(Number(asked.e) - config.now().getTime() / 1000));
+      reply
+        .header('content-type', contentTypeOf(asked.relative))
+        .header('content-length', String(file.size))
+        .header('last-modified', file.mtime.toUTCString())
+        .header('cache-control', `private, max-age=${maxAge}`);
+      if (req.method === 'HEAD') {
+        await file.handle.close();
+        return reply.send();
+      }
+      return reply.send(file.handle.createReadStream());
+    },
   });
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
@@ -174,19 +315,27 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
     clearManagedFolders(config.filesDir);
   }
   fs.mkdirSync(config.filesDir, { recursive: true });
+  // what a service stopped in the middle of a write left behind
+  removeStaleParts(config.filesDir);
+  fs.mkdirSync(resolveInside(config.filesDir, INCOMING_FOLDER), { recursive: true });
   const db = openDatabase(config.dbPath);
   let app: FastifyInstance | undefined;
   let push: PushSender | undefined;
   let seeded = false;
   let origin = config.publicOrigin;
   try {
+    limitHashing(config.hashConcurrency, config.hashQueueMax);
     if (isEmpty(db)) {
       await seedDatabase(db, config);
       seeded = true;
     }
     sql(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(config.now().getTime());
+    const keys = {
+      fileLinks: config.fileLinkKey ? Buffer.from(config.fileLinkKey, 'utf8') : serviceKey(db, 'file_links'),
+      devices: serviceKey(db, 'device_cookies'),
+    };
     push = startPushSender(db, config);
-    app = await buildApp(db, config, () => origin);
+    app = await buildApp(db, config, () => origin, keys);
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {
     await app?.close().catch(() => {});
@@ -209,7 +358,13 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
     async close() {
       if (closed) return;
       closed = true;
-      await running.close();
+      // answers still being sent when the close begins leave keep-alive connections behind: close those too
+      const idle = setInterval(() => running.server.closeIdleConnections(), 25);
+      try {
+        await running.close();
+      } finally {
+        clearInterval(idle);
+      }
       await sender.stop();
       db.close();
     },

@@ -5,7 +5,7 @@ import { stampOf } from './time.ts';
 
 export const SESSION_COOKIE = 'hr_session';
 
-const hashToken = (token: string) => crypto.createHash('sha256').update(token).digest('hex');
+const hashToken = (token: string) => crypto.hash('sha256', token);
 
 /** Creates a session and returns its token; only the token's hash is stored. */
 export function createSession(db: DB, personelId: number, sirketId: number, now: Date, ttlMs: number): string {
@@ -22,20 +22,70 @@ export function createSession(db: DB, personelId: number, sirketId: number, now:
   return token;
 }
 
-export function sessionCookie(token: string, ttlMs: number, secure: boolean): string {
-  const parts = [`${SESSION_COOKIE}=${token}`, 'Path=/', 'HttpOnly', 'SameSite=Strict', `Max-Age=${Math.floor(ttlMs / 1000)}`];
+function cookie(name: string, value: string, path: string, maxAgeSeconds: number, secure: boolean): string {
+  const parts = [`${name}=${value}`, `Path=${path}`, 'HttpOnly', 'SameSite=Strict', `Max-Age=${maxAgeSeconds}`];
   if (secure) parts.push('Secure');
   return parts.join('; ');
 }
 
-export function readCookie(header: string | undefined, name: string): string | null {
-  if (!header) return null;
+export function sessionCookie(token: string, ttlMs: number, secure: boolean): string {
+  return cookie(SESSION_COOKIE, token, '/', Math.floor(ttlMs / 1000), secure);
+}
+
+/** The Set-Cookie value that removes the session cookie from the client. */
+export function clearedSessionCookie(secure: boolean): string {
+  return cookie(SESSION_COOKIE, '', '/', 0, secure);
+}
+
+/** The cookies of a Cookie header (the first of a name wins). */
+export function parseCookies(header: string | undefined): Map<string, string> {
+  const cookies = new Map<string, string>();
+  if (!header) return cookies;
   for (const piece of header.split(';')) {
     const eq = piece.indexOf('=');
     if (eq < 0) continue;
-    if (piece.slice(0, eq).trim() === name) return piece.slice(eq + 1).trim();
+    const name = piece.slice(0, eq).trim();
+    if (!cookies.has(name)) cookies.set(name, piece.slice(eq + 1).trim());
   }
-  return null;
+  return cookies;
+}
+
+export function readCookie(header: string | undefined, name: string): string | null {
+  return parseCookies(header).get(name) ?? null;
+}
+
+/** Ends one session (the one a request came with). */
+export function endSession(db: DB, tokenHash: string): void {
+  sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);
+}
+
+/** The session token a request came with, hashed as stored; null without one. */
+export function presentedTokenHash(token: string | undefined): string | null {
+  return token && token.length <= 200 ? hashToken(token) : null;
+}
+
+// A device that has signed in to an account keeps a cookie naming it, signed by the service. It is no
+// credential: it only spares the account's known devices the delays that other clients' failures cause.
+export const DEVICE_COOKIE = 'hr_device';
+const DEVICE_TTL_SECONDS = 366 * 24 * 3600;
+
+const deviceSignature = (key: Buffer, body: string) =>
+  crypto.createHmac('sha256', key).update(`device\n${body}`).digest().subarray(0, 16).toString('base64url');
+
+export function deviceCookie(key: Buffer, personelId: number, secure: boolean): string {
+  const body = `${personelId}.${crypto.randomBytes(12).toString('base64url')}`;
+  return cookie(DEVICE_COOKIE, `${body}.${deviceSignature(key, body)}`, '/mobile', DEVICE_TTL_SECONDS, secure);
+}
+
+/** Whether a device cookie was given by this service at a sign-in to the account `personelId`. */
+export function isKnownDevice(key: Buffer, value: string | undefined, personelId: number): boolean {
+  if (!value || value.length > 200) return false;
+  const dot = value.lastIndexOf('.');
+  const body = value.slice(0, dot);
+  if (dot < 0 || body.split('.')[0] !== String(personelId)) return false;
+  const given = Buffer.from(value.slice(dot + 1));
+  const expected = Buffer.from(deviceSignature(key, body));
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }
 
 /** The live session of a token: unexpired, of an active employee. */

@@ -29,7 +29,7 @@ describe('sign-in answer', () => {
     expect(json).toMatchObject({ r: 1, is_manager: false, is_emp: true, is_admin: false, is_root: false, ad: 'Elif', soyad: 'Kaya', ad_soyad: 'Elif Kaya' });
     for (const key of ['id', 'sirket_id']) expect(Number.isInteger(json[key])).toBe(true);
     expect(json.base_url).toBe(`${service.url}/files`);
-    expect(json.img).toMatch(/^seed\/[0-9a-f]{32}\.png$/);
+    expect(json.img).toMatch(/^seed\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{22}$/);
     const photo = await fetch(`${json.base_url}/${json.img}`);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');
@@ -102,6 +102,11 @@ describe('dashboard', () => {
     for (const expense of json.pending_expenses) expect(typeof expense.miktar).toBe('string');
   });
 
+  it('writes whole numbers as integers, as JavaScript would', async () => {
+    const { text } = await employee.op('get_dashboard');
+    expect(text.match(/.{40}\d\.0[,}\]]/g) ?? []).toEqual([]);
+  });
+
   it('has a birthday today and full photo addresses', async () => {
     const { json } = await employee.op('get_dashboard');
     const today = json.birthdays.find((b: { kalan: string }) => b.kalan === 'Today');
@@ -152,7 +157,7 @@ describe('lists read by their records', () => {
 
   it('manager leave rows carry a formatted range, text day count and full photo address', async () => {
     const { json } = await manager.op('get_leave_requests_for_manager');
-    const withFile = json.find((r: { dosya: string }) => r.dosya.endsWith('.png'));
+    const withFile = json.find((r: { dosya: string }) => r.dosya.includes('.png?'));
     expect(withFile.tarih).toMatch(/^\d{1,2} [A-Z][a-z]{2} \d{4} - \d{1,2} [A-Z][a-z]{2} \d{4}$/);
     expect(withFile.gun_cnt).toBe('2');
     expect((await fetch(`${service.url}/files/${withFile.dosya}`)).status).toBe(200);
@@ -171,7 +176,7 @@ describe('my details and currency', () => {
     expect(answer.json.pw).toBe('');
     expect(answer.text).not.toMatch(/scrypt\$/);
     expect(answer.json.documents).toHaveLength(2);
-    const pdf = answer.json.documents.find((d: { doc_url: string }) => d.doc_url.endsWith('.pdf'));
+    const pdf = answer.json.documents.find((d: { doc_url: string }) => d.doc_url.includes('.pdf?'));
     const file = await fetch(`${service.url}/files/${pdf.doc_url}`);
     expect(file.status).toBe(200);
     expect((await file.text()).startsWith('%PDF-1.4')).toBe(true);

@@ -68,7 +68,9 @@ describe('the receipt', () => {
     expect(sha256(fs.readFileSync(path.join(service.config.filesDir, row.dosya)))).toBe(sha256(RECEIPT));
 
     const staff = (await manager.op('get_expense_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
-    expect(staff.dosya).toBe(`${service.url}/files/${row.dosya}`);
+    // the full address of the stored file, signed with its expiry
+    expect(staff.dosya.split('?')[0]).toBe(`${service.url}/files/${row.dosya}`);
+    expect(new URL(staff.dosya).search).toMatch(/^\?e=\d+&s=[\w-]+$/);
     const served = await fetch(staff.dosya);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');

@@ -66,8 +66,8 @@ describe('leave requests', () => {
     expect(answer.json).toMatchObject({ r: 1 });
     const id = answer.json.id;
     const mine = (await employee.op('get_pending_leaves')).json.find((r: { id: number }) => r.id === id);
-    expect(mine.dosya).toMatch(/^uploads\/leaves\/[0-9a-f]{32}\.png$/);
-    expect(fs.readFileSync(path.join(service.config.filesDir, mine.dosya))).toEqual(PNG_BYTES);
+    expect(mine.dosya).toMatch(/^uploads\/leaves\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/);
+    expect(fs.readFileSync(path.join(service.config.filesDir, mine.dosya.split('?')[0]))).toEqual(PNG_BYTES);
     const staff = (await manager.op('get_leave_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
     expect(staff.dosya).toBe(mine.dosya);
     const shown = await fetch(`${login.json.base_url}/${staff.dosya}`);
@@ -137,8 +137,8 @@ describe('expense requests', () => {
     const id = answer.json.id;
     const pending = (await employee.op('get_pending_expenses')).json.find((r: { id: number }) => r.id === id);
     expect(pending).toMatchObject({ miktar: 12.5, tarih: '2024-03-05', txt: 'Parking', ad: 'Meals', kur: 'AED', app1_status: null });
-    expect(pending.dosya).toMatch(/^uploads\/expenses\/[0-9a-f]{32}\.png$/);
-    expect(fs.readFileSync(path.join(service.config.filesDir, pending.dosya))).toEqual(PNG_BYTES);
+    expect(pending.dosya).toMatch(/^uploads\/expenses\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{22}$/);
+    expect(fs.readFileSync(path.join(service.config.filesDir, pending.dosya.split('?')[0]))).toEqual(PNG_BYTES);
 
     const staff = (await manager.op('get_expense_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
     expect(staff.dosya).toBe(`${service.url}/files/${pending.dosya}`);

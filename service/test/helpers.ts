@@ -22,6 +22,18 @@ export function testServiceOptions(dir: string): Partial<ServiceConfig> {
   };
 }
 
+/** A clock for a test service that moves only when told to. */
+export class TestClock {
+  ms: number;
+  constructor(start = Date.now()) {
+    this.ms = start;
+  }
+  readonly now = () => new Date(this.ms);
+  advance(ms: number): void {
+    this.ms += ms;
+  }
+}
+
 /** A service on a free loopback port over a fresh seeded database in a temp folder. */
 export async function startTestService(options: Partial<ServiceConfig> = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-service-test-'));
@@ -44,10 +56,13 @@ export type Answer = { status: number; headers: Headers; text: string; json: Any
 
 export type Fields = Record<string, string | number | { file: Buffer; name: string }>;
 
-/** Posts operations as the app does, keeping the session cookie of its last sign-in. */
+/** Posts operations as the app does, keeping the cookies the service sets (the session's and the device's). */
 export class Client {
   readonly url: string;
+  /** The Cookie header sent with every request. */
   cookie = '';
+  /** More headers sent with every request (X-Forwarded-For behind a test proxy, Origin). */
+  headers: Record<string, string> = {};
   id = 0;
   sirketId = 0;
 
@@ -68,8 +83,9 @@ export class Client {
     const res = await fetch(`${this.url}/mobile`, {
       method: 'POST',
       body,
-      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...headers },
+      headers: { ...(this.cookie ? { cookie: this.cookie } : {}), ...this.headers, ...headers },
     });
+    this.keepCookies(res.headers.getSetCookie());
     const text = await res.text();
     let json: unknown;
     try {
@@ -80,10 +96,20 @@ export class Client {
     return { status: res.status, headers: res.headers, text, json };
   }
 
+  /** Applies Set-Cookie values as a client does: a value replaces one of the same name, Max-Age=0 removes it. */
+  keepCookies(setCookies: string[]): void {
+    const jar = new Map(this.cookie ? this.cookie.split('; ').map((c) => [c.slice(0, c.indexOf('=')), c] as const) : []);
+    for (const header of setCookies) {
+      const pair = header.split(';')[0];
+      const name = pair.slice(0, pair.indexOf('='));
+      if (/;\s*Max-Age=0(;|$)/i.test(header)) jar.delete(name);
+      else jar.set(name, pair);
+    }
+    this.cookie = [...jar.values()].join('; ');
+  }
+
   async login(un: string, pw: string): Promise<Answer> {
     const answer = await this.post({ op: 'login', un, pw, token: '' });
-    const cookie = answer.headers.get('set-cookie');
-    if (cookie) this.cookie = cookie.split(';')[0];
     if (answer.json?.r === 1) {
       this.id = answer.json.id;
       this.sirketId = answer.json.sirket_id;

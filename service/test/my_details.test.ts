@@ -71,7 +71,7 @@ describe('get_my_details', () => {
       const file = await fetch(`${baseUrl}/${doc.doc_url}`);
       expect(new URL(file.url).pathname.startsWith('/files/')).toBe(true);
       expect(file.status).toBe(200);
-      expect(file.headers.get('content-type')).toBe(doc.doc_url.endsWith('.pdf') ? 'application/pdf' : 'image/png');
+      expect(file.headers.get('content-type')).toBe(doc.doc_url.split('?')[0].endsWith('.pdf') ? 'application/pdf' : 'image/png');
     }
     const theirs = (await manager.op('get_my_details')).json.documents;
     expect(theirs).toHaveLength(1);

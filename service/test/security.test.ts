@@ -107,12 +107,13 @@ describe('authorisation', () => {
   });
 
   it('the session cookie is HttpOnly and SameSite=Strict, and Secure behind https', async () => {
-    const cookie = (await new Client(service.url).login('employee', 'Employee#2026')).headers.get('set-cookie')!;
-    expect(cookie).toMatch(/^hr_session=[A-Za-z0-9_-]{40,}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    const [session, device] = (await new Client(service.url).login('employee', 'Employee#2026')).headers.getSetCookie();
+    expect(session).toMatch(/^hr_session=[A-Za-z0-9_-]{40,}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
+    expect(device).toMatch(/^hr_device=\d+\.[\w-]+\.[\w-]{22}; Path=\/mobile; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
     const secure = await startTestService({ publicOrigin: 'https://hr.example.test' });
     try {
       const answer = await new Client(secure.url).login('employee', 'Employee#2026');
-      expect(answer.headers.get('set-cookie')).toMatch(/; Secure$/);
+      for (const cookie of answer.headers.getSetCookie()) expect(cookie).toMatch(/; Secure$/);
       expect(answer.json.base_url).toBe('https://hr.example.test/files');
     } finally {
       await secure.stop();

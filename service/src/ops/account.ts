@@ -1,9 +1,21 @@
-import { requireSelf, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import { filePath, requireSelf, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { refusal } from '../errors.ts';
-import { hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
-import { forgetDevice, rememberDevice } from '../push.ts';
-import { createSession, endSessionsOf, findSession, SESSION_COOKIE, sessionCookie } from '../session.ts';
+import { hashingFull, hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
+import { rememberDevice } from '../push.ts';
+import {
+  clearedSessionCookie,
+  createSession,
+  DEVICE_COOKIE,
+  deviceCookie,
+  endSession,
+  endSessionsOf,
+  findSession,
+  isKnownDevice,
+  presentedTokenHash,
+  SESSION_COOKIE,
+  sessionCookie,
+} from '../session.ts';
 import { stampOf } from '../time.ts';
 
 type AccountRow = {
@@ -36,6 +48,8 @@ function dummyHash(cost: ScryptCost): Promise<string> {
   let hash = dummyHashes.get(key);
   if (!hash) {
     hash = hashPassword('unused placeholder', cost);
+    // made again next time when hashing was busy
+    hash.catch(() => dummyHashes.delete(key));
     dummyHashes.set(key, hash);
   }
   return hash;
@@ -51,32 +65,63 @@ function findAccount(ctx: OpContext, un: string): AccountRow | undefined {
   return sql(ctx.db, `SELECT ${ACCOUNT_COLUMNS} FROM employees WHERE un = ? AND dt_del IS NULL`).get(un) as AccountRow | undefined;
 }
 
+const secure = (ctx: OpContext) => ctx.origin.startsWith('https:');
+
+/** Ends the session the request came with, if any, and removes its cookie from the client. */
+function endPresentedSession(ctx: OpContext): void {
+  const tokenHash = presentedTokenHash(ctx.cookies.get(SESSION_COOKIE));
+  if (!tokenHash) return;
+  endSession(ctx.db, tokenHash);
+  ctx.setCookies = [clearedSessionCookie(secure(ctx))];
+}
+
+// Sign-in limits. Every attempt is counted before its password is hashed and settled after: per client
+// address (a fixed window, then refused), per account and address pair (growing delays), and per account
+// from anywhere (growing delays too, which the account's known devices skip, so a stranger's guesses
+// cannot keep the real user out). A user name is the account's key whether or not it exists.
 async function login(ctx: OpContext) {
   const un = ctx.form.text('un', 200);
   const pw = ctx.form.text('pw', 1000);
   const token = ctx.form.optionalText('token', 4096);
-  const wait = ctx.limiters.login.blockedFor(ctx.clientIp);
-  if (wait) return tooMany(ctx, wait);
+  endPresentedSession(ctx);
 
+  const { login: perAddress, loginPair, loginAccount } = ctx.limiters;
+  const ip = ctx.clientIp;
+  const accountKey = un.toLowerCase();
+  const pairKey = `${accountKey}\n${ip}`;
   const account = findAccount(ctx, un);
-  let ok = false;
-  if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash);
-  else await verifyPassword(pw, await dummyHash(costOf(ctx)));
-  if (!account || !ok) {
-    ctx.limiters.login.hit(ctx.clientIp);
-    return { r: 0 };
+  const knownDevice = account !== undefined && isKnownDevice(ctx.deviceKey, ctx.cookies.get(DEVICE_COOKIE), account.id);
+  const nowMs = ctx.config.now().getTime();
+  const wait = Math.max(perAddress.blockedFor(ip, nowMs), loginPair.waitFor(pairKey, nowMs), knownDevice ? 0 : loginAccount.waitFor(accountKey, nowMs));
+  if (wait) return tooMany(ctx, wait);
+  if (hashingFull()) return tooMany(ctx, 1);
+
+  perAddress.begin(ip, nowMs);
+  loginPair.begin(pairKey, nowMs);
+  if (!knownDevice) loginAccount.begin(accountKey, nowMs);
+  let ok: boolean | null = null;
+  try {
+    if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash);
+    else ok = await verifyPassword(pw, await dummyHash(costOf(ctx))).then(() => false);
+  } finally {
+    // an attempt refused before its hash (the hashing queue was full) counts for nothing
+    const failed = ok === false;
+    const settledMs = ctx.config.now().getTime();
+    perAddress.settle(ip, failed, settledMs);
+    loginPair.settle(pairKey, failed, true, settledMs);
+    if (!knownDevice) loginAccount.settle(accountKey, failed, false, settledMs);
   }
+  if (!account || !ok) return { r: 0 };
   if (account.is_active !== 1) return { r: -1 };
 
   const now = ctx.config.now();
   const sessionToken = inTransaction(ctx.db, () => {
-    // The device's push token goes with the new session; what its earlier session left is forgotten.
-    if (ctx.session) forgetDevice(ctx.db, ctx.session.tokenHash);
+    // The device's push token goes with the new session (what its earlier session left went with that session).
     const created = createSession(ctx.db, account.id, account.sirket_id, now, ctx.config.sessionTtlMs);
     if (token) rememberDevice(ctx.db, token, account.id, findSession(ctx.db, created, now)?.tokenHash ?? null, now);
     return created;
   });
-  ctx.setCookie = sessionCookie(sessionToken, ctx.config.sessionTtlMs, ctx.origin.startsWith('https:'));
+  ctx.setCookies = [sessionCookie(sessionToken, ctx.config.sessionTtlMs, secure(ctx)), deviceCookie(ctx.deviceKey, account.id, secure(ctx))];
 
   const ofisler = sql(
     ctx.db,
@@ -96,21 +141,28 @@ async function login(ctx: OpContext) {
     ad: account.ad,
     soyad: account.soyad,
     ad_soyad: `${account.ad} ${account.soyad}`,
-    img: account.img ?? '',
+    // the app keeps the photo's path with the account: it stays loadable as long as the session
+    img: filePath(ctx, account.img, ctx.config.sessionTtlMs),
     base_url: `${ctx.origin}/files`,
     ofisler,
   };
 }
 
+// Recovery mails are limited per client address (past it: 429) and per account: past that, the answer
+// stays "sent" (the account's inbox has the recent mails) and no further mail is queued.
 function fpw(ctx: OpContext) {
   const un = ctx.form.text('un', 200);
-  const wait = ctx.limiters.fpw.blockedFor(ctx.clientIp);
+  const nowMs = ctx.config.now().getTime();
+  const wait = ctx.limiters.fpw.blockedFor(ctx.clientIp, nowMs);
   if (wait) return tooMany(ctx, wait);
-  ctx.limiters.fpw.hit(ctx.clientIp);
+  ctx.limiters.fpw.hit(ctx.clientIp, nowMs);
 
   const account = findAccount(ctx, un);
   if (!account) return { r: 0 };
   if (!account.pem) return { r: 0, error: 'No e-mail address on file' };
+  const accountKey = String(account.id);
+  if (ctx.limiters.fpwAccount.blockedFor(accountKey, nowMs)) return { r: 1 };
+  ctx.limiters.fpwAccount.hit(accountKey, nowMs);
   const company = sql(ctx.db, 'SELECT ad, hr_ad FROM companies WHERE id = ?').get(account.sirket_id) as { ad: string; hr_ad: string };
   const now = ctx.config.now();
   const body = [
@@ -121,6 +173,13 @@ function fpw(ctx: OpContext) {
     'If you did not ask for this, ignore this mail: your password stays as it is.',
   ].join('\n');
   sql(ctx.db, 'INSERT INTO outbox (to_addr, subject, body, dt_add) VALUES (?, ?, ?, ?)').run(account.pem, 'Password recovery', body, stampOf(now));
+  return { r: 1 };
+}
+
+/** Ends the session the request came with and clears its cookie; answers r 1 also without one. */
+function logout(ctx: OpContext) {
+  endPresentedSession(ctx);
+  ctx.setCookies = [clearedSessionCookie(secure(ctx))];
   return { r: 1 };
 }
 
@@ -202,13 +261,14 @@ function getMyDetails(ctx: OpContext) {
       WHERE e.id = ?`,
   ).get(session.personelId) as DetailRow;
   const text = (key: string) => (row[key] === null || row[key] === undefined ? '' : String(row[key]));
-  const documents = sql(ctx.db, 'SELECT id AS personel_doc_id, doc_ad, doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id').all(
-    session.personelId,
-  );
+  const documents = sql(
+    ctx.db,
+    'SELECT id AS personel_doc_id, doc_ad, file_path(doc_url) AS doc_url FROM employee_documents WHERE personel_id = ? ORDER BY id',
+  ).all(session.personelId);
   const answer: Record<string, unknown> = {
     id: row.id,
-    img: text('img'),
-    img_thumb: text('img_thumb'),
+    img: filePath(ctx, row.img as string | null),
+    img_thumb: filePath(ctx, row.img_thumb as string | null),
   };
   for (const key of TEXT_MEMBERS) answer[key] = text(key);
   Object.assign(answer, {
@@ -282,24 +342,10 @@ function getMyDetails(ctx: OpContext) {
   return Object.fromEntries(order.map((key) => [key, answer[key]]));
 }
 
-// Sign-out: ends the session it came with, clears the cookie and forgets that device's push token.
-// Without a live session there is nothing to end, and the answer is the same.
-function logout(ctx: OpContext) {
-  const session = ctx.session;
-  if (session) {
-    inTransaction(ctx.db, () => {
-      forgetDevice(ctx.db, session.tokenHash);
-      sql(ctx.db, 'DELETE FROM sessions WHERE token_hash = ?').run(session.tokenHash);
-    });
-  }
-  ctx.setCookie = `${SESSION_COOKIE}=; Path=/; HttpOnly; SameSite=Strict; Max-Age=0${ctx.origin.startsWith('https:') ? '; Secure' : ''}`;
-  return { r: 1 };
-}
-
 export const accountOperations: Record<string, Operation> = {
   login: { handler: login, needsSession: false },
   fpw: { handler: fpw, needsSession: false },
+  logout: { handler: logout, needsSession: false },
   change_password: { handler: changePassword, needsSession: true },
   get_my_details: { handler: getMyDetails, needsSession: true },
-  logout: { handler: logout, needsSession: false },
 };

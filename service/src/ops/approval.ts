@@ -1,6 +1,7 @@
 import type { OpContext, Session } from '../context.ts';
 import { sql } from '../db.ts';
 import { forbidden, refusal } from '../errors.ts';
+import { removeStoredFile } from '../files.ts';
 import { notifyDecision } from '../push.ts';
 import { stampOf } from '../time.ts';
 
@@ -41,12 +42,17 @@ const noun: Record<RequestTable, string> = { leave_requests: 'leave request', ex
 /** Deletes the owner's request while neither approver has decided. */
 export function deleteUndecided(ctx: OpContext, session: Session, table: RequestTable, id: number) {
   const stamp = stampOf(ctx.config.now());
-  const info = sql(
+  const deleted = sql(
     ctx.db,
     `UPDATE ${table} AS r SET dt_del = ?, dt_upd = ?
-      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}`,
-  ).run(stamp, stamp, id, session.personelId);
-  if (info.changes === 1) return { r: 1 };
+      WHERE r.id = ? AND r.personel_id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+      RETURNING dosya`,
+  ).get(stamp, stamp, id, session.personelId) as { dosya: string | null } | undefined;
+  if (deleted) {
+    // the request's file goes with it
+    if (deleted.dosya) removeStoredFile(ctx.config.filesDir, deleted.dosya);
+    return { r: 1 };
+  }
   const owned = sql(ctx.db, `SELECT 1 FROM ${table} WHERE id = ? AND personel_id = ? AND dt_del IS NULL`).get(id, session.personelId);
   return refusal(owned ? 'The request has already been decided on and cannot be deleted' : `No such ${noun[table]}`);
 }

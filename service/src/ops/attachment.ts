@@ -1,6 +1,6 @@
 import type { OpContext } from '../context.ts';
 import { badInput } from '../errors.ts';
-import { imageKind, removeStoredFile, storeFile } from '../files.ts';
+import { imageKind, removeStoredFile, storeUpload } from '../files.ts';
 
 /**
  * The image a request carries as its file part "dosya": checked to be JPEG or PNG by its first bytes, kept under a
@@ -13,9 +13,9 @@ export function withStoredImage<T>(ctx: OpContext, folder: string, required: boo
     if (required) throw badInput('The image "dosya" is missing');
     return save(null);
   }
-  const kind = imageKind(file.data);
+  const kind = imageKind(file.head);
   if (!kind) throw badInput('The attachment must be a JPEG or PNG image');
-  const stored = storeFile(ctx.config.filesDir, folder, kind.ext, file.data);
+  const stored = storeUpload(ctx.config.filesDir, file, folder, kind.ext);
   try {
     return save(stored);
   } catch (err) {

@@ -1,52 +1,97 @@
-import { fileUrl, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { fileUrl, JsonText, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
-import { dayNumber, dayOf, daysInMonth, humanMonth, parseDay, stampOf } from '../time.ts';
-import { APPROVED } from './approval.ts';
-import { amountText, dashboardPendingExpenses } from './expense.ts';
-import { dashboardPendingLeaves } from './leave.ts';
-import { announcementsFor, upcomingEventsFor } from './news.ts';
+import { dayFromNumber, dayNumber, dayOf, daysInMonth, MONTH_NAMES, parseDay, stampOf } from '../time.ts';
+import { APPROVED, PENDING } from './approval.ts';
 
 const MOODS = ['iyi', 'orta', 'kotu'];
 const BIRTHDAY_HORIZON_DAYS = 30;
 const LIST_LIMIT = 5;
 
-function clockState(ctx: OpContext, personelId: number, today: string) {
-  const row = sql(ctx.db, 'SELECT id, out_at FROM time_sheets WHERE personel_id = ? AND gun = ?').get(personelId, today) as
-    { id: number; out_at: string | null } | undefined;
-  if (!row) return { cnt: 0, out: 0, time_sheet_id: null };
-  return { cnt: 1, out: row.out_at ? 1 : 0, time_sheet_id: row.id };
-}
+/** A number as JavaScript writes it: whole values without ".0". */
+const jsNumber = (x: string) => `CASE WHEN ${x} = CAST(${x} AS INTEGER) THEN CAST(${x} AS INTEGER) ELSE ${x} END`;
 
-function leaveFigures(ctx: OpContext, personelId: number, year: number) {
-  const emp = sql(ctx.db, 'SELECT annual_days, sick_days FROM employees WHERE id = ?').get(personelId) as {
-    annual_days: number;
-    sick_days: number;
-  };
-  const usedOf = (kind: string) =>
-    (
-      sql(
-        ctx.db,
-        `SELECT COALESCE(SUM(r.gun), 0) AS used FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
-          WHERE r.personel_id = ? AND r.dt_del IS NULL AND t.kind = ? AND substr(r.basla, 1, 4) = ? AND ${APPROVED}`,
-      ).get(personelId, kind, String(year)) as { used: number }
-    ).used;
-  const annual = usedOf('annual');
-  const sick = usedOf('sick');
-  return {
-    pending: { used: annual, left: emp.annual_days - annual },
-    sick: { used: sick, left: emp.sick_days - sick },
-  };
-}
+const MONTH = `CASE substr(p.donem, 6, 2) ${MONTH_NAMES.map((name, i) => `WHEN '${String(i + 1).padStart(2, '0')}' THEN '${name}'`).join(' ')} END`;
 
+// The whole answer but the birthdays, written as JSON by SQLite in one statement: one call into the
+// database instead of fifteen, and no objects built and serialised again in JavaScript. Each list reads
+// only the rows it shows through an index (migration 008); the leave figures sum this year's approved
+// requests only, which is what they mean. A scalar subquery hands back JSON as text: json() marks it JSON again.
+// The answer comes back as a blob: its UTF-8 bytes go to the socket as they are, never made a string.
+const DASHBOARD = `
+WITH used AS (
+  SELECT COALESCE(SUM(CASE WHEN t.kind = 'annual' THEN r.gun END), 0) AS annual,
+         COALESCE(SUM(CASE WHEN t.kind = 'sick' THEN r.gun END), 0) AS sick
+    FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
+   WHERE r.personel_id = @id AND r.dt_del IS NULL AND ${APPROVED} AND r.basla BETWEEN @yearStart AND @yearEnd
+)
+SELECT CAST(json_object(
+  'currency', (SELECT kur FROM companies WHERE id = @co),
+  'last_check_in_out_informations', json(COALESCE(
+    (SELECT json_object('cnt', 1, 'out', out_at IS NOT NULL, 'time_sheet_id', id) FROM time_sheets WHERE personel_id = @id AND gun = @today),
+    '{"cnt":0,"out":0,"time_sheet_id":null}')),
+  'ofisler', json((
+    SELECT json_group_array(json_object('proje_id', o.id, 'proje_ad', o.ad) ORDER BY eo.sira, o.id)
+      FROM employee_offices eo JOIN offices o ON o.id = eo.proje_id WHERE eo.personel_id = @id)),
+  'leaves', json_object(
+    'pending', json_object('used', u.annual, 'left', ${jsNumber('(e.annual_days - u.annual)')}),
+    'sick', json_object('used', u.sick, 'left', ${jsNumber('(e.sick_days - u.sick)')})),
+  'is_voted', json(CASE WHEN EXISTS (SELECT 1 FROM feelings WHERE personel_id = @id AND gun = @today) THEN 'true' ELSE 'false' END),
+  'happy_sozler', json(COALESCE(
+    (SELECT json_object('kim', kim, 'txt', txt) FROM quotes ORDER BY id LIMIT 1 OFFSET (SELECT @dayNumber % MAX(COUNT(*), 1) FROM quotes)),
+    '{"kim":"","txt":""}')),
+  'events', json((
+    SELECT json_group_array(json_object('baslik', x.baslik, 'basla', x.basla, 'bitis', x.bitis, 'basla_zaman', COALESCE(x.basla_zaman, ''),
+                                        'dt_add', x.dt_add, 'bitis_zaman', COALESCE(x.bitis_zaman, '')) ORDER BY x.basla, x.basla_zaman, x.id)
+      FROM (SELECT ev.* FROM events ev LEFT JOIN event_states s ON s.etkinlik_id = ev.id AND s.personel_id = @id
+             WHERE ev.sirket_id = @co AND s.dt_del IS NULL AND ev.bitis >= @today
+             ORDER BY ev.basla, ev.basla_zaman, ev.id LIMIT @listLimit) x)),
+  'pending_expenses', json((
+    SELECT json_group_array(json_object('tipAd', x.tipAd, 'tarih', x.tarih, 'firma', COALESCE(x.firma, ''), 'miktar', printf('%,.2f', x.miktar_cents / 100.0))
+                            ORDER BY x.id DESC)
+      FROM (SELECT r.id, t.ad AS tipAd, r.tarih, r.firma, r.miktar_cents FROM expense_requests r JOIN expense_types t ON t.id = r.tip
+             WHERE r.personel_id = @id AND r.dt_del IS NULL AND ${PENDING} ORDER BY r.id DESC LIMIT @listLimit) x)),
+  'pending_leaves', json((
+    SELECT json_group_array(json_object(
+             'id', x.id, 'sirket_id', x.sirket_id, 'kontrat_id', x.kontrat_id, 'personel_id', x.personel_id, 'izin_tipi', x.izin_tipi,
+             'is_paid', x.is_paid, 'basla', x.basla, 'bitis', x.bitis, 'txt', COALESCE(x.txt, ''), 'dosya', file_path(x.dosya),
+             'app1_to', x.app1_to, 'app1_status', x.app1_status, 'app1_date', x.app1_date, 'app1_reject', x.app1_reject,
+             'app2_to', x.app2_to, 'app2_status', x.app2_status, 'app2_date', x.app2_date, 'app2_reject', x.app2_reject,
+             'back_date', x.back_date, 'kod', x.kod, 'dt_add', x.dt_add, 'dt_upd', x.dt_upd, 'dt_del', x.dt_del,
+             'izin_tip_ad', x.izin_tip_ad, 'gun', x.gun) ORDER BY x.id DESC)
+      FROM (SELECT r.*, t.ad AS izin_tip_ad FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
+             WHERE r.personel_id = @id AND r.dt_del IS NULL AND ${PENDING} ORDER BY r.id DESC LIMIT @listLimit) x)),
+  'payslips', json((
+    SELECT json_group_array(json_object(
+             'bPeriod', CASE WHEN p.donem GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]' THEN ${MONTH} || ' ' || substr(p.donem, 1, 4) ELSE p.donem END,
+             'bToplam', printf('%,.2f', p.toplam_cents / 100.0), 'bKur', p.kur) ORDER BY p.donem DESC)
+      FROM (SELECT donem, toplam_cents, kur FROM payslips WHERE personel_id = @id ORDER BY donem DESC LIMIT 6) p)),
+  'birthdays', json(@birthdays),
+  'announcements', json((
+    SELECT json_group_array(json_object('id', x.id, 'personel_id', CAST(@id AS INTEGER), 'baslik', x.baslik, 'txt', x.txt, 'url', file_path(x.url),
+                                        'dt_add', x.dt_add, 'dt_upd', COALESCE(x.dt_upd, '')) ORDER BY x.dt_add DESC, x.id DESC)
+      FROM (SELECT a.id, a.baslik, a.txt, a.url, a.dt_add, s.dt_upd FROM announcements a
+              LEFT JOIN announcement_states s ON s.duyuru_id = a.id AND s.personel_id = @id
+             WHERE a.sirket_id = @co AND s.dt_del IS NULL ORDER BY a.dt_add DESC, a.id DESC LIMIT 3) x))
+) AS BLOB) AS answer
+FROM employees e, used u WHERE e.id = @id`;
+
+/** Birthdays of the company's active employees within the horizon, soonest first. */
 function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
   const today = parseDay(todayText)!;
   const todayNo = dayNumber(today);
+  // candidates by month and day through the index (a day more than the horizon, for 29 February);
+  // the exact distance is counted below
+  const last = dayFromNumber(todayNo + BIRTHDAY_HORIZON_DAYS + 1);
+  const md = (d: { m: number; d: number }) => `${String(d.m).padStart(2, '0')}-${String(d.d).padStart(2, '0')}`;
+  const [from, to] = [md(today), md(last)];
+  const wraps = to < from;
   const rows = sql(
     ctx.db,
     `SELECT ad, soyad, img, dogum_tarihi FROM employees
-      WHERE sirket_id = ? AND is_active = 1 AND dt_del IS NULL AND dogum_tarihi IS NOT NULL`,
-  ).all(sirketId) as { ad: string; soyad: string; img: string | null; dogum_tarihi: string }[];
+      WHERE sirket_id = ? AND (substr(dogum_tarihi, 6, 5) BETWEEN ? AND ? OR substr(dogum_tarihi, 6, 5) BETWEEN ? AND ?)
+        AND is_active = 1 AND dt_del IS NULL`,
+  ).all(sirketId, from, wraps ? '12-31' : to, wraps ? '01-01' : from, to) as { ad: string; soyad: string; img: string | null; dogum_tarihi: string }[];
   const upcoming: { in: number; entry: { img: string; kim: string; kalan: string } }[] = [];
   for (const row of rows) {
     const born = parseDay(row.dogum_tarihi);
@@ -69,42 +114,22 @@ function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
   return upcoming.sort((a, b) => a.in - b.in || a.entry.kim.localeCompare(b.entry.kim)).map((u) => u.entry);
 }
 
-function quoteOfTheDay(ctx: OpContext, today: string) {
-  const count = (sql(ctx.db, 'SELECT COUNT(*) AS n FROM quotes').get() as { n: number }).n;
-  if (count === 0) return { kim: '', txt: '' };
-  const offset = dayNumber(parseDay(today)!) % count;
-  return sql(ctx.db, 'SELECT kim, txt FROM quotes ORDER BY id LIMIT 1 OFFSET ?').get(offset) as { kim: string; txt: string };
-}
-
 function getDashboard(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
   const now = ctx.config.now();
   const today = dayOf(now);
-  const id = session.personelId;
-  const company = sql(ctx.db, 'SELECT kur FROM companies WHERE id = ?').get(session.sirketId) as { kur: string };
-  const payslips = sql(ctx.db, 'SELECT donem, toplam_cents, kur FROM payslips WHERE personel_id = ? ORDER BY donem DESC LIMIT 6').all(id) as {
-    donem: string;
-    toplam_cents: number;
-    kur: string;
-  }[];
-  return {
-    currency: company.kur,
-    last_check_in_out_informations: clockState(ctx, id, today),
-    ofisler: sql(
-      ctx.db,
-      `SELECT o.id AS proje_id, o.ad AS proje_ad FROM employee_offices eo JOIN offices o ON o.id = eo.proje_id
-        WHERE eo.personel_id = ? ORDER BY eo.sira, o.id`,
-    ).all(id),
-    leaves: leaveFigures(ctx, id, now.getFullYear()),
-    is_voted: sql(ctx.db, 'SELECT 1 FROM feelings WHERE personel_id = ? AND gun = ?').get(id, today) !== undefined,
-    happy_sozler: quoteOfTheDay(ctx, today),
-    events: upcomingEventsFor(ctx.db, id, session.sirketId, today, LIST_LIMIT),
-    pending_expenses: dashboardPendingExpenses(ctx.db, id, LIST_LIMIT),
-    pending_leaves: dashboardPendingLeaves(ctx.db, id, LIST_LIMIT),
-    payslips: payslips.map((p) => ({ bPeriod: humanMonth(p.donem), bToplam: amountText(p.toplam_cents), bKur: p.kur })),
-    birthdays: birthdays(ctx, session.sirketId, today),
-    announcements: announcementsFor(ctx.db, id, session.sirketId, 3),
-  };
+  const year = now.getFullYear();
+  const row = sql(ctx.db, DASHBOARD).get({
+    id: session.personelId,
+    co: session.sirketId,
+    today,
+    yearStart: `${year}-01-01`,
+    yearEnd: `${year}-12-31`,
+    dayNumber: dayNumber(parseDay(today)!),
+    listLimit: LIST_LIMIT,
+    birthdays: JSON.stringify(birthdays(ctx, session.sirketId, today)),
+  }) as { answer: Buffer };
+  return new JsonText(row.answer);
 }
 
 function addClockIn(ctx: OpContext) {

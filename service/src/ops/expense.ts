@@ -1,5 +1,5 @@
-import { fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
-import { inTransaction, sql, type DB } from '../db.ts';
+import { filePath, fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { notifyRequestFiled } from '../push.ts';
 import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
@@ -88,7 +88,7 @@ function getPendingExpenses(ctx: OpContext) {
     firma: r.firma ?? '',
     tarih: r.tarih,
     miktar: amountNumber(Number(r.miktar_cents)),
-    dosya: r.dosya ?? '',
+    dosya: filePath(ctx, r.dosya as string | null),
     txt: r.txt ?? '',
     app1_status: r.app1_status,
     app2_status: r.app2_status,
@@ -111,7 +111,7 @@ function getApprovedExpenses(ctx: OpContext) {
     firma: r.firma ?? '',
     tarih: r.tarih,
     miktar: amountNumber(Number(r.miktar_cents)),
-    dosya: r.dosya ?? '',
+    dosya: filePath(ctx, r.dosya as string | null),
     txt: r.txt ?? '',
     ad: r.ad,
     kur: r.kur,
@@ -120,18 +120,6 @@ function getApprovedExpenses(ctx: OpContext) {
 
 function delPendingExpenseRequest(ctx: OpContext) {
   return deleteUndecided(ctx, requireSession(ctx), 'expense_requests', ctx.form.id('id'));
-}
-
-/** The employee's latest claims in the approval chain, in the dashboard's record form. */
-export function dashboardPendingExpenses(db: DB, personelId: number, limit: number) {
-  const rows = sql(
-    db,
-    `SELECT t.ad AS tipAd, r.tarih, r.firma, r.miktar_cents
-       FROM expense_requests r JOIN expense_types t ON t.id = r.tip
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
-      ORDER BY r.id DESC LIMIT ?`,
-  ).all(personelId, limit) as { tipAd: string; tarih: string; firma: string; miktar_cents: number }[];
-  return rows.map((r) => ({ tipAd: r.tipAd, tarih: r.tarih, firma: r.firma ?? '', miktar: amountText(r.miktar_cents) }));
 }
 
 const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
@@ -190,7 +178,7 @@ function decideExpense(ctx: OpContext, status: 1 | 2) {
 
 export const expenseOperations: Record<string, Operation> = {
   get_expense_types: { handler: getExpenseTypes, needsSession: true },
-  add_expense: { handler: addExpense, needsSession: true },
+  add_expense: { handler: addExpense, needsSession: true, takesFile: true },
   get_approved_expenses: { handler: getApprovedExpenses, needsSession: true },
   get_pending_expenses: { handler: getPendingExpenses, needsSession: true },
   del_pending_expense_request: { handler: delPendingExpenseRequest, needsSession: true },

@@ -1,5 +1,5 @@
-import { fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
-import { inTransaction, sql, type DB } from '../db.ts';
+import { filePath, fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { notifyRequestFiled } from '../push.ts';
 import { addDays, dayNumber, dayOf, formatDay, humanDay, parseDay, stampOf } from '../time.ts';
@@ -79,7 +79,7 @@ function getPendingLeaves(ctx: OpContext) {
     tip: row.tip,
     app1_status: row.app1_status,
     app2_status: row.app2_status,
-    dosya: row.dosya ?? '',
+    dosya: filePath(ctx, row.dosya as string | null),
     basla: row.basla,
     bitis: row.bitis,
     gun_sayisi: row.gun_sayisi,
@@ -100,7 +100,7 @@ function getLeaveHistory(ctx: OpContext) {
     id: row.id,
     cnt: i + 1,
     tip: row.tip,
-    dosya: row.dosya ?? '',
+    dosya: filePath(ctx, row.dosya as string | null),
     basla: row.basla,
     bitis: row.bitis,
     gun_sayisi: row.gun_sayisi,
@@ -110,43 +110,6 @@ function getLeaveHistory(ctx: OpContext) {
 
 function delPendingLeaveRequest(ctx: OpContext) {
   return deleteUndecided(ctx, requireSession(ctx), 'leave_requests', ctx.form.id('id'));
-}
-
-/** The employee's requests still in the approval chain, in the dashboard's record form. */
-export function dashboardPendingLeaves(db: DB, personelId: number, limit: number) {
-  const rows = sql(
-    db,
-    `SELECT r.*, t.ad AS izin_tip_ad FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
-      ORDER BY r.id DESC LIMIT ?`,
-  ).all(personelId, limit) as Record<string, string | number | null>[];
-  return rows.map((r) => ({
-    id: r.id,
-    sirket_id: r.sirket_id,
-    kontrat_id: r.kontrat_id,
-    personel_id: r.personel_id,
-    izin_tipi: r.izin_tipi,
-    is_paid: r.is_paid,
-    basla: r.basla,
-    bitis: r.bitis,
-    txt: r.txt ?? '',
-    dosya: r.dosya ?? '',
-    app1_to: r.app1_to,
-    app1_status: r.app1_status,
-    app1_date: r.app1_date,
-    app1_reject: r.app1_reject,
-    app2_to: r.app2_to,
-    app2_status: r.app2_status,
-    app2_date: r.app2_date,
-    app2_reject: r.app2_reject,
-    back_date: r.back_date,
-    kod: r.kod,
-    dt_add: r.dt_add,
-    dt_upd: r.dt_upd,
-    dt_del: r.dt_del,
-    izin_tip_ad: r.izin_tip_ad,
-    gun: r.gun,
-  }));
 }
 
 const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
@@ -174,7 +137,7 @@ function getLeaveRequestsForManager(ctx: OpContext) {
     basla: r.basla,
     bitis: r.bitis,
     txt: r.txt ?? '',
-    dosya: r.dosya ?? '',
+    dosya: filePath(ctx, r.dosya as string | null),
     app1_to: asText(r.app1_to),
     app1_status: asText(r.app1_status),
     app1_date: r.app1_date,
@@ -215,7 +178,7 @@ function rejectEmpLeaveRequest(ctx: OpContext) {
 
 export const leaveOperations: Record<string, Operation> = {
   get_izin_tipleri: { handler: getIzinTipleri, needsSession: true },
-  add_leave_request: { handler: addLeaveRequest, needsSession: true },
+  add_leave_request: { handler: addLeaveRequest, needsSession: true, takesFile: true },
   get_leave_history: { handler: getLeaveHistory, needsSession: true },
   get_pending_leaves: { handler: getPendingLeaves, needsSession: true },
   del_pending_leave_request: { handler: delPendingLeaveRequest, needsSession: true },

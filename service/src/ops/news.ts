@@ -7,7 +7,7 @@ import { stampOf } from '../time.ts';
 export function announcementsFor(db: DB, personelId: number, sirketId: number, limit = -1) {
   const rows = sql(
     db,
-    `SELECT a.id, a.baslik, a.txt, a.url, a.dt_add, s.dt_upd
+    `SELECT a.id, a.baslik, a.txt, file_path(a.url) AS url, a.dt_add, s.dt_upd
        FROM announcements a
        LEFT JOIN announcement_states s ON s.duyuru_id = a.id AND s.personel_id = ?
       WHERE a.sirket_id = ? AND s.dt_del IS NULL
@@ -44,19 +44,6 @@ function eventRecord(e: EventRow, personelId: number) {
 const EVENTS_QUERY = `SELECT e.*, s.dt_upd FROM events e
    LEFT JOIN event_states s ON s.etkinlik_id = e.id AND s.personel_id = ?
   WHERE e.sirket_id = ? AND s.dt_del IS NULL`;
-
-/** Events that have not ended yet, soonest first, for the dashboard. */
-export function upcomingEventsFor(db: DB, personelId: number, sirketId: number, today: string, limit: number) {
-  const rows = sql(db, `${EVENTS_QUERY} AND e.bitis >= ? ORDER BY e.basla, e.basla_zaman, e.id LIMIT ?`).all(personelId, sirketId, today, limit) as EventRow[];
-  return rows.map((e) => ({
-    baslik: e.baslik,
-    basla: e.basla,
-    bitis: e.bitis,
-    basla_zaman: e.basla_zaman ?? '',
-    dt_add: e.dt_add,
-    bitis_zaman: e.bitis_zaman ?? '',
-  }));
-}
 
 function getAnnouncements(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
