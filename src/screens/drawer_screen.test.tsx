@@ -46,15 +46,7 @@ const pages = { 1: probe('dashboard'), 5: probe('leaves'), 8: probe('leave appro
 let undo: Array<() => void> = [];
 
 async function signIn({ manager = false, ad = 'Ayşe Nur' }: { manager?: boolean; ad?: string } = {}) {
-  Nubo.setLoggedAccountInfo({
-    id: 42,
-    sirket_id: 7,
-    ad,
-    is_manager: manager,
-    img: 'files/photos/42.png',
-    base_url: 'http://127.0.0.1:9',
-    ofisler: [{ proje_id: 1, proje_ad: 'HQ' }],
-  });
+  Nubo.setLoggedAccountInfo({ id: 42, sirket_id: 7, ad, is_manager: manager, img: 'files/photos/42.png', base_url: 'http://127.0.0.1:9', ofisler: [{ proje_id: 1, proje_ad: 'HQ' }] });
 }
 
 beforeEach(async () => {
@@ -138,9 +130,7 @@ describe('DrawerScreen', () => {
     const photo = document.querySelector('.shell-photo')!;
     expect(photo.getBoundingClientRect().width).toBe(40);
     expect(getComputedStyle(photo).borderRadius).toBe('50%');
-    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(
-      /^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/,
-    );
+    expect(page.getByRole('img', { name: 'Profile photo' }).query()?.getAttribute('src') ?? 'fallback').toMatch(/^(http:\/\/127\.0\.0\.1:9\/files\/photos\/42\.png|fallback)$/);
     await document.fonts.ready;
     await page.screenshot({ path: '../../test-results/screenshots/shell-dashboard.png' });
     await select('Leaves');
@@ -197,10 +187,7 @@ describe('DrawerScreen', () => {
       selected: [cs(selected).color, cs(selected).fontWeight, cs(selected.querySelector('.icon')!).color],
       other: [cs(other).color, cs(other.querySelector('.icon')!).color],
       logout: [cs(logout).color, cs(logout).backgroundColor, cs(logout).borderTopColor, cs(logout).borderTopWidth],
-      logoutSpace: [
-        logout.getBoundingClientRect().left - nav.getBoundingClientRect().left,
-        nav.getBoundingClientRect().right - logout.getBoundingClientRect().right,
-      ],
+      logoutSpace: [logout.getBoundingClientRect().left - nav.getBoundingClientRect().left, nav.getBoundingClientRect().right - logout.getBoundingClientRect().right],
       divider: cs(document.querySelector('nav.drawer .divider')!).borderTopColor,
     }).toEqual({
       background: 'rgb(25, 37, 66)',

@@ -379,7 +379,13 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         </button>
       )}
 
-      <ShellDrawer drawer={drawer} items={visibleMenu} selectedIndex={index} onEntryTap={(item) => void onEntryTap(item)} onLogOut={() => void logOut()} />
+      <ShellDrawer
+        drawer={drawer}
+        items={visibleMenu}
+        selectedIndex={index}
+        onEntryTap={(item) => void onEntryTap(item)}
+        onLogOut={() => void logOut()}
+      />
     </div>
   );
 }
