@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { applyScale } from '../constants/scale';
 
 /**
@@ -7,6 +7,9 @@ import { applyScale } from '../constants/scale';
  */
 export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPointerUp?: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The frame is measured while still empty, before the first frame is drawn: its content is then laid out once, in
+  // the units of the frame's size, instead of being laid out for the measurement and again for the new units.
+  const [measured, setMeasured] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current!;
     const update = () => {
@@ -14,13 +17,14 @@ export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPoi
       if (width > 0 && height > 0) applyScale(width, height);
     };
     update();
+    setMeasured(true);
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
   }, []);
   return (
     <div ref={ref} className="app-frame" onPointerUp={onPointerUp}>
-      {children}
+      {measured && children}
     </div>
   );
 }

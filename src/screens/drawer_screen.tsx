@@ -19,7 +19,6 @@ import { textOf } from '../models/reader';
 import { applyStatusBar } from '../platform/status_bar';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 import { drawerPages, drawerScreens } from './drawer_pages';
-import { Login } from './login';
 import './drawer_screen.css';
 
 const selectedColor = 0xff64aade;
@@ -42,11 +41,6 @@ function preload(index: number): void {
 /** Loads the first page's code ahead, so the dashboard follows a sign-in without a wait. */
 export function prefetchShellPages(): void {
   preload(1);
-}
-
-/** Resolves when the first page's code is loaded (or could not be). */
-export async function preloadFirstPage(): Promise<void> {
-  await drawerPages[1]?.load?.();
 }
 
 /** Runs `run` once the page is idle; returns the function that cancels it. */
@@ -322,6 +316,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     const yes = await UI.showConfirmDialog({ title: 'Log Out Confirmation', noColor: GlobalColors.danger, onYes: () => Nubo.clearData() });
     if (!yes) return;
     await Nubo.clearLoggedAccountInfo();
+    // The login's code loads only when it is needed: a stored account's start never shows it.
+    const { Login } = await import('./login');
     Navigator.replace(<Login />);
   };
 
