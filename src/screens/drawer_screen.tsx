@@ -43,6 +43,8 @@ export function prefetchShellPages(): void {
   preload(1);
 }
 
+const loadLogin = () => import('./login');
+
 /** Runs `run` once the page is idle; returns the function that cancels it. */
 function whenIdle(run: () => void): () => void {
   if (typeof requestIdleCallback === 'function') {
@@ -313,11 +315,20 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
 
   const logOut = async () => {
+    // The login's code is no part of a stored account's start: it loads while the confirmation is asked.
+    const login = loadLogin();
+    login.catch(() => {});
     const yes = await UI.showConfirmDialog({ title: 'Log Out Confirmation', noColor: GlobalColors.danger, onYes: () => Nubo.clearData() });
     if (!yes) return;
     await Nubo.clearLoggedAccountInfo();
-    // The login's code loads only when it is needed: a stored account's start never shows it.
-    const { Login } = await import('./login');
+    let Login: ComponentType;
+    try {
+      Login = (await login).Login;
+    } catch (e) {
+      trace('logOut hata -> ', e);
+      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      return;
+    }
     Navigator.replace(<Login />);
   };
 
