@@ -78,6 +78,9 @@ test('a 1,000-row list is drawn in windows and scrolls to its last row', async (
   expect(await cards.count()).toBeLessThan(30);
   expect(await page.locator('*').count()).toBeLessThan(1500);
   const list = page.locator('.request-list');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screenshots/long-list-middle.png' });
   for (let i = 0; i < 6; i++) {
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await page.waitForTimeout(100);
@@ -86,4 +89,5 @@ test('a 1,000-row list is drawn in windows and scrolls to its last row', async (
   await expect(cards.last()).toHaveAttribute('aria-label', `Leave request ${added.lastId}`);
   await expect(cards.last()).toBeInViewport();
   expect(await cards.count()).toBeLessThan(30);
+  await page.screenshot({ path: 'test-results/screenshots/long-list-end.png' });
 });

@@ -16,7 +16,7 @@ import './list_views.css';
 /** Height a row is taken to have until it is measured: a card of about six lines. */
 const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
-const overscanRows = 4;
+const overscanRows = 3;
 
 /**
  * The body of a loaded list: a spinner while loading, the empty text, or the cards. Only the rows in and near the
