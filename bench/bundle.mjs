@@ -3,18 +3,18 @@
 // and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their gzip (as sent) and decoded sizes; then
 // the whole build's size.
 //
-//   node bench/bundle.mjs [--no-build]
+//   node bench/bundle.mjs [--no-build | --dist DIR]
 /* global document */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, buildHelloWorld, launchBrowser, slowPage, startReferenceService, startSite, storedAccount, verdict } from './lib.mjs';
+import { appBuild, buildHelloWorld, launchBrowser, slowPage, startReferenceService, startSite, storedAccount, verdict } from './lib.mjs';
 
 const args = process.argv.slice(2);
-if (!args.includes('--no-build')) buildApp();
+const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
 const service = await startReferenceService();
-const app = await startSite('dist', { proxyTo: service.url });
+const app = await startSite(distDir, { proxyTo: service.url });
 const hello = await startSite(helloDir);
 const browser = await launchBrowser();
 const LOGIN_JS_TARGET = 120 * 1024;
@@ -117,10 +117,10 @@ try {
   );
 
   const walk = (dir) => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
-  const all = walk('dist/assets');
+  const all = walk(join(distDir, 'assets'));
   const gz = (ext) => all.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0);
   console.log(`whole build: JS ${kb(gz('.js'))} gzip in ${all.filter((f) => f.endsWith('.js')).length} files, CSS ${kb(gz('.css'))} gzip`);
-  const fontFiles = walk('dist/assets/fonts').filter((f) => f.endsWith('.woff2'));
+  const fontFiles = walk(join(distDir, 'assets/fonts')).filter((f) => f.endsWith('.woff2'));
   for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(statSync(f).size)}`);
 } finally {
   await browser.close();

@@ -16,6 +16,17 @@ export const CPU_SLOWDOWN = 4;
 export const VIEWPORT = { width: 360, height: 640 };
 export const OUT = resolve('bench/out');
 
+/**
+ * The built app to measure: `--dist DIR` names one built elsewhere (for example an older version, to compare);
+ * otherwise dist/, built first unless `--no-build` is given.
+ */
+export function appBuild(args) {
+  const at = args.indexOf('--dist');
+  if (at >= 0) return resolve(args[at + 1]);
+  if (!args.includes('--no-build')) buildApp();
+  return resolve('dist');
+}
+
 /** Builds the app into dist/ (with the manifest the bundle bench reads). */
 export function buildApp() {
   const build = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });

@@ -7,11 +7,11 @@
 //   scroll: frames per second and the longest frame while a scroll gesture runs down the list at 2,000 px/s.
 // And, over the 1,000-row pending list, frames per second and the longest frame while a finger drags the drawer open.
 //
-//   node bench/lists.mjs [--rounds 5] [--no-build]
+//   node bench/lists.mjs [--rounds 5] [--no-build | --dist DIR]
 /* global window, document, requestAnimationFrame, MutationObserver, Element */
 import { openDatabase, sql } from '../service/src/db.ts';
 import {
-  buildApp,
+  appBuild,
   buildHelloWorld,
   launchBrowser,
   median,
@@ -30,7 +30,7 @@ const TARGET = { firstRow: 300, nodes: 1500, task: 50, fps: 60 };
 const SCROLL_PX = 8000;
 const SCROLL_SPEED = 2000;
 
-if (!args.includes('--no-build')) buildApp();
+const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
 
 /** Leaves only `rows` undecided leave requests of the demo employee, which both lists show. */
@@ -78,7 +78,7 @@ const sites = {};
 for (const rows of [10, 1000]) {
   const service = await startReferenceService();
   fill(service.config.dbPath, rows);
-  const site = await startSite('dist', { proxyTo: service.url });
+  const site = await startSite(distDir, { proxyTo: service.url });
   sites[rows] = {
     service,
     site,

@@ -6,10 +6,10 @@
 // Both builds are served from memory, gzipped before the first round, so neither serving nor compressing
 // is part of a page's time. Prints medians with their spread and the ratios to the hello-world first paint.
 //
-//   node bench/startup.mjs [--rounds 11] [--no-build] [--no-sign-in]
+//   node bench/startup.mjs [--rounds 11] [--no-build | --dist DIR] [--no-sign-in]
 /* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle, Element */
 import {
-  buildApp,
+  appBuild,
   buildHelloWorld,
   launchBrowser,
   msText,
@@ -30,10 +30,10 @@ const RATIO_TARGET = 1.8;
 const WAIT_FOR_MS = 1500; // the designed pause after "Logged In"
 const SIGN_IN_OVERHEAD_TARGET = 150;
 
-if (!args.includes('--no-build')) buildApp();
+const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
 const service = await startReferenceService();
-const app = await startSite('dist', { proxyTo: service.url });
+const app = await startSite(distDir, { proxyTo: service.url });
 const hello = await startSite(helloDir);
 const browser = await launchBrowser();
 
