@@ -158,7 +158,14 @@ async function signIn(page) {
   const waitEnd = login.end + WAIT_FOR_MS;
   const dashboardWaited = Math.max(0, Math.min(dashboard.end - dashboard.start, dashboard.end - waitEnd));
   const toDashboard = m.cardFrame - m.pressed;
-  return { toDashboard, loginRt: login.end - login.start, dashboardWaited, overhead: toDashboard - WAIT_FOR_MS - (login.end - login.start) - dashboardWaited };
+  return {
+    toDashboard,
+    loginRt: login.end - login.start,
+    dashboardWaited,
+    overhead: toDashboard - WAIT_FOR_MS - (login.end - login.start) - dashboardWaited,
+    beforeLogin: login.start - m.pressed,
+    waitEndToShown: m.cardFrame - waitEnd,
+  };
 }
 
 async function storedRound(state) {
@@ -256,6 +263,9 @@ try {
     console.log(`  beyond the ${WAIT_FOR_MS} ms pause, "login" (${msText(col('newUser', 'loginRt'))}) and the waited part of "get_dashboard":`);
     const o = col('newUser', 'overhead');
     console.log(`  ${msText(o)} -> target ≤ ${SIGN_IN_OVERHEAD_TARGET} ms ${verdict(median(o) <= SIGN_IN_OVERHEAD_TARGET)}`);
+    console.log(
+      `  of it: press → "login" sent ${msText(col('newUser', 'beforeLogin'))}; end of the pause → dashboard drawn ${msText(col('newUser', 'waitEndToShown'))}`,
+    );
   }
   console.log('');
   console.log(`hello-world median ${helloMed.toFixed(0)} ms: 1.8× of it is ${(helloMed * RATIO_TARGET).toFixed(0)} ms`);
