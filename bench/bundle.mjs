@@ -1,58 +1,130 @@
-// Builds the app and prints the gzip size of what the first screen (login) needs, and of the whole build.
-import { spawnSync } from 'node:child_process';
+// What Chromium really fetches for each first screen, beside the React 19 hello-world build: the new user's login
+// screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data;
+// and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their gzip (as sent) and decoded sizes; then
+// the whole build's size.
+//
+//   node bench/bundle.mjs [--no-build | --dist DIR]
+/* global document */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { appBuild, buildHelloWorld, launchBrowser, slowPage, startReferenceService, startSite, storedAccount, verdict } from './lib.mjs';
 
-const outDir = 'dist';
-const build = spawnSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'warn'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
+const args = process.argv.slice(2);
+const distDir = appBuild(args);
+const helloDir = await buildHelloWorld();
+const service = await startReferenceService();
+const app = await startSite(distDir, { proxyTo: service.url });
+const hello = await startSite(helloDir);
+const browser = await launchBrowser();
+const LOGIN_JS_TARGET = 120 * 1024;
 
-const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8'));
-const gz = (file) => gzipSync(readFileSync(join(outDir, file))).length;
+const kindOf = (name, type) => {
+  if (/\.js(\?|$)/.test(name)) return 'script';
+  if (/\.css(\?|$)/.test(name)) return 'style';
+  if (/\.woff2?(\?|$)/.test(name)) return 'font';
+  if (name.endsWith('/mobile')) return 'service';
+  if (type === 'navigation') return 'page';
+  return 'image/other';
+};
+
+/** Every fetch of the page so far: its kind, path, bytes sent (gzip where compressed) and decoded bytes. */
+async function fetched(page) {
+  const entries = await page.evaluate(() =>
+    [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
+      name: e.name,
+      type: e.entryType === 'navigation' ? 'navigation' : e.initiatorType,
+      sent: e.encodedBodySize,
+      decoded: e.decodedBodySize,
+    })),
+  );
+  return entries.map((e) => ({ ...e, kind: kindOf(e.name, e.type), path: new URL(e.name).pathname }));
+}
+
+async function helloScreen() {
+  const { context, page } = await slowPage(browser);
+  await page.goto(hello.url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  await page.waitForTimeout(1000);
+  const list = await fetched(page);
+  await context.close();
+  return list;
+}
+
+async function newUserScreen() {
+  const { context, page } = await slowPage(browser);
+  await page.goto(app.url);
+  await page.getByLabel('Username').waitFor();
+  await page.waitForTimeout(2500); // the entrance is over and the screen idles, untouched
+  const list = await fetched(page);
+  await context.close();
+  return list;
+}
+
+async function storedScreen(state) {
+  const { context, page } = await slowPage(browser, { storageState: state });
+  await page.goto(app.url);
+  await page.waitForFunction(() => document.querySelector('.shell-body .card') !== null, null, { polling: 'raf' });
+  const drawn = await fetched(page);
+  await page.waitForTimeout(2000); // idle: the shell fetches the other pages' code ahead
+  const later = await fetched(page);
+  await context.close();
+  return { drawn, idle: later.filter((e) => !drawn.some((d) => d.name === e.name)) };
+}
+
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 
-/** Files loaded by a manifest entry and its static imports. */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen;
-  seen.add(key);
-  for (const imp of manifest[key].imports ?? []) closure(imp, seen);
-  return seen;
-}
-
-function filesOf(keys) {
-  const js = new Set();
-  const css = new Set();
-  for (const k of keys) {
-    js.add(manifest[k].file);
-    for (const c of manifest[k].css ?? []) css.add(c);
+function report(title, list) {
+  console.log(`${title}: ${list.length} fetches, ${kb(list.reduce((s, e) => s + e.sent, 0))} sent`);
+  for (const kind of ['page', 'script', 'style', 'font', 'image/other', 'service']) {
+    const of = list.filter((e) => e.kind === kind);
+    if (!of.length) continue;
+    const sent = of.reduce((s, e) => s + e.sent, 0);
+    const decoded = of.reduce((s, e) => s + e.decoded, 0);
+    console.log(`  ${kind.padEnd(12)} ${String(of.length).padStart(3)} files  ${kb(sent).padStart(9)} sent  ${kb(decoded).padStart(9)} decoded`);
+    if (kind === 'script' || kind === 'style' || kind === 'font') {
+      for (const e of of.sort((a, b) => b.sent - a.sent)) console.log(`      ${kb(e.sent).padStart(9)}  ${e.path}`);
+    }
   }
-  return { js: [...js], css: [...css] };
 }
 
-function report(title, keys) {
-  const { js, css } = filesOf(keys);
-  const jsSize = js.reduce((s, f) => s + gz(f), 0);
-  const cssSize = css.reduce((s, f) => s + gz(f), 0);
-  console.log(`${title}: JS ${kb(jsSize)} gzip in ${js.length} files, CSS ${kb(cssSize)} gzip in ${css.length} files`);
-  return { js, jsSize, cssSize };
+try {
+  const state = await storedAccount(browser, app.url, service.accounts.employee);
+  const screens = {
+    hello: await helloScreen(),
+    login: await newUserScreen(),
+    ...(await storedScreen(state).then(({ drawn, idle }) => ({ stored: drawn, storedIdle: idle }))),
+  };
+  report('React 19 hello-world', screens.hello);
+  console.log('');
+  report('New user: the login screen, usable and idle', screens.login);
+  console.log('');
+  report('Stored account: until the dashboard is drawn with its data', screens.stored);
+  report('  then, in the next 2 s of idle (the other pages fetched ahead)', screens.storedIdle);
+
+  const js = (list) => list.filter((e) => e.kind === 'script').reduce((s, e) => s + e.sent, 0);
+  const has = (list, re) => list.some((e) => re.test(e.path));
+  console.log('');
+  console.log(`login screen JS: ${kb(js(screens.login))} gzip (hello-world ${kb(js(screens.hello))}, ${(js(screens.login) / js(screens.hello)).toFixed(2)}×)`);
+  console.log(`  target ≤ ${kb(LOGIN_JS_TARGET)} -> ${verdict(js(screens.login) <= LOGIN_JS_TARGET)}`);
+  console.log(`stored account JS: ${kb(js(screens.stored))} gzip (${(js(screens.stored) / js(screens.hello)).toFixed(2)}× hello-world)`);
+  console.log(
+    `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/drawer_screen-[^/]*\.js$/) ? 'yes' : 'no'}`,
+  );
+  const fonts = (list) => list.filter((e) => e.kind === 'font');
+  console.log(
+    `font files: login ${fonts(screens.login).length} (${kb(fonts(screens.login).reduce((s, e) => s + e.sent, 0))}), dashboard ${fonts(screens.stored).length} (${kb(fonts(screens.stored).reduce((s, e) => s + e.sent, 0))})`,
+  );
+
+  const walk = (dir) => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
+  const all = walk(join(distDir, 'assets'));
+  const gz = (ext) => all.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0);
+  console.log(`whole build: JS ${kb(gz('.js'))} gzip in ${all.filter((f) => f.endsWith('.js')).length} files, CSS ${kb(gz('.css'))} gzip`);
+  const fontFiles = walk(join(distDir, 'assets/fonts')).filter((f) => f.endsWith('.woff2'));
+  for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(statSync(f).size)}`);
+} finally {
+  await browser.close();
+  await app.close();
+  await hello.close();
+  await service.close();
 }
-
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const login = Object.keys(manifest).find((k) => k.endsWith('src/screens/login.tsx'));
-const first = new Set([...closure(entry), ...(login ? closure(login) : [])]);
-const firstScreen = report('first screen (login)', first);
-
-const top = firstScreen.js.map((f) => [f, gz(f)]).sort((a, b) => b[1] - a[1]);
-for (const [f, n] of top) console.log(`  ${kb(n).padStart(9)}  ${f}`);
-
-function walk(dir) {
-  return readdirSync(dir).flatMap((name) => {
-    const p = join(dir, name);
-    return statSync(p).isDirectory() ? walk(p) : [p];
-  });
-}
-const all = walk(join(outDir, 'assets'));
-const sum = (ext) => all.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0);
-console.log(`whole build: JS ${kb(sum('.js'))} gzip in ${all.filter((f) => f.endsWith('.js')).length} files, CSS ${kb(sum('.css'))} gzip`);
-console.log(`target for the login screen: 120.0 KB of gzip JavaScript or less -> ${firstScreen.jsSize <= 120 * 1024 ? 'met' : 'MISSED'}`);

@@ -1,183 +1,277 @@
-// Start-up figures in headless Chromium with the CPU slowed four times, against the reference service on loopback:
-// (a) opening the app until the login screen is usable, (b) pressing LOGIN until the dashboard's first card is drawn,
-// the service's own time for the operations waited on, and the JavaScript loaded for each. Prints medians.
+// Start-up figures in headless Chromium with the CPU slowed four times at 360 × 640, each beside a React 19
+// hello-world page measured in the same run, interleaved round by round:
+//   new user:       open → a tap at the user name field's centre reaches it and the typed text is drawn;
+//   stored account: open → the dashboard drawn with its data (and when "get_dashboard" leaves);
+//   sign-in:        press LOGIN → dashboard drawn, beyond the designed pause and the service's time.
+// Both builds are served from memory, gzipped before the first round, so neither serving nor compressing
+// is part of a page's time. Prints medians with their spread and the ratios to the hello-world first paint.
 //
-//   node bench/startup.mjs [--runs 7] [--no-build]
-/* global window, document, getComputedStyle, requestAnimationFrame, MutationObserver, Element */
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright';
-import { findChromium } from '../scripts/chromium.mjs';
-import { demoAccounts, startService } from '../service/src/server.ts';
+//   node bench/startup.mjs [--rounds 11] [--no-build | --dist DIR] [--no-sign-in]
+/* global window, document, requestAnimationFrame, MutationObserver, getComputedStyle, Element */
+import {
+  appBuild,
+  buildHelloWorld,
+  launchBrowser,
+  msText,
+  numText,
+  median,
+  slowPage,
+  startReferenceService,
+  startSite,
+  storedAccount,
+  verdict,
+} from './lib.mjs';
 
 const args = process.argv.slice(2);
-const runs = Number(args[args.indexOf('--runs') + 1]) || 7;
-const WAIT_FOR_MS = 1500; // the designed pause after "Logged In" (Nubo.waitFor)
+const arg = (name, fallback) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback);
+const rounds = Math.max(11, arg('--rounds', 11));
+const withSignIn = !args.includes('--no-sign-in');
+const RATIO_TARGET = 1.8;
+const WAIT_FOR_MS = 1500; // the designed pause after "Logged In"
+const SIGN_IN_OVERHEAD_TARGET = 150;
 
-if (!args.includes('--no-build')) {
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) process.exit(build.status ?? 1);
-}
+const distDir = appBuild(args);
+const helloDir = await buildHelloWorld();
+const service = await startReferenceService();
+const app = await startSite(distDir, { proxyTo: service.url });
+const hello = await startSite(helloDir);
+const browser = await launchBrowser();
 
-const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
-const service = await startService({
-  dbPath: join(dir, 'hr.sqlite'),
-  filesDir: join(dir, 'files'),
-  appDir: resolve('dist'),
-  host: '127.0.0.1',
-  port: 0,
-  loginRateMax: 100_000,
-});
-const account = demoAccounts(service.config).employee;
-const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-
-// Runs in the page before its scripts: records when the login is usable, the LOGIN press, and the first dashboard card.
+// Runs in the page before its scripts. Marks, in page time (ms since navigation start):
+// typed/typedFrame: first input into the user name field and the next frame after it; cardDom/cardPaint: the
+// dashboard's first card in the DOM and the frame that draws it; shellDom, loginDom: the screens in the DOM.
 function probe() {
-  const marks = (window.__marks = {});
-  const loginButton = () => [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'LOGIN');
-  const tick = () => {
-    const now = performance.now();
-    if (marks.loginDom === undefined && document.querySelector('.login-screen')) marks.loginDom = now;
-    if (marks.fonts === undefined && document.fonts.status === 'loaded' && document.querySelector('.login-screen')) marks.fonts = now;
-    if (marks.loginUsable === undefined) {
-      const b = loginButton();
-      if (b && !b.disabled && b.getBoundingClientRect().width > 0 && document.fonts.status === 'loaded') marks.loginUsable = now;
-    }
-    if (marks.loginUsable !== undefined && marks.loginShown === undefined) {
-      const b = loginButton();
-      if (b && b.closest('.cascade-item') && getComputedStyle(b.closest('.cascade-item')).opacity === '1') marks.loginShown = now;
-    }
-    if (marks.pressed !== undefined && marks.dashboard === undefined) {
-      // Drawn and on top: the shell may draw beneath the login screen before it replaces it.
-      const card = document.querySelector('.shell-body .card');
-      if (card && card.getBoundingClientRect().height > 0 && card.closest('.nav-screen') === [...document.querySelectorAll('.nav-screen')].pop()) marks.dashboard = now;
-    }
-    if (marks.dashboard === undefined) requestAnimationFrame(tick);
+  const m = (window.__marks = {});
+  const afterNextFrame = (key) =>
+    requestAnimationFrame(() => {
+      const c = new MessageChannel();
+      c.port1.onmessage = () => (m[key] ??= performance.now());
+      c.port2.postMessage(0);
+    });
+  const opacity = (el) => {
+    let o = 1;
+    for (let e = el; e instanceof Element; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+    return o;
   };
-  requestAnimationFrame(tick);
   new MutationObserver(() => {
     const now = performance.now();
-    if (marks.shellDom === undefined && document.querySelector('.drawer-shell')) marks.shellDom = now;
-    if (marks.cardDom === undefined && document.querySelector('.shell-body .card')) marks.cardDom = now;
+    if (m.loginDom === undefined && document.querySelector('.login-screen')) m.loginDom = now;
+    if (m.shellDom === undefined && document.querySelector('.drawer-shell')) m.shellDom = now;
+    if (m.pressed !== undefined && m.cardDom !== undefined) return;
+    const card = document.querySelector('.shell-body .card');
+    if (card && (m.cardDom === undefined || m.pressed !== undefined)) {
+      const top = card.closest('.nav-screen') === [...document.querySelectorAll('.nav-screen')].pop();
+      if (m.pressed === undefined || top) {
+        m.cardDom ??= now;
+        afterNextFrame('cardFrame');
+      }
+    }
   }).observe(document, { childList: true, subtree: true });
   document.addEventListener(
-    'pointerdown',
+    'input',
     (e) => {
-      if (e.target instanceof Element && e.target.closest('button')?.textContent.trim() === 'LOGIN') marks.pressed = performance.now();
+      if (e.target.name === 'un' && m.typed === undefined) {
+        m.typed = performance.now();
+        m.typedOpacity = opacity(e.target);
+        afterNextFrame('typedFrame');
+      }
     },
     true,
   );
+  const fieldShown = () => {
+    const f = document.querySelector('input[name=un]');
+    if (f && opacity(f) >= 0.999) m.fieldOpaque ??= performance.now();
+    if (m.fieldOpaque === undefined) requestAnimationFrame(fieldShown);
+  };
+  requestAnimationFrame(fieldShown);
 }
 
-async function oneRun() {
-  const context = await browser.newContext({ viewport: { width: 360, height: 640 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.addInitScript(probe);
-
-  const scripts = [];
-  page.on('response', async (response) => {
-    const url = response.url();
-    if (!url.endsWith('.js') || response.request().resourceType() !== 'script') return;
-    const at = await page.evaluate(() => performance.now()).catch(() => Infinity);
-    const body = await response.body().catch(() => Buffer.alloc(0));
-    scripts.push({ url, at, bytes: body.length, gzip: gzipSync(body).length });
-  });
-
-  await page.goto(service.url);
-  await page.waitForFunction(() => window.__marks.loginUsable !== undefined && window.__marks.loginShown !== undefined);
-  await page.getByLabel('Username').fill(account.un);
-  await page.getByLabel('Password').fill(account.pw);
-  // A user takes a moment to type: the shell's code is fetched while the screen is idle.
-  await page.waitForTimeout(2500);
-  const idleFrom = await page.evaluate(() => window.__marks.loginUsable);
-  const pressedAt = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: 'LOGIN' }).tap();
-  await page.waitForFunction(() => window.__marks.dashboard !== undefined, null, { timeout: 30_000 });
-
-  const result = await page.evaluate(() => {
-    const mobile = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/mobile'));
-    const nav = performance.getEntriesByType('navigation')[0];
-    const entry = performance.getEntriesByType('resource').find((e) => /\/assets\/index-.*\.js$/.test(e.name));
-    window.__marks.dcl = nav.domContentLoadedEventEnd;
-    window.__marks.entryLoaded = entry ? entry.responseEnd : NaN;
-    return { marks: window.__marks, mobile: mobile.map((e) => ({ start: e.startTime, duration: e.responseEnd - e.startTime })) };
-  });
-  const { marks } = result;
-  // The posts after the press, in order: "login", then "get_dashboard" (the dashboard's first load).
-  const after = result.mobile.filter((m) => m.start >= marks.pressed);
-  const loginRt = after[0]?.duration ?? NaN;
-  const dashboardRt = after[1]?.duration ?? NaN;
-  const sum = (list, key) => list.reduce((s, x) => s + x[key], 0);
-  const phaseA = scripts.filter((s) => s.at <= idleFrom);
-  const idle = scripts.filter((s) => s.at > idleFrom && s.at < pressedAt);
-  const phaseB = scripts.filter((s) => s.at >= pressedAt);
-  await context.close();
-  const toDashboard = marks.dashboard - marks.pressed;
-  const loginEnd = (after[0]?.start ?? NaN) + loginRt;
-  const dashboardStart = after[1]?.start ?? NaN;
-  const waitEnd = loginEnd + WAIT_FOR_MS;
-  // The part of the dashboard's round trip that the user waits for (none when it ran during the pause).
-  const dashboardWaited = Math.max(0, Math.min(dashboardRt, dashboardStart + dashboardRt - waitEnd));
+const timings = () => {
+  const res = performance.getEntriesByType('resource');
+  const nav = performance.getEntriesByType('navigation')[0];
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0];
   return {
-    entryLoaded: marks.entryLoaded,
-    dcl: marks.dcl,
-    loginDom: marks.loginDom,
-    fonts: marks.fonts,
-    beforeLogin: (after[0]?.start ?? NaN) - marks.pressed,
-    loginToDashboardRequest: dashboardStart - loginEnd,
-    dashboardToCard: marks.dashboard - (dashboardStart + dashboardRt),
-    answerToCardDom: marks.cardDom - (dashboardStart + dashboardRt),
-    shellDom: marks.shellDom - loginEnd,
-    waitEndToShown: marks.dashboard - waitEnd,
-    loginUsable: marks.loginUsable,
-    loginShown: marks.loginShown,
+    marks: window.__marks,
+    fcp: fcp?.startTime,
+    responseEnd: nav.responseEnd,
+    resources: res.map((e) => ({ name: e.name, type: e.initiatorType, start: e.startTime, end: e.responseEnd, bytes: e.encodedBodySize })),
+  };
+};
+
+async function helloRound() {
+  const { context, page } = await slowPage(browser);
+  await page.goto(hello.url);
+  await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+  const t = await page.evaluate(timings);
+  await context.close();
+  return { fcp: t.fcp };
+}
+
+let fieldCentre = null;
+
+async function newUserRound() {
+  const { context, page } = await slowPage(browser, { init: probe });
+  await page.goto(app.url, { waitUntil: 'commit' });
+  const deadline = Date.now() + 20_000;
+  // A user tapping the field as soon as it is there, and typing.
+  for (;;) {
+    await page.touchscreen.tap(fieldCentre.x, fieldCentre.y);
+    await page.keyboard.insertText('e');
+    if (await page.evaluate(() => window.__marks.typedFrame !== undefined)) break;
+    if (Date.now() > deadline) throw new Error('the user name field never took the typing');
+  }
+  await page.waitForFunction(() => window.__marks.fieldOpaque !== undefined);
+  const t = await page.evaluate(timings);
+  const m = t.marks;
+  const js = t.resources.filter((r) => r.type === 'script' || r.name.endsWith('.js'));
+  const out = {
+    usable: m.typedFrame,
+    typed: m.typed,
+    typedOpacity: m.typedOpacity,
+    fieldOpaque: m.fieldOpaque,
+    loginDom: m.loginDom,
+    fcp: t.fcp,
+    lastScript: Math.max(...js.filter((r) => r.start < m.typed).map((r) => r.end)),
+    fonts: t.resources.filter((r) => r.name.endsWith('.woff2') && r.start < m.typed).length,
+  };
+  if (withSignIn) Object.assign(out, await signIn(page));
+  await context.close();
+  return out;
+}
+
+/** From the login screen: fill in, press LOGIN, wait for the dashboard on top. */
+async function signIn(page) {
+  await page.getByLabel('Username').fill(service.accounts.employee.un);
+  await page.getByLabel('Password', { exact: true }).fill(service.accounts.employee.pw);
+  await page.waitForTimeout(2500); // a user takes a moment; the shell's code is fetched meanwhile
+  await page.evaluate(() => {
+    window.__marks.cardDom = undefined;
+    window.__marks.cardFrame = undefined;
+    window.__marks.pressed = performance.now();
+  });
+  await page.getByRole('button', { name: 'LOGIN' }).tap();
+  await page.waitForFunction(() => window.__marks.cardFrame !== undefined, null, { timeout: 30_000 });
+  const t = await page.evaluate(timings);
+  const m = t.marks;
+  const posts = t.resources.filter((r) => r.name.endsWith('/mobile') && r.start >= m.pressed);
+  const [login, dashboard] = posts;
+  const waitEnd = login.end + WAIT_FOR_MS;
+  const dashboardWaited = Math.max(0, Math.min(dashboard.end - dashboard.start, dashboard.end - waitEnd));
+  const toDashboard = m.cardFrame - m.pressed;
+  return {
     toDashboard,
-    loginRt,
-    dashboardRt,
+    loginRt: login.end - login.start,
     dashboardWaited,
-    overhead: toDashboard - WAIT_FOR_MS - loginRt - dashboardWaited,
-    jsA: sum(phaseA, 'bytes'),
-    jsAgz: sum(phaseA, 'gzip'),
-    jsIdle: sum(idle, 'bytes'),
-    jsIdleGz: sum(idle, 'gzip'),
-    jsB: sum(phaseB, 'bytes'),
-    jsBgz: sum(phaseB, 'gzip'),
-    filesB: phaseB.length,
+    overhead: toDashboard - WAIT_FOR_MS - (login.end - login.start) - dashboardWaited,
+    beforeLogin: login.start - m.pressed,
+    waitEndToShown: m.cardFrame - waitEnd,
   };
 }
 
-const median = (xs) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
+async function storedRound(state) {
+  const { context, page } = await slowPage(browser, { init: probe, storageState: state });
+  await page.goto(app.url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => window.__marks.cardFrame !== undefined, null, { timeout: 20_000 });
+  const t = await page.evaluate(timings);
+  const m = t.marks;
+  const dashboardPost = t.resources.find((r) => r.name.endsWith('/mobile'));
+  const js = t.resources.filter((r) => r.name.endsWith('.js') && r.start < m.cardDom);
+  const entry = js.find((r) => /\/assets\/index-[^/]*\.js$/.test(r.name));
+  await context.close();
+  return {
+    drawn: m.cardFrame,
+    cardDom: m.cardDom,
+    shellDom: m.shellDom,
+    fcp: t.fcp,
+    dashboardSent: dashboardPost?.start,
+    dashboardAnswered: dashboardPost?.end,
+    entryLoaded: entry?.end,
+    chunksFirst: Math.min(...js.filter((r) => r !== entry).map((r) => r.start)),
+    chunksLast: Math.max(...js.map((r) => r.end)),
+    scripts: js.length,
+    loginChunk: js.some((r) => /\/login-[^/]*\.js$/.test(r.name)) ? 1 : 0,
+    fonts: t.resources.filter((r) => r.name.endsWith('.woff2') && r.start < m.cardDom).length,
+  };
+}
 
 try {
-  await oneRun(); // warm-up: the service's first sign-in and the disk cache
-  const results = [];
-  for (let i = 0; i < runs; i++) results.push(await oneRun());
-  const med = (k) => median(results.map((r) => r[k]));
-  const ms = (k) => `${med(k).toFixed(0)} ms`;
-  const kb = (k) => `${(med(k) / 1024).toFixed(1)} KB`;
-  console.log(`startup, CPU slowed 4×, ${runs} runs, medians (service ${service.url})`);
-  console.log(`(a) open app → login usable (LOGIN enabled, fonts loaded):   ${ms('loginUsable')}   target ≤ 1000 ms -> ${med('loginUsable') <= 1000 ? 'met' : 'MISSED'}`);
-  console.log(`    entry script loaded ${ms('entryLoaded')}, DOMContentLoaded ${ms('dcl')}, login drawn ${ms('loginDom')}, fonts loaded ${ms('fonts')}`);
-  console.log(`    … login entrance finished (LOGIN fully shown):            ${ms('loginShown')}`);
-  console.log(`    JS loaded for it: ${kb('jsA')} (${kb('jsAgz')} gzip); prefetched while idle: ${kb('jsIdle')} (${kb('jsIdleGz')} gzip)`);
-  console.log(`(b) press LOGIN → dashboard's first card drawn:               ${ms('toDashboard')}`);
-  console.log(`    of which the designed wait after "Logged In":             ${WAIT_FOR_MS} ms`);
-  console.log(`    service round trips: "login" ${ms('loginRt')}, "get_dashboard" ${ms('dashboardRt')} (${ms('dashboardWaited')} of it waited for)`);
-  console.log(`    overhead beyond wait and service:                         ${ms('overhead')}   target ≤ 150 ms -> ${med('overhead') <= 150 ? 'met' : 'MISSED'}`);
-  console.log(`    of the overhead: press → "login" sent ${ms('beforeLogin')}; end of the wait → dashboard shown ${ms('waitEndToShown')}`);
-  console.log(`    during the wait (hidden): "login" answer → shell in DOM ${ms('shellDom')}, → "get_dashboard" sent ${ms('loginToDashboardRequest')}, answer → card in DOM ${ms('answerToCardDom')}`);
-  console.log(`    JS loaded after the press: ${kb('jsB')} (${kb('jsBgz')} gzip) in ${med('filesB')} files`);
+  const state = await storedAccount(browser, app.url, service.accounts.employee);
+  {
+    // Where the user name field ends up once the screen has settled: the point a user taps.
+    const { context, page } = await slowPage(browser);
+    await page.goto(app.url);
+    await page.waitForTimeout(2000);
+    const box = await page.getByLabel('Username').boundingBox();
+    fieldCentre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await context.close();
+  }
+  // Warm-up: the service's first answers, the disk cache of the browser binary, the JIT of this process.
+  await helloRound();
+  await newUserRound();
+  await storedRound(state);
+
+  const kinds = [
+    ['hello', helloRound],
+    ['newUser', newUserRound],
+    ['stored', () => storedRound(state)],
+  ];
+  const results = { hello: [], newUser: [], stored: [] };
+  for (let r = 0; r < rounds; r++) {
+    // Interleaved, with the order turned each round so that no kind always runs first.
+    for (let k = 0; k < kinds.length; k++) {
+      const [name, run] = kinds[(k + r) % kinds.length];
+      results[name].push(await run());
+    }
+    process.stderr.write(`round ${r + 1}/${rounds}\r`);
+  }
+  process.stderr.write('\n');
+
+  const col = (kind, key) => results[kind].map((x) => x[key]);
+  const ratios = (kind, key) => results[kind].map((x, i) => x[key] / results.hello[i].fcp);
+  const helloMed = median(col('hello', 'fcp'));
+  const ratioLine = (kind, key) => {
+    const rs = ratios(kind, key);
+    const m = median(rs);
+    return `${numText(rs, 2, '×')} -> target ≤ ${RATIO_TARGET}× ${verdict(m <= RATIO_TARGET)}`;
+  };
+
+  console.log(`start-up, CPU slowed ${4}×, 360 × 640, ${rounds} interleaved rounds; medians (IQR, range)`);
+  console.log(`React 19 hello-world, first paint:                 ${msText(col('hello', 'fcp'))}`);
+  console.log('');
+  console.log(`New user: open → user name field accepts typing:   ${msText(col('newUser', 'usable'))}`);
+  console.log(`  ÷ hello-world first paint (per round):           ${ratioLine('newUser', 'usable')}`);
+  console.log(`  first input reached the field at ${msText(col('newUser', 'typed'))}, field opacity then ${numText(col('newUser', 'typedOpacity'), 2)}`);
+  console.log(`  login in the DOM ${msText(col('newUser', 'loginDom'))}; first paint ${msText(col('newUser', 'fcp'))}`);
+  console.log(
+    `  last script before it loaded at ${msText(col('newUser', 'lastScript'))}; font files fetched before typing: ${numText(col('newUser', 'fonts'))}`,
+  );
+  console.log(`  field fully shown (entrance over) at ${msText(col('newUser', 'fieldOpaque'))}`);
+  console.log('');
+  console.log(`Stored account: open → dashboard drawn with data:  ${msText(col('stored', 'drawn'))}`);
+  console.log(`  ÷ hello-world first paint (per round):           ${ratioLine('stored', 'drawn')}`);
+  console.log(`  "get_dashboard" leaves at ${msText(col('stored', 'dashboardSent'))}, answered at ${msText(col('stored', 'dashboardAnswered'))}`);
+  console.log(
+    `  entry script loaded ${msText(col('stored', 'entryLoaded'))}; other chunks from ${msText(col('stored', 'chunksFirst'))} to ${msText(col('stored', 'chunksLast'))}`,
+  );
+  console.log(
+    `  scripts fetched ${numText(col('stored', 'scripts'))}, of them the login's ${numText(col('stored', 'loginChunk'))}; font files ${numText(col('stored', 'fonts'))}`,
+  );
+  console.log(`  shell in the DOM ${msText(col('stored', 'shellDom'))}; card in the DOM ${msText(col('stored', 'cardDom'))}`);
+  if (withSignIn) {
+    console.log('');
+    console.log(`Sign-in: press LOGIN → dashboard drawn:            ${msText(col('newUser', 'toDashboard'))}`);
+    console.log(`  beyond the ${WAIT_FOR_MS} ms pause, "login" (${msText(col('newUser', 'loginRt'))}) and the waited part of "get_dashboard":`);
+    const o = col('newUser', 'overhead');
+    console.log(`  ${msText(o)} -> target ≤ ${SIGN_IN_OVERHEAD_TARGET} ms ${verdict(median(o) <= SIGN_IN_OVERHEAD_TARGET)}`);
+    console.log(
+      `  of it: press → "login" sent ${msText(col('newUser', 'beforeLogin'))}; end of the pause → dashboard drawn ${msText(col('newUser', 'waitEndToShown'))}`,
+    );
+  }
+  console.log('');
+  console.log(`hello-world median ${helloMed.toFixed(0)} ms: 1.8× of it is ${(helloMed * RATIO_TARGET).toFixed(0)} ms`);
 } finally {
   await browser.close();
+  await app.close();
+  await hello.close();
   await service.close();
-  rmSync(dir, { recursive: true, force: true });
 }

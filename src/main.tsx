@@ -1,3 +1,5 @@
+// The first screen's chunks are hinted before anything else runs.
+import './app/first_screen_hints';
 import './constants/global_themedata.css';
 import { main } from './services/start_up';
 

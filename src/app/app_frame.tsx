@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { applyScale } from '../constants/scale';
 import { Navigator } from './navigation';
 
@@ -8,6 +8,9 @@ import { Navigator } from './navigation';
  */
 export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPointerUp?: () => void }) {
   const ref = useRef<HTMLDivElement>(null);
+  // The frame is measured while still empty, before the first frame is drawn: its content is then laid out once, in
+  // the units of the frame's size, instead of being laid out for the measurement and again for the new units.
+  const [measured, setMeasured] = useState(false);
   useLayoutEffect(() => {
     const el = ref.current!;
     const update = () => {
@@ -15,6 +18,7 @@ export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPoi
       if (width > 0 && height > 0) applyScale(width, height);
     };
     update();
+    setMeasured(true);
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
@@ -29,7 +33,7 @@ export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPoi
   }, []);
   return (
     <div ref={ref} className="app-frame" onPointerUp={onPointerUp}>
-      {children}
+      {measured && children}
     </div>
   );
 }

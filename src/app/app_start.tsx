@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useEffect, useLayoutEffect, type ComponentType, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
@@ -6,6 +6,7 @@ import { NavigationHost, Navigator } from './navigation';
 import { OverlayHost } from './overlay_host';
 import { setCurrentBrightness } from './theme_state';
 import { platform } from '../platform/device';
+import { drawerPages } from '../screens/drawer_pages';
 
 /** Whether screens show times in the 24-hour format. */
 export const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
@@ -16,10 +17,13 @@ const Login = lazy(async () => ({ default: await loadLogin() }));
 const DrawerScreen = lazy(async () => ({ default: await loadDrawerScreen() }));
 const loaded: { login?: ComponentType; home?: ComponentType } = {};
 
-/** Loads the first screen's code ahead of the root, which then shows it at once instead of suspending. */
+/**
+ * Loads the first screen's code ahead of the root, which then shows it at once instead of suspending: the login's,
+ * or the shell's together with its first page's, all chunks at once.
+ */
 export async function preloadFirstScreen(root: 'AppStartLogin' | 'AppStartHome'): Promise<void> {
   if (root === 'AppStartLogin') loaded.login ??= await loadLogin();
-  else loaded.home ??= await loadDrawerScreen();
+  else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), drawerPages[1]?.load?.()]);
 }
 
 /** Applies the theme to the document once per run. */
@@ -49,12 +53,12 @@ function dropFocusOnIos() {
 /** The whole app around a first screen: theme, frame, navigation, overlays. */
 export function RootApp({ isDark, first, name }: { isDark: boolean; first: ReactNode; name: string }) {
   useTheme(isDark);
+  // The first screen is on the stack before the navigation host draws, so it shows in the root's first frame.
+  // It is set once per process start.
+  useState(() => Navigator.start(first));
   useEffect(() => {
     trace(`${name} build`);
-    Navigator.start(first);
-    // The first screen is set once per process start.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [name]);
   return (
     <AppFrame onPointerUp={dropFocusOnIos}>
       <Suspense fallback={null}>

@@ -1,12 +1,10 @@
-import { fontFamily } from '../constants/global_themedata';
-
-/** Faces of the app font used after sign-in; loading them ahead spares the first screens a re-layout. */
-const faces = ['400', '500', '700', 'italic 400'];
-
-/** Starts loading the app font's other faces (and the icon fonts) while the screen is idle. */
+/**
+ * Starts loading the icon fonts while the login screen is idle: the menu of the shell that follows a sign-in draws
+ * with them, and they hold only the app's glyphs (about 3 KB together). The faces of the app font are fetched by
+ * the browser when a screen first shows text in them, so the login screen fetches only the faces it shows.
+ */
 export function warmFonts(): void {
   if (typeof document === 'undefined' || !document.fonts) return;
-  for (const face of faces) void document.fonts.load(`${face} 16px "${fontFamily}"`).catch(() => {});
-  void document.fonts.load('900 16px "FA-Solid"', '\u{f625}').catch(() => {});
+  void document.fonts.load('900 16px "FA-Solid"', '\u{f624}').catch(() => {});
   void document.fonts.load('400 16px "FA-Regular"', '\u{f005}').catch(() => {});
 }

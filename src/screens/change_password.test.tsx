@@ -182,7 +182,6 @@ describe('the answers', () => {
   test.each([
     ['r 2', () => ({ r: 2 })],
     ['no r', () => ({ ok: true })],
-    ['r 1.0', () => rawJson('{"r":1.0}')],
   ])('%s: the dialog closes and nothing else happens', async (_name, reply) => {
     answerMobile({ change_password: reply });
     await open();
@@ -219,8 +218,13 @@ describe('the answers', () => {
 });
 
 describe('after a change', () => {
-  test.each([1, '1'])('r %o: the success snack, a wait with the form unchanged, then signed out and the login alone on the stack', async (r) => {
-    answerMobile({ change_password: { r } });
+  // 1.0 counts as 1, as on every other screen (and as it arrives through a phone's native HTTP).
+  test.each([
+    ['1', () => ({ r: 1 })],
+    ['"1"', () => ({ r: '1' })],
+    ['1.0', () => rawJson('{"r":1.0}')],
+  ])('r %s: the success snack, a wait with the form unchanged, then signed out and the login alone on the stack', async (_name, reply) => {
+    answerMobile({ change_password: reply });
     await open();
     await fill('Old#2026', 'New#2027', 'New#2027');
     await button().click();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { syncCircleOutline } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
@@ -12,9 +12,9 @@ import { h } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap, textOf } from '../models/reader';
-import { Login } from './login';
+import { asMap } from '../models/reader';
 import { useInFlight } from './patterns/in_flight';
+import { resultText } from './patterns/result';
 import './change_password.css';
 
 export const passwordPolicyMessage = [
@@ -46,7 +46,7 @@ export function ChangePassword() {
     try {
       // Sent exactly as typed: the service alone judges the passwords.
       const answer = await Nubo.request({ op: 'change_password', personel_id: Nubo.getUserId(), opw: current, npw1: first, npw2: second });
-      r = textOf(asMap(answer, 'change_password answer').r);
+      r = resultText(asMap(answer, 'change_password answer').r);
     } catch (e) {
       progress.dismiss();
       trace('Şifre değiştirme error -> ', e);
@@ -59,6 +59,9 @@ export function ChangePassword() {
     else if (r === '-2') UI.showSnack('Password Policy Error', passwordPolicyMessage, errorSnackColor, 'error', { durationMilisecond: 4000 });
     else if (r === '1') {
       UI.showSnack('Password Updated', 'Please Wait', GlobalColors.success, 'checkCircle');
+      // The login's code is no part of the shell's: it loads during the pause.
+      const login = import('./login');
+      login.catch(() => {});
       await Nubo.waitFor();
       setCurrent('');
       setFirst('');
@@ -69,6 +72,14 @@ export function ChangePassword() {
       } catch (e) {
         // The boxes are empty in memory at once; only their write to storage failed.
         trace('Şifre değiştirme clearData error -> ', e);
+      }
+      let Login: ComponentType;
+      try {
+        Login = (await login).Login;
+      } catch (e) {
+        trace('Şifre değiştirme login hata -> ', e);
+        UI.showSnack('Error', 'Internet Connection / Server Error', errorSnackColor, 'error');
+        return;
       }
       // The shell below this screen belongs to the account that was just signed out: the login takes the whole stack.
       Navigator.resetTo(<Login />);

@@ -9,6 +9,7 @@ import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
 import { type JsonValue, JsonReal, numberText } from '../models/reader';
+import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../services/first_request';
 import { answerIsOne } from './patterns/result';
 import {
   AnnualLeaveCard,
@@ -35,7 +36,8 @@ const serverError = (op: string) => `Internet Connection / Server Error (${op})`
 async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
   try {
-    return await Nubo.request({ op: 'get_dashboard', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
+    const map = dashboardRequest();
+    return await (takeFirstRequest(map) ?? Nubo.request(map));
   } catch (e) {
     trace('getData hata -> ', e);
     UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
@@ -68,7 +70,11 @@ function clockInMessage(e: unknown): string {
 
 /** The home page: mood question, clock in and out, leave figures, events, pending requests, pay slips, birthdays. */
 export function Dashboard() {
-  const [view, setView] = useState<View>({ kind: 'loading' });
+  // The answer requested at start-up, when it is already there, is drawn in the first frame.
+  const [first] = useState(() =>
+    takeArrivedAnswer(dashboardRequest(), (answer): View => ({ kind: 'shown', data: DashboardData.fromAnswer(answer), chosenOffice: null })),
+  );
+  const [view, setView] = useState<View>(first ?? { kind: 'loading' });
   const [showExpenseAmounts, setShowExpenseAmounts] = useState(false);
   const [showPaySlipAmounts, setShowPaySlipAmounts] = useState(false);
   const [moods] = useState<readonly EmojiModel[]>(() => emojiChoices);
@@ -90,11 +96,12 @@ export function Dashboard() {
   useEffect(() => {
     alive.current = true;
     trace('initState Tetiklendi -> dashboard');
-    load();
+    if (first) trace('getData Çalıştı');
+    else load();
     return () => {
       alive.current = false;
     };
-  }, [load]);
+  }, [load, first]);
 
   const sendHappyAnswer = async (tip: string) => {
     try {

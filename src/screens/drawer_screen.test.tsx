@@ -3,12 +3,13 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { restartForTests } from '../helpers/account_store';
+import { useTraceForTests } from '../helpers/trace';
 import { Nubo } from '../helpers/nubo';
 import type { MyDetailModel } from '../models/myDetailModel';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { useStatusBarForTests } from '../platform/status_bar';
-import { deferred, resetOverlays, sleep } from '../test/support';
+import { deferred, postsOf, resetOverlays, sleep } from '../test/support';
 import { useDrawerPagesForTests, useDrawerScreensForTests } from '../test/drawer_registry';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
@@ -469,5 +470,94 @@ describe('"My Details" tap', () => {
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
     expect(shownRecord?.ad).toBe('Ayşe');
+  });
+});
+
+describe('drag, resize and system bars', () => {
+  let renders = 0;
+  function CountingPage() {
+    renders++;
+    return <div data-testid="page">counting page</div>;
+  }
+
+  /** Pointer events as a finger makes them; the capture of a made-up pointer is not the browser's to give. */
+  function drag(on: Element, xs: number[], y = 300) {
+    const fire = (type: string, x: number) =>
+      on.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 7, pointerType: 'touch' }));
+    fire('pointerdown', xs[0]);
+    for (const x of xs.slice(1, -1)) fire('pointermove', x);
+    return () => fire('pointerup', xs[xs.length - 1]);
+  }
+
+  test('dragging the drawer open moves it with the finger and draws the page below no more; release opens it', async () => {
+    renders = 0;
+    undo.push(useDrawerPagesForTests({ 1: CountingPage }));
+    const capture = HTMLElement.prototype.setPointerCapture;
+    HTMLElement.prototype.setPointerCapture = () => {};
+    undo.push(() => void (HTMLElement.prototype.setPointerCapture = capture));
+    await signIn();
+    await showShell();
+    await expect.element(page.getByText('counting page')).toBeVisible();
+    await sleep(50);
+    const before = renders;
+    const nav = document.querySelector<HTMLElement>('nav.drawer')!;
+    expect(nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBe(0);
+    const release = drag(document.querySelector('.drawer-edge')!, [2, 30, 60, 90, 120, 150, 180, 210, 240, 250]);
+    expect(nav.style.transform).toMatch(/^translateX\(-\d+(\.\d+)?px\)$/);
+    expect(nav.classList.contains('dragging')).toBe(true);
+    expect(Number(getComputedStyle(page.getByTestId('drawer-backdrop').element()).opacity)).toBeGreaterThan(0.5);
+    // The menu is drawn under the finger (while closed it is not laid out at all).
+    expect(nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBeGreaterThan(40);
+    await sleep(50);
+    expect(renders).toBe(before);
+    release();
+    await expect.poll(drawerOpen).toBe(true);
+    expect([nav.style.transform, nav.classList.contains('dragging')]).toEqual(['translateX(0px)', false]);
+    // A short drag back is undone on release: the drawer stays open where it was.
+    drag(nav, [200, 170, 150, 140])();
+    await sleep(50);
+    expect([drawerOpen(), nav.style.transform]).toEqual([true, 'translateX(0px)']);
+    // A long one closes it.
+    drag(nav, [250, 200, 100, 20, 0])();
+    await expect.poll(drawerOpen).toBe(false);
+    expect(nav.style.transform).toBe('translateX(-100%)');
+  });
+
+  test('a change of the screen size keeps the page mounted with its state and loads nothing again', async () => {
+    const { PendingLeaveRequests } = await import('./leave_requests_pending');
+    undo.push(useDrawerPagesForTests({ 1: probe('dashboard'), 5: PendingLeaveRequests }));
+    const leaves = Array.from({ length: 60 }, (_, i) => ({
+      id: i + 1,
+      cnt: i + 1,
+      tip: 'Annual',
+      basla: '2024-03-05',
+      bitis: '2024-03-07',
+      gun_sayisi: 3,
+      dt_add: '',
+    }));
+    const posted = answerMobile({ get_pending_leaves: leaves });
+    // The system bars are set where the shell's build is traced.
+    const builds: string[] = [];
+    undo.push(useTraceForTests((parts) => void (String(parts[0]).startsWith('DrawerScreen build') && builds.push(parts.join('')))));
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await expect.element(page.getByRole('group', { name: 'Leave request 1', exact: true })).toBeVisible();
+    const list = document.querySelector<HTMLElement>('.request-list')!;
+    list.scrollTop = 2000;
+    await sleep(100);
+    const buildsBefore = builds.length;
+    try {
+      await page.viewport(360, 380);
+      await sleep(150);
+      await page.viewport(360, 640);
+      await sleep(150);
+    } finally {
+      await page.viewport(360, 640);
+    }
+    expect(document.querySelector('.request-list')).toBe(list);
+    expect(list.scrollTop).toBeGreaterThan(1500);
+    expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(1);
+    expect(builds.length).toBe(buildsBefore);
   });
 });

@@ -20,7 +20,6 @@ import { applyStatusBar } from '../platform/status_bar';
 import { MyLocalNotificiationSercives } from '../services/local_notification_services';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 import { drawerPages, drawerScreens } from './drawer_pages';
-import { Login } from './login';
 import './drawer_screen.css';
 
 const selectedColor = 0xff64aade;
@@ -45,10 +44,7 @@ export function prefetchShellPages(): void {
   preload(1);
 }
 
-/** Resolves when the first page's code is loaded (or could not be). */
-export async function preloadFirstPage(): Promise<void> {
-  await drawerPages[1]?.load?.();
-}
+const loadLogin = () => import('./login');
 
 /** Runs `run` once the page is idle; returns the function that cancels it. */
 function whenIdle(run: () => void): () => void {
@@ -81,13 +77,16 @@ interface ShellState {
 
 type PageProps = { detay?: MyDetailModel | null };
 
-/** The side drawer's state: open or closed, and the position of a drag in progress. */
+/**
+ * The side drawer's state: open or closed. A drag in progress moves the panel and the backdrop directly (a CSS
+ * transform and an opacity), so nothing is drawn again while the finger moves; its release opens or closes the drawer.
+ */
 function useDrawer() {
   const [open, setOpen] = useState(false);
   const [opened, setOpened] = useState(0);
-  const [drag, setDrag] = useState<number | null>(null);
   const openRef = useRef(false);
   const panel = useRef<HTMLElement>(null);
+  const backdrop = useRef<HTMLDivElement>(null);
   const start = useRef<{ x: number; y: number; id: number; horizontal: boolean | null } | null>(null);
   const dragRef = useRef<number | null>(null);
 
@@ -103,9 +102,17 @@ function useDrawer() {
   }, []);
 
   const width = () => panel.current?.getBoundingClientRect().width || 304;
+  /** Puts the panel at `x` (px, 0 = fully open) while dragging, or back where the open state puts it (null). */
   const moveTo = (x: number | null) => {
     dragRef.current = x;
-    setDrag(x);
+    const nav = panel.current;
+    const shade = backdrop.current;
+    if (!nav || !shade) return;
+    nav.classList.toggle('dragging', x !== null);
+    shade.classList.toggle('dragging', x !== null);
+    shade.classList.toggle('shown', x !== null || openRef.current);
+    nav.style.transform = `translateX(${x !== null ? `${x}px` : openRef.current ? '0px' : '-100%'})`;
+    shade.style.opacity = String(x !== null ? 1 + x / width() : openRef.current ? 1 : 0);
   };
 
   // A horizontal drag from the left edge (closed) or on the panel (open) moves the drawer; release decides.
@@ -131,7 +138,8 @@ function useDrawer() {
       const s = start.current;
       start.current = null;
       const at = dragRef.current;
-      if (s?.horizontal && at !== null) {
+      if (at === null) return;
+      if (s?.horizontal) {
         if (at > -width() / 2) show();
         else hide();
       }
@@ -140,7 +148,7 @@ function useDrawer() {
   };
   const dragHandlers = { ...handlers, onPointerCancel: handlers.onPointerUp };
 
-  return { open, opened, openRef, show, hide, drag, panel, width, dragHandlers };
+  return { open, opened, openRef, show, hide, panel, backdrop, width, dragHandlers };
 }
 
 /** The strip at the left edge that a drag opens the drawer from. */
@@ -216,20 +224,14 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   // The other pages' code loads while the shell is idle, so switching pages does not wait for it.
   useEffect(() => whenIdle(() => menu.forEach((item) => preload(Number(item.sira)))), [menu]);
 
-  // Every redraw sets the system bars.
+  // Every redraw of the shell (a page selected, a title set, a form closed) sets the system bars; other renders do not.
   useEffect(() => {
     trace('DrawerScreen build -> ', state.index);
     applyStatusBar().catch((e: unknown) => trace('applyStatusBar hata -> ', e));
-  });
+  }, [state.index, state.redraw]);
 
-  // A change of the screen's metrics (rotation, keyboard) redraws the shell while it is on top.
-  useEffect(() => {
-    const onResize = () => {
-      if (isTopRef.current) setState((s) => ({ ...s, redraw: s.redraw + 1 }));
-    };
-    window.addEventListener('resize', onResize);
-    return () => window.removeEventListener('resize', onResize);
-  }, [isTopRef]);
+  // A change of the screen's metrics (rotation, keyboard) is laid out by CSS alone: the page stays mounted with its
+  // state and its loaded data.
 
   // The back action closes an open drawer first (after any dialog above it).
   const { openRef: drawerOpen, hide: hideDrawer } = drawer;
@@ -320,11 +322,22 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
 
   const logOut = async () => {
+    // The login's code is no part of a stored account's start: it loads while the confirmation is asked.
+    const login = loadLogin();
+    login.catch(() => {});
     const yes = await UI.showConfirmDialog({ title: 'Log Out Confirmation', noColor: GlobalColors.danger, onYes: () => Nubo.clearData() });
     if (!yes) return;
     // Ends the session on the service as well; the answer is neither awaited nor read.
     Nubo.request({ op: 'logout' }).catch((e: unknown) => trace('logout hata -> ', e));
     await Nubo.clearLoggedAccountInfo();
+    let Login: ComponentType;
+    try {
+      Login = (await login).Login;
+    } catch (e) {
+      trace('logOut hata -> ', e);
+      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      return;
+    }
     Navigator.replace(<Login />);
   };
 
@@ -406,25 +419,24 @@ function ShellDrawer({
   onEntryTap: (item: DrawerItemModel) => void;
   onLogOut: () => void;
 }) {
-  const { drag, open } = drawer;
-  const translate = drag !== null ? `${drag}px` : open ? '0px' : '-100%';
-  const shade = drag !== null ? 1 + drag / drawer.width() : open ? 1 : 0;
+  const { open } = drawer;
 
   return (
     <>
       <div
-        className={`drawer-backdrop${open || drag !== null ? ' shown' : ''}${drag !== null ? ' dragging' : ''}`}
-        style={{ opacity: shade }}
+        ref={drawer.backdrop}
+        className={`drawer-backdrop${open ? ' shown' : ''}`}
+        style={{ opacity: open ? 1 : 0 }}
         data-testid="drawer-backdrop"
         onClick={drawer.hide}
       />
       <nav
         ref={drawer.panel}
-        className={`drawer${drag !== null ? ' dragging' : ''}`}
+        className="drawer"
         aria-label="Menu"
         aria-hidden={open ? undefined : true}
         inert={!open}
-        style={{ transform: `translateX(${translate})` }}
+        style={{ transform: `translateX(${open ? '0px' : '-100%'})` }}
         {...drawer.dragHandlers}
       >
         <div className="drawer-header" style={{ height: h(160) }}>

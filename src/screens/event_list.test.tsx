@@ -168,7 +168,7 @@ describe('in the shell', () => {
     undo = () => {};
   });
 
-  test('the event list loads when created, on each redraw of the shell, after a delete and after an unread event closes, and at no other moment', async () => {
+  test('the event list loads when created, on each redraw of the shell, after a delete and after an unread event closes, and at no other moment (not on a resize)', async () => {
     let reads = 0;
     const posted = answerMobile({
       get_events: () => [event(1, { dt_upd: reads ? '2024-05-01 10:00:00' : '' }), event(2), event(3)],
@@ -181,29 +181,29 @@ describe('in the shell', () => {
     await expect.element(card('Event 1')).toBeVisible();
     await loadsSettle(posted, 'get_events', 1);
 
-    // Choosing the page again and a change of the screen's metrics redraw the shell.
+    // Choosing the page again redraws the shell; a change of the screen's metrics (the keyboard) keeps the page.
     await choose('Events');
     await loadsSettle(posted, 'get_events', 2);
     window.dispatchEvent(new Event('resize'));
-    await loadsSettle(posted, 'get_events', 3);
+    await loadsSettle(posted, 'get_events', 2);
 
     // Closing a read event's page changes nothing; closing an unread one's reloads.
     await openButton('Event 2').click();
     await expect.element(page.getByText('Event Detail')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await loadsSettle(posted, 'get_events', 3);
+    await loadsSettle(posted, 'get_events', 2);
     expect(weightOf('Event 1')).toBe('700');
     await openButton('Event 1').click();
     await expect.element(page.getByText('Event Detail')).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
-    await loadsSettle(posted, 'get_events', 4);
+    await loadsSettle(posted, 'get_events', 3);
     await expect.element(card('Event 1')).toBeVisible();
     expect(weightOf('Event 1')).toBe('400');
 
     // A refused delete does not reload; a done one does.
     for (const [title, loads] of [
-      ['Event 2', 4],
-      ['Event 3', 5],
+      ['Event 2', 3],
+      ['Event 3', 4],
     ] as const) {
       await card(title).getByRole('button', { name: 'Delete' }).click();
       await page.getByRole('dialog', { name: 'Event Delete Confirmation' }).getByRole('button', { name: 'Yes' }).click();

@@ -20,19 +20,38 @@ import './login.css';
 const labelColor = 0xff192542;
 const serverError = 'Internet Connection / Server Error';
 
-/** Loads the home shell's code and fonts while the user types, so that signing in does not wait for them. */
+/**
+ * Loads the home shell's code and the icon fonts while the user types, so that signing in does not wait for them.
+ * It begins with the user's first touch or focus on the screen: until then the first screen's own start has the
+ * device to itself.
+ */
 function usePrefetchShell() {
   useEffect(() => {
     const run = () => {
       warmFonts();
       import('./drawer_screen').then((m) => m.prefetchShellPages()).catch((e: unknown) => trace('prefetch hata -> ', e));
     };
-    if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(run, { timeout: 1500 });
-      return () => cancelIdleCallback(id);
-    }
-    const t = setTimeout(run, 200);
-    return () => clearTimeout(t);
+    let cancel = () => {};
+    const begin = () => {
+      stopListening();
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(run, { timeout: 1500 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const t = setTimeout(run, 200);
+        cancel = () => clearTimeout(t);
+      }
+    };
+    const stopListening = () => {
+      document.removeEventListener('pointerdown', begin, true);
+      document.removeEventListener('focusin', begin, true);
+    };
+    document.addEventListener('pointerdown', begin, true);
+    document.addEventListener('focusin', begin, true);
+    return () => {
+      stopListening();
+      cancel();
+    };
   }, []);
 }
 

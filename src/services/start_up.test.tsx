@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Root } from 'react-dom/client';
 import { Navigator } from '../app/navigation';
@@ -14,6 +14,10 @@ import { usePushForTests } from './push_setup';
 import { main } from './start_up';
 import { resetOverlays } from '../test/support';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
+import { answerMobile } from '../test/msw';
+import { deferred, postsOf } from '../test/support';
+import { Dashboard } from '../screens/dashboard';
+import { dashboardAnswer } from '../screens/dashboard_test_data';
 
 let undo: Array<() => void> = [];
 let started: { root: Root; host: HTMLElement } | null = null;
@@ -132,5 +136,36 @@ describe('start-up', () => {
     await expect.element(page.getByRole('dialog', { name: 'Exit Confirmation' })).toBeVisible();
     await page.getByRole('button', { name: 'Yes' }).click();
     await expect.poll(() => exits).toBe(1);
+  });
+});
+
+describe("the first screen's data", () => {
+  test('a stored account\'s "get_dashboard" leaves before the first screen is drawn, and the dashboard draws that answer', async () => {
+    undo.push(useDrawerPagesForTests({ 1: Dashboard }));
+    const gate = deferred();
+    const posted = answerMobile({ get_dashboard: async () => (await gate.promise, dashboardAnswer()) });
+    await stored({ id: '7', sirket_id: '3', ad: 'Ayla' });
+    const shellWhenSent: boolean[] = [];
+    const request = Nubo.request.bind(Nubo);
+    const spy = vi.spyOn(Nubo, 'request').mockImplementation((map) => {
+      if (map.op === 'get_dashboard') shellWhenSent.push(document.querySelector('.drawer-shell') !== null);
+      return request(map);
+    });
+    undo.push(() => spy.mockRestore());
+    const starting = start();
+    await expect.poll(() => postsOf(posted, 'get_dashboard').length).toBe(1);
+    expect(shellWhenSent).toEqual([false]);
+    expect(postsOf(posted, 'get_dashboard').map((p) => p.fields)).toEqual([{ op: 'get_dashboard', personel_id: '7', sirket_id: '3' }]);
+    gate.resolve();
+    expect(await starting).toBe('AppStartHome');
+    await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
+    expect(postsOf(posted, 'get_dashboard')).toHaveLength(1);
+  });
+
+  test("a new user's start sends nothing", async () => {
+    const posted = answerMobile({});
+    expect(await start()).toBe('AppStartLogin');
+    await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(posted).toEqual([]);
   });
 });

@@ -8,6 +8,7 @@ import { trace } from '../helpers/trace';
 import { textOf } from '../models/reader';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
+import { dashboardRequest, sendFirstRequest } from './first_request';
 import { runPushSetup } from './push_setup';
 
 export type RootName = 'AppStartLogin' | 'AppStartHome';
@@ -32,24 +33,17 @@ function attachBackSources(): void {
   }
 }
 
-/** The shell's code and its first page's, so the home screen opens without a wait. */
-async function preloadHome(): Promise<void> {
-  await preloadFirstScreen('AppStartHome');
-  const shell = await import('../screens/drawer_screen');
-  await shell.preloadFirstPage();
-}
-
 /** Runs the start-up sequence and renders the chosen root into `host`. */
 export async function main(host: HTMLElement): Promise<{ name: RootName; root: Root }> {
   trace('main: start');
-  // The login's code (the usual first screen) loads while push and the boxes come up.
-  const login = preloadFirstScreen('AppStartLogin');
   await runPushSetup();
   await Nubo.checkBox();
   const { name, isDark } = chooseRoot();
   trace('main: root -> ', name);
+  // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
+  if (name === 'AppStartHome') sendFirstRequest(dashboardRequest());
   // With its code there the first screen shows at once; without it the root loads it itself.
-  await (name === 'AppStartLogin' ? login : preloadHome()).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
+  await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
   attachBackSources();
   const root = createRoot(host);
   root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);

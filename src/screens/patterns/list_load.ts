@@ -14,6 +14,18 @@ export interface ListLoadConfig<T> {
   failureMessage: string;
 }
 
+/** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
+const readSliceMs = 8;
+
+/** Lets the browser draw and take input before the reading goes on. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+}
+
 /**
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
@@ -24,7 +36,15 @@ export async function loadList<T>({ request, fromMap, failureMessage }: ListLoad
   trace('getData Çalıştı');
   try {
     const answer = await Nubo.request(map);
-    for (const element of asList(answer)) list.push(fromMap(element));
+    // Reading the answer's text was one stretch already: the records start in a task of their own.
+    let slice = -Infinity;
+    for (const element of asList(answer)) {
+      if (performance.now() - slice > readSliceMs) {
+        await nextTask();
+        slice = performance.now();
+      }
+      list.push(fromMap(element));
+    }
   } catch (e) {
     trace(`${String(map.op)} hata -> `, e);
     UI.showSnack('Error', failureMessage, errorSnackColor, 'error');

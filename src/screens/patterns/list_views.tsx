@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
-import { Cascade } from '../../components/cascade';
+import { cascadeItem } from '../../components/cascade';
 import { Icon } from '../../components/icon';
 import { RichTextLabel } from '../../components/rich_text_label';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
@@ -12,7 +13,16 @@ import type { JsonInt } from '../../models/reader';
 import { approverDecision } from './decision';
 import './list_views.css';
 
-/** The body of a loaded list: a spinner while loading, the empty text, or the cards entering one after another. */
+/** Height a row is taken to have until it is measured: a card of about six lines. */
+const estimatedRowPx = 170;
+/** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
+const overscanRows = 3;
+
+/**
+ * The body of a loaded list: a spinner while loading, the empty text, or the cards. Only the rows in and near the
+ * visible part are in the document; the rows of the first screenful enter one after another, rows scrolled to later
+ * appear at once.
+ */
 export function ListBody<T>({
   items,
   emptyText,
@@ -35,15 +45,117 @@ export function ListBody<T>({
       </div>
     );
   }
+  return <WindowedList items={items} renderItem={renderItem} itemKey={itemKey} padded={padded} />;
+}
+
+function WindowedList<T>({
+  items,
+  renderItem,
+  itemKey,
+  padded,
+}: {
+  items: T[];
+  renderItem: (item: T, index: number) => ReactNode;
+  itemKey: (item: T, index: number) => string;
+  padded: boolean;
+}) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLDivElement>(null);
+  // Set once the first screenful is drawn (or scrolled): from then on a row that mounts has scrolled in and
+  // appears without the entrance. Until then each row's entrance follows its measured place.
+  const settled = useRef(false);
+  const [offset, setOffset] = useState(0);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedRowPx,
+    overscan: overscanRows,
+    getItemKey: (i) => itemKey(items[i], i),
+    scrollMargin: offset,
+  });
+
+  // The rows start below the list's own padding.
+  useLayoutEffect(() => {
+    setOffset(content.current?.offsetTop ?? 0);
+  }, [padded]);
+
+  useLayoutEffect(() => {
+    const frame = requestAnimationFrame(() => {
+      settled.current = true;
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
+  const rows = virtualizer.getVirtualItems();
+  const visibleHeight = scroller.current?.clientHeight ?? window.innerHeight;
   return (
-    <div className={`request-list${padded ? ' screen-padding' : ''}`}>
-      <Cascade>
-        {items.map((item, i) => (
-          <div key={itemKey(item, i)}>{renderItem(item, i)}</div>
-        ))}
-      </Cascade>
+    <div
+      ref={scroller}
+      className={`request-list${padded ? ' screen-padding' : ''}`}
+      onScroll={() => {
+        settled.current = true;
+      }}
+    >
+      <div ref={content} className="list-window" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="list-window-rows" style={{ transform: `translateY(${(rows[0]?.start ?? offset) - offset}px)` }}>
+          {rows.map((row) => (
+            <ListRow
+              key={row.key}
+              index={row.index}
+              item={items[row.index]}
+              renderItem={renderItem}
+              measure={virtualizer.measureElement}
+              enters={settled.current ? undefined : row.start - offset < visibleHeight}
+            />
+          ))}
+        </div>
+      </div>
     </div>
   );
+}
+
+/**
+ * One row, drawn again only when its record, index or entrance changes. `enters` tells whether it plays the entrance
+ * while the list is first laid out; afterwards (undefined) the row keeps what it had, and a row mounting then has none.
+ */
+const ListRow = memo(function ListRow<T>({
+  index,
+  item,
+  renderItem,
+  measure,
+  enters,
+}: {
+  index: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (el: Element | null) => void;
+  enters: boolean | undefined;
+}) {
+  const decided = useRef<boolean | null>(null);
+  if (enters !== undefined) decided.current = enters;
+  else decided.current ??= false;
+  const entrance = decided.current ? cascadeItem(index) : null;
+  return (
+    <div ref={measure} data-index={index} className="list-row">
+      {entrance ? (
+        <div className={entrance.className} style={entrance.style}>
+          {renderItem(item, index)}
+        </div>
+      ) : (
+        renderItem(item, index)
+      )}
+    </div>
+  );
+}, sameRow) as <T>(props: {
+  index: number;
+  item: T;
+  renderItem: (item: T, index: number) => ReactNode;
+  measure: (el: Element | null) => void;
+  enters: boolean | undefined;
+}) => ReactNode;
+
+function sameRow<P extends { index: number; item: unknown; renderItem: unknown; measure: unknown; enters: unknown }>(a: P, b: P): boolean {
+  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && a.enters === b.enters;
 }
 
 /**

@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { expect, signIn, test } from './fixtures';
+
+/** The paths of the app's scripts the page has fetched so far. */
+const scripts = (page: Page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => new URL(e.name).pathname)
+      .filter((p) => p.endsWith('.js')),
+  );
+
+test("a new user's start fetches the login's code and not the shell's until the user starts signing in", async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await page.waitForTimeout(1500);
+  const idle = await scripts(page);
+  expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
+  expect(idle.some((p) => /\/(drawer_screen|dashboard)-[^/]+\.js$/.test(p))).toBe(false);
+  await page.getByLabel('Username').click();
+  await expect.poll(async () => (await scripts(page)).some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
+});
+
+test("a stored account opens on the dashboard with its data without fetching the login's code; get_dashboard is sent once", async ({ page, service }) => {
+  await signIn(page, service.accounts.employee);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/mobile')) posts.push(r.postData() ?? '');
+  });
+  await page.reload();
+  await expect(page.locator('.shell-body .card').first()).toBeVisible();
+  await expect(page.getByText('Welcome Back')).toBeVisible();
+  const fetched = await scripts(page);
+  expect(fetched.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
+  expect(fetched.some((p) => /\/dashboard-[^/]+\.js$/.test(p))).toBe(true);
+  // The first screen's chunks were named to the browser ahead, as modulepreload links (later pages' code is
+  // preloaded once the shell is idle, through links of its own).
+  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-first-screen]')].map((l) => new URL(l.href).pathname));
+  expect(preloaded.some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
+  expect(preloaded.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
+  expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
+});
+
+test('a 1,000-row list is drawn in windows and scrolls to its last row', async ({ page, service }) => {
+  // Many pending requests for the demo employee, through the app's own form operation.
+  await signIn(page, service.accounts.employee);
+  const added = await page.evaluate(async () => {
+    const personel = JSON.parse(localStorage.getItem('CapacitorStorage.hr:id') ?? '""');
+    const sirket = JSON.parse(localStorage.getItem('CapacitorStorage.hr:sirket_id') ?? '""');
+    const post = async (fields: Record<string, string>) => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      return (await fetch('/mobile', { method: 'POST', body: form })).json();
+    };
+    const types = (await post({ op: 'get_izin_tipleri', personel_id: personel, sirket_id: sirket })) as Array<{ id: number }>;
+    let ok = 0;
+    for (let i = 0; i < 1000; i++) {
+      const day = new Date(Date.UTC(2030, 0, 1 + i)).toISOString().slice(0, 10);
+      const r = await post({
+        op: 'add_leave_request',
+        personel_id: personel,
+        sirket_id: sirket,
+        izin_tipi: String(types[0].id),
+        basla: day,
+        bitis: day,
+        txt: '',
+      });
+      if (r.r === 1) ok++;
+    }
+    const pending = (await post({ op: 'get_pending_leaves', personel_id: personel, sirket_id: sirket })) as Array<{ id: number }>;
+    return { ok, count: pending.length, lastId: pending[pending.length - 1].id };
+  });
+  expect(added.ok).toBe(1000);
+  expect(added.count).toBeGreaterThanOrEqual(1000);
+  await page.getByRole('button', { name: 'Open menu' }).click();
+  await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'Leaves', exact: true }).click();
+  const cards = page.locator('.request-list [role=group]');
+  await expect(cards.first()).toBeVisible();
+  expect(await cards.count()).toBeLessThan(30);
+  expect(await page.locator('*').count()).toBeLessThan(1500);
+  const list = page.locator('.request-list');
+  await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'test-results/screenshots/long-list-middle.png' });
+  for (let i = 0; i < 6; i++) {
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(100);
+  }
+  // The answer's last request is the last row, drawn in the visible part.
+  await expect(cards.last()).toHaveAttribute('aria-label', `Leave request ${added.lastId}`);
+  await expect(cards.last()).toBeInViewport();
+  expect(await cards.count()).toBeLessThan(30);
+  await page.screenshot({ path: 'test-results/screenshots/long-list-end.png' });
+});

@@ -1,0 +1,48 @@
+// Runs before the rest of the app's code: tells the browser which chunks the first screen will need, so that they
+// are fetched and compiled while the app's own code is still being evaluated. Only a hint: start-up loads the first
+// screen's code itself whatever happens here.
+
+/** The first screens' files (scripts and styles beyond the entry's), as JSON text that the build writes in here. */
+type FirstScreenFiles = { login: string[]; home: string[] };
+const filesText = '__FIRST_SCREEN_FILES__';
+
+function firstScreenFiles(): FirstScreenFiles | null {
+  try {
+    return JSON.parse(filesText) as FirstScreenFiles;
+  } catch {
+    return null; // not a build: the code is served module by module
+  }
+}
+
+/**
+ * Whether an account is stored, read ahead of the account store: on the web the key-value store keeps box "hr" key
+ * "id" in localStorage under "CapacitorStorage.hr:id", as JSON text. Null where that cannot be read at once (on a
+ * phone the store is native, and the files are on the device).
+ */
+export function storedAccountAhead(): boolean | null {
+  const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
+  if (native) return null;
+  try {
+    const id = globalThis.localStorage?.getItem('CapacitorStorage.hr:id');
+    return id !== null && id !== undefined && id !== '""';
+  } catch {
+    return null;
+  }
+}
+
+function hint(): void {
+  const files = firstScreenFiles();
+  if (!files || typeof document === 'undefined') return;
+  const stored = storedAccountAhead();
+  if (stored === null) return;
+  for (const file of stored ? files.home : files.login) {
+    const link = document.createElement('link');
+    if (file.endsWith('.css')) link.rel = 'stylesheet';
+    else link.rel = 'modulepreload';
+    link.href = file;
+    link.dataset.firstScreen = '';
+    document.head.appendChild(link);
+  }
+}
+
+hint();

@@ -1,0 +1,118 @@
+import { describe, expect, test } from 'vitest';
+import { page } from 'vitest/browser';
+import { cascadeStepMs } from '../../components/cascade';
+import { renderScreen } from '../../test/render';
+import { sleep } from '../../test/support';
+import { ListBody, RequestCard } from './list_views';
+
+type Row = { id: number; lines: number };
+const rows = (n: number, lines = (i: number) => 3 + (i % 4)): Row[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, lines: lines(i) }));
+
+function List({ items, padded }: { items: Row[] | null; padded?: boolean }) {
+  return (
+    <div className="screen" style={{ height: 560 }}>
+      <ListBody
+        items={items}
+        emptyText="Nothing here"
+        padded={padded}
+        itemKey={(r) => String(r.id)}
+        renderItem={(r) => (
+          <RequestCard label={`Row ${r.id}`}>
+            {Array.from({ length: r.lines }, (_, i) => (
+              <div key={i} className="rich-text-label">
+                line {i + 1} of row {r.id}
+              </div>
+            ))}
+          </RequestCard>
+        )}
+      />
+    </div>
+  );
+}
+
+const scroller = () => document.querySelector<HTMLElement>('.request-list')!;
+const shownRows = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => Number(g.getAttribute('aria-label')!.slice(4)));
+/** Opacity as drawn now: the product of the element's and its ancestors' opacity. */
+const drawnOpacity = (el: Element) => {
+  let o = 1;
+  for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
+  return o;
+};
+async function scrollTo(top: number) {
+  scroller().scrollTop = top;
+  scroller().dispatchEvent(new Event('scroll'));
+  await sleep(80);
+}
+
+describe('ListBody', () => {
+  test('a spinner while loading, the empty text for an empty list', async () => {
+    const { unmount } = renderScreen(<List items={null} />);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    unmount();
+    renderScreen(<List items={[]} />);
+    await expect.element(page.getByText('Nothing here', { exact: true })).toBeVisible();
+  });
+
+  test('of 1,000 rows only those near the visible part are in the document; the others appear when scrolled to', async () => {
+    renderScreen(<List items={rows(1000)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    const first = shownRows();
+    expect(first[0]).toBe(1);
+    expect(first.length).toBeLessThan(20);
+    expect(document.querySelectorAll('.request-list *').length).toBeLessThan(300);
+    expect(page.getByRole('group', { name: 'Row 1000', exact: true }).query()).toBeNull();
+
+    await scrollTo(scroller().scrollHeight);
+    await expect.poll(() => shownRows().includes(1000)).toBe(true);
+    await scrollTo(scroller().scrollHeight);
+    const last = page.getByRole('group', { name: 'Row 1000', exact: true });
+    await expect.element(last).toBeVisible();
+    expect(shownRows().length).toBeLessThan(20);
+    expect(shownRows()).not.toContain(1);
+    // Scrolled to the end, the last card ends inside the list.
+    const listBox = scroller().getBoundingClientRect();
+    expect(last.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(listBox.bottom + 1);
+
+    await scrollTo(0);
+    await expect.poll(() => shownRows()[0]).toBe(1);
+  });
+
+  test('the rows of the first screenful enter one after another; rows scrolled to later appear at once, also on the way back', async () => {
+    renderScreen(<List items={rows(200, () => 3)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    const visibleBottom = scroller().getBoundingClientRect().bottom;
+    const entering = Array.from(document.querySelectorAll<HTMLElement>('.list-row > .cascade-item'));
+    const onScreen = Array.from(document.querySelectorAll('.list-row')).filter((r) => r.getBoundingClientRect().top < visibleBottom);
+    expect(entering.length).toBe(onScreen.length);
+    entering.forEach((el, i) => expect(el.style.animationDelay).toBe(`${i * cascadeStepMs}ms`));
+    // Rows drawn below the visible part wait for no entrance.
+    expect(document.querySelectorAll('.list-row').length).toBeGreaterThan(entering.length);
+
+    await scrollTo(3000);
+    await expect.poll(() => shownRows()[0]).toBeGreaterThan(10);
+    const middle = document.querySelectorAll('.list-row')[2];
+    expect(middle.querySelector('.cascade-item')).toBeNull();
+    expect(drawnOpacity(middle)).toBe(1);
+
+    await scrollTo(0);
+    await expect.poll(() => shownRows()[0]).toBe(1);
+    expect(document.querySelectorAll('.cascade-item')).toHaveLength(0);
+    expect(drawnOpacity(page.getByRole('group', { name: 'Row 1', exact: true }).element())).toBe(1);
+  });
+
+  test.each([false, true])('rows of different heights follow each other without gaps or overlaps (padded %s)', async (padded) => {
+    renderScreen(<List items={rows(300)} padded={padded} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await sleep(900); // the entrance is over
+    await scrollTo(5000);
+    await sleep(100);
+    const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
+    expect(boxes.length).toBeGreaterThan(3);
+    for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
+    // Each row holds its card and the card's 12 px bottom margin.
+    const card = document.querySelector('.list-row .card')!.getBoundingClientRect();
+    expect(Math.round(boxes[0].height - card.height)).toBe(12);
+    const padding = getComputedStyle(scroller()).paddingLeft;
+    expect(padding).toBe(padded ? '8px' : '0px');
+  });
+});

@@ -1,0 +1,47 @@
+import { beforeEach, describe, expect, test } from 'vitest';
+import { answerMobile, networkError } from '../test/msw';
+import { postsOf, signInTestAccount } from '../test/support';
+import { dashboardRequest, sendFirstRequest, takeArrivedAnswer, takeFirstRequest } from './first_request';
+
+beforeEach(async () => {
+  await signInTestAccount();
+  // Nothing left over from another test.
+  takeFirstRequest(dashboardRequest());
+});
+
+const arrived = () => new Promise((r) => setTimeout(r, 150));
+
+describe('the start-up request', () => {
+  test('is handed over once, to a request with the same fields; another request gets nothing', async () => {
+    const posted = answerMobile({ get_dashboard: { r: 1 } });
+    sendFirstRequest(dashboardRequest());
+    expect(takeFirstRequest({ ...dashboardRequest(), sirket_id: '4' })).toBeNull();
+    expect(takeFirstRequest({ op: 'get_pending_leaves', personel_id: '7', sirket_id: '3' })).toBeNull();
+    const answer = takeFirstRequest(dashboardRequest());
+    expect(await answer).toEqual({ r: 1 });
+    expect(takeFirstRequest(dashboardRequest())).toBeNull();
+    expect(postsOf(posted, 'get_dashboard')).toHaveLength(1);
+  });
+
+  test("an arrived answer is drawn at once when the page accepts it; one it cannot read stays for the page's own load", async () => {
+    answerMobile({ get_dashboard: { r: 1 } });
+    sendFirstRequest(dashboardRequest());
+    expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toBeNull(); // not there yet
+    await arrived();
+    expect(
+      takeArrivedAnswer(dashboardRequest(), () => {
+        throw new Error('unreadable');
+      }),
+    ).toBeNull();
+    expect(takeArrivedAnswer(dashboardRequest(), (a) => ({ read: a }))).toEqual({ read: { r: 1 } });
+    expect(takeFirstRequest(dashboardRequest())).toBeNull();
+  });
+
+  test('a failed send is handed over as the failure, for the page to report', async () => {
+    answerMobile({ get_dashboard: networkError });
+    sendFirstRequest(dashboardRequest());
+    await arrived();
+    expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toBeNull();
+    await expect(takeFirstRequest(dashboardRequest())).rejects.toThrow();
+  });
+});

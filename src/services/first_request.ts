@@ -1,0 +1,69 @@
+// A backend operation sent during start-up, before the page that needs it exists, and handed to that page when it
+// sends the same operation: the first screen's data is on its way while the screen's code still loads.
+
+import { fieldText, UploadFile } from '../helpers/multipart';
+import { Nubo, type RequestMap } from '../helpers/nubo';
+import type { JsonValue } from '../models/reader';
+
+/** How long an answer that has arrived waits for its page; a page created later loads anew. */
+export const FIRST_ANSWER_KEPT_MS = 3000;
+
+interface Sent {
+  key: string;
+  answer: Promise<JsonValue | string>;
+  /** Set when the answer has arrived. */
+  arrived?: { answer: JsonValue | string };
+  dropTimer?: ReturnType<typeof setTimeout>;
+}
+
+let sent: Sent | null = null;
+
+/** The request map as its fields and values in order: the same operation with the same fields. */
+const keyOf = (map: RequestMap) =>
+  JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
+
+/** Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). */
+export function sendFirstRequest(map: RequestMap): void {
+  const entry: Sent = { key: keyOf(map), answer: Nubo.request(map) };
+  sent = entry;
+  const drop = () => {
+    entry.dropTimer = setTimeout(() => {
+      if (sent === entry) sent = null;
+    }, FIRST_ANSWER_KEPT_MS);
+  };
+  entry.answer.then((answer) => {
+    entry.arrived = { answer };
+    drop();
+  }, drop);
+}
+
+/** The answer of the start-up request with these fields, once; null when there is none (send it yourself). */
+export function takeFirstRequest(map: RequestMap): Promise<JsonValue | string> | null {
+  if (!sent || sent.key !== keyOf(map)) return null;
+  const { answer, dropTimer } = sent;
+  clearTimeout(dropTimer);
+  sent = null;
+  return answer;
+}
+
+/** The dashboard's load, the home shell's first page: sent at start-up for a stored account, and by the page. */
+export function dashboardRequest(): RequestMap {
+  return { op: 'get_dashboard', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() };
+}
+
+/**
+ * The answer of the start-up request with these fields when it has already arrived and `accept` takes it (without
+ * throwing), so that a page can draw it in its first frame; the request is then handed over. Otherwise null, and the
+ * request stays for `takeFirstRequest`.
+ */
+export function takeArrivedAnswer<T>(map: RequestMap, accept: (answer: JsonValue | string) => T): T | null {
+  if (!sent || sent.key !== keyOf(map) || !sent.arrived) return null;
+  let value: T;
+  try {
+    value = accept(sent.arrived.answer);
+  } catch {
+    return null;
+  }
+  takeFirstRequest(map);
+  return value;
+}
