@@ -3,11 +3,8 @@ import { add, documentOutline } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
 import { RaisedButton } from '../components/buttons';
-import { Cascade } from '../components/cascade';
-import { Dropdown } from '../components/dropdown';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
-import { CenteredSpinner } from '../components/spinner';
 import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { h } from '../constants/scale';
@@ -15,6 +12,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
 import { useListLoad } from './patterns/list_load';
+import { TypeFormBody, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
 import './document_request_add.css';
 
@@ -48,29 +46,19 @@ export function AddDocumentRequest() {
       },
     });
 
-  let body;
-  if (types === null) body = <CenteredSpinner />;
-  else if (types.length === 0) {
-    body = (
-      <div className="center-fill screen-padding">
-        <TextLabel text="There is no document type defined by your company, please inform your company about it." textAlign="center" />
-      </div>
-    );
-  } else {
-    body = (
-      <div className="screen-padding doc-form">
-        <Cascade>
-          <div key="type">
-            <TextLabel text="Document Type (*)" />
-            <Dropdown
-              label="Document Type"
-              hint="Select"
-              icon={<Icon icon={documentOutline} size={24} />}
-              value={selectedType}
-              onChange={setSelectedType}
-              items={types.map((t) => ({ value: String(t.id), name: t.ad, label: t.ad }))}
-            />
-          </div>
+  const body = (
+    <TypeFormBody types={types} kind="document" className="doc-form">
+      {(types) => (
+        <>
+          <TypeSelector
+            key="type"
+            title="Document Type (*)"
+            label="Document Type"
+            icon={<Icon icon={documentOutline} size={24} />}
+            value={selectedType}
+            onChange={setSelectedType}
+            items={types.map((t) => ({ value: String(t.id), name: t.ad, label: t.ad }))}
+          />
           <TextLabel key="comment-label" text="Comment" />
           <div key="comment" className="doc-comment">
             <ShadowContainer width="100%">
@@ -86,10 +74,10 @@ export function AddDocumentRequest() {
           >
             Create Request
           </RaisedButton>
-        </Cascade>
-      </div>
-    );
-  }
+        </>
+      )}
+    </TypeFormBody>
+  );
 
   return (
     <div className="screen">

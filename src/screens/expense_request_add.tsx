@@ -3,11 +3,8 @@ import { add, calendarOutline } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
 import { RaisedButton } from '../components/buttons';
-import { Cascade } from '../components/cascade';
-import { Dropdown } from '../components/dropdown';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
-import { CenteredSpinner } from '../components/spinner';
 import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { h } from '../constants/scale';
@@ -19,6 +16,7 @@ import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_fiel
 import { pickDateDialog } from './patterns/date_dialog';
 import { sendDayUnpadded, showDate } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
+import { TypeFormBody, TypeSelector } from './patterns/type_form';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
 import './expense_request_add.css';
@@ -81,29 +79,18 @@ export function ExpenseRequestAdd() {
       },
     });
 
-  let body;
-  if (types === null) body = <CenteredSpinner />;
-  else if (types.length === 0) {
-    body = (
-      <div className="center-fill screen-padding">
-        <TextLabel text="There is no expense type defined by your company, please inform your company about it." textAlign="center" />
-      </div>
-    );
-  } else {
-    body = (
-      <div className="screen-padding expense-form">
-        <Cascade>
-          <div key="type">
-            <TextLabel text="Expense Type (*)" />
-            <Dropdown
-              // The name holds what the selector shows: the chosen type or the hint.
-              label="Expense Type"
-              hint="Select"
-              value={selectedType}
-              onChange={setSelectedType}
-              items={types.map((t) => ({ value: String(t.id), name: t.ad, label: t.ad }))}
-            />
-          </div>
+  const body = (
+    <TypeFormBody types={types} kind="expense" className="expense-form">
+      {(types) => (
+        <>
+          <TypeSelector
+            key="type"
+            title="Expense Type (*)"
+            label="Expense Type"
+            value={selectedType}
+            onChange={setSelectedType}
+            items={types.map((t) => ({ value: String(t.id), name: t.ad, label: t.ad }))}
+          />
           <TextLabel key="date" text={`Date (*) : ${showDate(date)}`} />
           <RaisedButton key="pick" block icon={<Icon icon={calendarOutline} size={20} />} onClick={() => void pickDate()}>
             Select Date
@@ -130,10 +117,10 @@ export function ExpenseRequestAdd() {
           >
             Create Request
           </RaisedButton>
-        </Cascade>
-      </div>
-    );
-  }
+        </>
+      )}
+    </TypeFormBody>
+  );
 
   return (
     <div className="screen">

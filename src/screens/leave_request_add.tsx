@@ -4,12 +4,9 @@ import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
-import { Cascade } from '../components/cascade';
-import { Dropdown } from '../components/dropdown';
 import { Icon } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
 import { ShadowContainer } from '../components/shadow_container';
-import { CenteredSpinner } from '../components/spinner';
 import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors } from '../constants/global_colors';
@@ -21,6 +18,7 @@ import { chooseAttachment, cropMarker } from './patterns/attachment';
 import { pickDateRangeDialog, type DayRange } from './patterns/date_range_dialog';
 import { rangeDayCount, sendDate, showDate } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
+import { TypeFormBody, TypeSelector } from './patterns/type_form';
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
@@ -84,38 +82,28 @@ export function LeaveRequestAdd() {
       },
     });
 
-  let body;
-  if (types === null) body = <CenteredSpinner />;
-  else if (types.length === 0) {
-    body = (
-      <div className="center-fill screen-padding">
-        <TextLabel text="There is no leave type defined by your company, please inform your company about it." textAlign="center" />
-      </div>
-    );
-  } else {
-    body = (
-      <div className="screen-padding leave-form">
-        <Cascade>
-          <div key="type">
-            <TextLabel text="Leave Type (*)" />
-            <Dropdown
-              label="Leave Type"
-              hint="Select"
-              icon={<Icon icon={logOutOutline} size={24} />}
-              value={selectedType}
-              onChange={setSelectedType}
-              items={types.map((t) => ({
-                value: String(t.id),
-                name: `${t.ad} ${t.txt}`,
-                label: (
-                  <>
-                    {`${t.ad} `}
-                    <span className="leave-type-txt">{t.txt}</span>
-                  </>
-                ),
-              }))}
-            />
-          </div>
+  const body = (
+    <TypeFormBody types={types} kind="leave" className="leave-form">
+      {(types) => (
+        <>
+          <TypeSelector
+            key="type"
+            title="Leave Type (*)"
+            label="Leave Type"
+            icon={<Icon icon={logOutOutline} size={24} />}
+            value={selectedType}
+            onChange={setSelectedType}
+            items={types.map((t) => ({
+              value: String(t.id),
+              name: `${t.ad} ${t.txt}`,
+              label: (
+                <>
+                  {`${t.ad} `}
+                  <span className="leave-type-txt">{t.txt}</span>
+                </>
+              ),
+            }))}
+          />
           <TextLabel key="count" text={`Date Range (*) : ${rangeDayCount(range.start, range.end)} Day`} />
           <CardDefault key="dates">
             <div className="leave-dates">
@@ -156,10 +144,10 @@ export function LeaveRequestAdd() {
           <RaisedButton key="create" block disabled={selectedType === null || busy} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
             Create Request
           </RaisedButton>
-        </Cascade>
-      </div>
-    );
-  }
+        </>
+      )}
+    </TypeFormBody>
+  );
 
   return (
     <div className="screen">

@@ -1,0 +1,61 @@
+import type { ReactNode } from 'react';
+import { Cascade } from '../../components/cascade';
+import { Dropdown, type DropdownItem } from '../../components/dropdown';
+import { CenteredSpinner } from '../../components/spinner';
+import { TextLabel } from '../../components/text_label';
+
+/**
+ * The body of a request form over the company's types of that request: a spinner while they load, a notice when the
+ * company has none, otherwise the form's items entering one after another.
+ */
+export function TypeFormBody<T>({
+  types,
+  kind,
+  className,
+  children,
+}: {
+  types: T[] | null;
+  /** What the types are of, as the notice names it: "leave", "expense", "document". */
+  kind: string;
+  className: string;
+  children: (types: T[]) => ReactNode;
+}) {
+  if (types === null) return <CenteredSpinner />;
+  if (types.length === 0) {
+    return (
+      <div className="center-fill screen-padding">
+        <TextLabel text={`There is no ${kind} type defined by your company, please inform your company about it.`} textAlign="center" />
+      </div>
+    );
+  }
+  return (
+    <div className={`screen-padding ${className}`}>
+      <Cascade>{children(types)}</Cascade>
+    </div>
+  );
+}
+
+/** The form's type selector under its label ("Leave Type (*)"): hint "Select", the items in the answer's order. */
+export function TypeSelector({
+  title,
+  label,
+  icon,
+  value,
+  onChange,
+  items,
+}: {
+  title: string;
+  /** The selector's own name; it is read with what the selector shows. */
+  label: string;
+  icon?: ReactNode;
+  value: string | null;
+  onChange: (value: string) => void;
+  items: DropdownItem[];
+}) {
+  return (
+    <div>
+      <TextLabel text={title} />
+      <Dropdown label={label} hint="Select" icon={icon} value={value} onChange={onChange} items={items} />
+    </div>
+  );
+}
