@@ -86,3 +86,20 @@ describe('UI.getProgressDialog', () => {
     dialog.dismiss();
   });
 });
+
+describe('UI.showConfirmDialog', () => {
+  // The question in UI.txtStyle is black in the light theme and white in the dark one: the dialog's surface follows.
+  test.each([
+    { isDark: false, text: 'rgb(0, 0, 0)', surface: 'rgb(255, 255, 255)' },
+    { isDark: true, text: 'rgb(255, 255, 255)', surface: 'rgb(43, 41, 48)' },
+  ])('dark theme $isDark: "Are You Sure ? " in $text on $surface', async ({ isDark, text, surface }) => {
+    renderScreen(<div className="screen">screen</div>, { isDark });
+    await expect.element(page.getByText('screen')).toBeVisible();
+    void UI.showConfirmDialog({ title: 'Event Delete Confirmation', messageStyle: UI.txtStyle() });
+    const dialog = page.getByRole('dialog', { name: 'Event Delete Confirmation' });
+    await expect.element(dialog).toBeVisible();
+    const question = dialog.getByText('Are You Sure ?').element();
+    expect(getComputedStyle(question).color).toBe(text);
+    expect(getComputedStyle(dialog.element()).backgroundColor).toBe(surface);
+  });
+});
