@@ -100,7 +100,14 @@ export async function startSite(dir, { proxyTo } = {}) {
     const url = new URL(req.url, 'http://x');
     if (target && (url.pathname === '/mobile' || url.pathname.startsWith('/files/'))) {
       const forward = http.request(
-        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: { ...req.headers, host: target.host } },
+        // The page and the service share this origin, as when the service serves the app: the service sees its own.
+        {
+          host: target.hostname,
+          port: target.port,
+          path: req.url,
+          method: req.method,
+          headers: { ...req.headers, host: target.host, ...(req.headers.origin ? { origin: target.origin } : {}) },
+        },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
