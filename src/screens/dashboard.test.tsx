@@ -212,12 +212,12 @@ describe('annual leave and lists', () => {
     });
     renderScreen(<Dashboard />);
     await expect.element(page.getByText('Upcoming Birthdays')).toBeVisible();
-    const photos = Array.from(document.querySelectorAll<HTMLElement>('.birthday-photo'));
+    const photos = Array.from(document.querySelectorAll<HTMLElement>('.person-photo'));
     await expect.poll(() => photos.map((p) => p.dataset.photo)).toEqual(['loaded', 'failed']);
     const box = photos[0].parentElement!.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([40, 40]);
     expect(css(photos[0], 'border-top-left-radius')).toBe('8px');
-    expect(photos[1].querySelector('.birthday-photo-placeholder')).not.toBeNull();
+    expect(photos[1].querySelector('.person-photo-placeholder')).not.toBeNull();
     expect(photos[1].querySelector('img')).toBeNull();
     const kalan = Array.from(document.querySelectorAll('.birthday-kalan'));
     expect(kalan.map((k) => [k.textContent, css(k, 'color')])).toEqual([

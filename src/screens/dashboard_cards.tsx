@@ -1,11 +1,9 @@
 import { useState, type PointerEvent } from 'react';
-import { person } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
 import { Dropdown } from '../components/dropdown';
-import { FaGlyph, Icon } from '../components/icon';
+import { FaGlyph } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
-import { ShadowContainerNoPadding } from '../components/shadow_container_without_padding';
 import { Divider } from '../components/spinner';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors, cssColor } from '../constants/global_colors';
@@ -17,6 +15,7 @@ import type { HappySozlerModel } from '../models/happySozlerModel';
 import type { PendingExspenseDashboardModel } from '../models/pendingExspenseDashboardModel';
 import type { PendingLeaveDashboardModel } from '../models/pendingLeaveDashboardModel';
 import type { UpcomingEvent } from '../models/upcomingEvent';
+import { PersonPhoto } from './patterns/photo';
 
 const HIDDEN_AMOUNT = '******';
 const EYE_OPEN = { style: 'regular', codePoint: 61550 } as const;
@@ -301,31 +300,6 @@ export function PaySlipsCard({ payslips, shown, onToggle }: { payslips: readonly
   );
 }
 
-/** A birthday photo; a neutral placeholder while it loads or when it cannot be loaded. */
-function BirthdayPhoto({ src, alt }: { src: string; alt: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  return (
-    <ShadowContainerNoPadding style={{ width: w(80), height: w(80), flex: 'none' }}>
-      <div className="birthday-photo" data-photo={state}>
-        {state !== 'loaded' && (
-          <span className="birthday-photo-placeholder">
-            <Icon icon={person} size={w(44)} />
-          </span>
-        )}
-        {state !== 'failed' && src !== '' && (
-          <img
-            src={src}
-            alt={alt}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
-            style={state === 'loaded' ? undefined : { opacity: 0 }}
-          />
-        )}
-      </div>
-    </ShadowContainerNoPadding>
-  );
-}
-
 export function BirthdaysCard({ birthdays }: { birthdays: readonly BirthdayEntry[] }) {
   return (
     <div>
@@ -334,7 +308,7 @@ export function BirthdaysCard({ birthdays }: { birthdays: readonly BirthdayEntry
         {birthdays.map((b, i) => (
           <CardDefault key={i} className="dashboard-item">
             <div className="birthday-row" style={{ gap: GlobalPaddings.cardPaddingsVertical }}>
-              <BirthdayPhoto src={b.img} alt={b.kim} />
+              <PersonPhoto src={b.img} alt={b.kim} size={w(80)} />
               <div className="birthday-text">
                 <div>{b.kim}</div>
                 <div

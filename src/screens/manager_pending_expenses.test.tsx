@@ -116,7 +116,7 @@ describe('the list and the currency', () => {
     expect(Array.from(first.querySelectorAll('.staff-names > div')).map((d) => d.textContent)).toEqual(['Deniz Kaya1', 'Sales', 'Account Manager']);
     expect(lines(1)).toEqual(['Expense Type: Meals', 'Amount: 150 AED', 'Date: 2024-03-06 18:22:05']);
     for (const v of first.querySelectorAll('.rich-text-label span')) expect(colorOf(v)).toBe(css(GlobalColors.primary));
-    await vi.waitFor(() => expect(first.querySelector<HTMLImageElement>('.staff-photo img')!.style.visibility).toBe('visible'));
+    await vi.waitFor(() => expect(first.querySelector<HTMLImageElement>('.person-photo img')!.style.visibility).toBe('visible'));
     expect(photo).toEqual([`${location.origin}/photos/deniz.png`]);
     await expect.element(card(2).getByTestId('photo-placeholder')).toBeVisible();
     expect(traces).toEqual(expect.arrayContaining(['initState Tetiklendi -> manager_pending_expenses', 'getData Çalıştı']));

@@ -106,10 +106,10 @@ describe('the list', () => {
     // The photo: 80 × 80 design units (40 px in a 360-pixel frame), rounded; the failed one keeps the placeholder.
     await vi.waitFor(() => expect(card(1).element().querySelector<HTMLImageElement>('img')!.style.visibility).toBe('visible'));
     expect(photo).toEqual([`${location.origin}/photos/deniz.png`]);
-    const box = first.querySelector('.staff-photo')!.getBoundingClientRect();
+    const box = first.querySelector('.person-photo')!.getBoundingClientRect();
     expect(box.width).toBeCloseTo(40, 3);
     expect(box.height).toBeCloseTo(40, 3);
-    expect(getComputedStyle(first.querySelector('.staff-photo')!).borderRadius).toBe('8px');
+    expect(getComputedStyle(first.querySelector('.person-photo')!).borderRadius).toBe('8px');
     expect(card(1).getByTestId('photo-placeholder').query()).toBeNull();
     await expect.element(card(2).getByTestId('photo-placeholder')).toBeVisible();
     await vi.waitFor(() => expect(card(2).element().querySelector('img')).toBeNull());

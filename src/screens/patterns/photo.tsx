@@ -29,7 +29,7 @@ function Photo({ src, alt, size }: PhotoProps) {
     <ShadowContainerNoPadding style={{ width: size, height: size, flex: 'none' }}>
       <div className="person-photo" data-photo={state} style={{ width: size, height: size }}>
         {state !== 'loaded' && (
-          <span className="person-photo-placeholder" role="img" aria-label={state === 'failed' ? `${alt} (not available)` : `${alt} (loading)`}>
+          <span className="person-photo-placeholder" data-testid="photo-placeholder" role="img" aria-label={state === 'failed' ? `${alt} (not available)` : `${alt} (loading)`}>
             <Icon icon={person} size="60%" />
           </span>
         )}

@@ -1,12 +1,12 @@
 import { useState, type ReactNode } from 'react';
-import { checkmarkCircle, closeCircle, ellipsisVertical, person } from 'ionicons/icons';
+import { checkmarkCircle, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { TextButton } from '../../components/buttons';
 import { Icon } from '../../components/icon';
-import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
 import { Spinner } from '../../components/spinner';
 import { GlobalColors, cssColor } from '../../constants/global_colors';
 import { w } from '../../constants/scale';
 import { UI, type MenuItem } from '../../helpers/ui';
+import { PersonPhoto } from './photo';
 import './staff_request.css';
 
 // The pieces of the manager's lists of staff requests: the employee line, the pop-up menu and its dialogs.
@@ -63,32 +63,6 @@ export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: E
   );
 }
 
-/** The employee's photo, with a neutral placeholder while it loads or when it cannot be loaded. */
-function Photo({ src }: { src: string }) {
-  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
-  const size = w(80);
-  return (
-    <ShadowContainerNoPadding style={{ width: size, height: size, flex: 'none', overflow: 'hidden' }}>
-      <div className="staff-photo" style={{ width: size, height: size }}>
-        {state !== 'loaded' && (
-          <span className="staff-photo-placeholder" data-testid="photo-placeholder">
-            <Icon icon={person} size="60%" />
-          </span>
-        )}
-        {state !== 'failed' && (
-          <img
-            src={src}
-            alt=""
-            style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
-            onLoad={() => setState('loaded')}
-            onError={() => setState('failed')}
-          />
-        )}
-      </div>
-    </ShadowContainerNoPadding>
-  );
-}
-
 /**
  * The photo beside the employee's full name, department and position; `trailing` (the menu button) sits at the
  * row's end, so the lines below it use the card's whole width.
@@ -96,7 +70,7 @@ function Photo({ src }: { src: string }) {
 export function StaffLine({ photo, name, dept, pos, trailing }: { photo: string; name: string; dept: string; pos: string; trailing?: ReactNode }) {
   return (
     <div className="staff-line">
-      <Photo src={photo} />
+      <PersonPhoto src={photo} alt={name} size={w(80)} />
       <div className="staff-names t-body-medium">
         <div>{name}</div>
         <div>{dept}</div>
