@@ -302,6 +302,9 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   return app;
 }
 
+/** How long a stop waits for requests on their way before it ends their connections. */
+const CLOSE_GRACE_MS = 2000;
+
 function originOf(host: string, port: number): string {
   const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
   return `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`;
@@ -360,10 +363,13 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
       closed = true;
       // answers still being sent when the close begins leave keep-alive connections behind: close those too
       const idle = setInterval(() => running.server.closeIdleConnections(), 25);
+      // a client that never finishes its request (a stalled upload) would hold the close forever
+      const force = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
       try {
         await running.close();
       } finally {
         clearInterval(idle);
+        clearTimeout(force);
       }
       await sender.stop();
       db.close();

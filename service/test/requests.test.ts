@@ -198,6 +198,33 @@ describe('uploads', () => {
   });
 });
 
+describe('a stop', () => {
+  it('ends within its grace period while an upload still arrives, and the uploader sees its connection end', async () => {
+    const own = await startTestService({});
+    const client = await signedIn(own, 'employee');
+    const up = upload(own.url, client.cookie, {
+      op: 'add_expense',
+      personel_id: client.id,
+      sirket_id: client.sirketId,
+      txt: '',
+      firma: '',
+      miktar: '5',
+      expense_tipi: 1,
+      tarih: '2027-1-5',
+    });
+    const ended = up.response.then(
+      () => 'answered',
+      () => 'connection ended',
+    );
+    await up.send(JPEG_BYTES);
+    await until(() => fs.readdirSync(path.join(own.config.filesDir, 'uploads', 'incoming')).length === 1, 'the upload begun');
+    const started = Date.now();
+    await within(own.stop(), 8000, 'stop');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(500);
+    expect(await within(ended, 2000, 'end of the connection')).toBe('connection ended');
+  });
+});
+
 describe('files left by a stop in the middle of a write', () => {
   it('are removed at start; stored files stay', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-parts-'));
