@@ -8,6 +8,8 @@ import {
   numberText,
   optionalInt,
   parseJson,
+  parseJsonInScript,
+  parsesNumbersNatively,
   realOrZero,
   requiredInt,
   requiredNumber,
@@ -21,7 +23,10 @@ import {
   type Reader,
 } from './reader';
 
-describe('JSON numbers', () => {
+describe.each([
+  ['JSON.parse with the number texts', parseJson],
+  ['the parser in script', parseJsonInScript],
+])('JSON numbers read by %s', (_name, parseJson) => {
   it('keeps integers, reals and 64-bit integers apart and exact', () => {
     const v = parseJson('{"a":2,"b":2.0,"c":9007199254740993,"d":-7.5,"e":1e2,"f":-0,"g":9007199254740991}') as JsonMap;
     expect(v.a).toBe(2);
@@ -44,6 +49,12 @@ describe('JSON numbers', () => {
 
   it('throws on malformed JSON', () => {
     expect(() => parseJson('{"a":')).toThrow(SyntaxError);
+  });
+});
+
+describe('JSON numbers', () => {
+  it('are read by JSON.parse where it shows their text (Node 24 and Chromium do)', () => {
+    expect(parsesNumbersNatively).toBe(true);
   });
 
   it.each<[JsonReal | number | bigint, string]>([

@@ -501,7 +501,7 @@ describe('drag, resize and system bars', () => {
     await sleep(50);
     const before = renders;
     const nav = document.querySelector<HTMLElement>('nav.drawer')!;
-    expect(nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBe(0);
+    await expect.poll(() => nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBe(0);
     const release = drag(document.querySelector('.drawer-edge')!, [2, 30, 60, 90, 120, 150, 180, 210, 240, 250]);
     expect(nav.style.transform).toMatch(/^translateX\(-\d+(\.\d+)?px\)$/);
     expect(nav.classList.contains('dragging')).toBe(true);

@@ -96,6 +96,8 @@ async function fillForm(typed = '12.50') {
 }
 
 let snacks: MockInstance<typeof UI.showSnack>;
+/** Waits for the answer's snack, so that no submission of one test ends in the next one. */
+const submissionEnded = () => vi.waitFor(() => expect(snacks).toHaveBeenCalledTimes(1));
 beforeEach(async () => {
   await signInTestAccount();
   snacks = vi.spyOn(UI, 'showSnack');
@@ -281,6 +283,7 @@ describe('the date', () => {
     await create().click();
     await vi.waitFor(() => expect(postsOf(posted, 'add_expense')).toHaveLength(1));
     expect(postsOf(posted, 'add_expense')[0].fields.tarih).toBe(sent);
+    await submissionEnded();
   });
 });
 
@@ -306,6 +309,7 @@ describe('submitting', () => {
     expect(dosya).toBeInstanceOf(File);
     expect([dosya.name, dosya.type, dosya.size]).toEqual([receipt.name, 'application/octet-stream', receipt.bytes.length]);
     expect(await digest(await dosya.arrayBuffer())).toBe(await digest(receipt.bytes));
+    await submissionEnded();
   });
 
   test('an amount of a single blank is sent as it is', async () => {
@@ -314,6 +318,7 @@ describe('submitting', () => {
     await create().click();
     await vi.waitFor(() => expect(postsOf(posted, 'add_expense')).toHaveLength(1));
     expect(postsOf(posted, 'add_expense')[0].fields.miktar).toBe(' ');
+    await submissionEnded();
   });
 
   test('r as the number 1: progress dialog, success snack, the form cleared and scrolled back to the top', async () => {
