@@ -278,7 +278,7 @@ describe('DrawerScreen', () => {
     await showShell();
     if (entryName !== 'Dashboard') await select(entryName);
     await expect.element(page.getByText(`${name} page`)).toBeVisible();
-    expect(mounts[name]).toBe(1);
+    await expect.poll(() => mounts[name]).toBe(1);
     await select(entryName);
     await expect.element(page.getByText(`${name} page`)).toBeVisible();
     await sleep(50);
@@ -292,7 +292,7 @@ describe('DrawerScreen', () => {
     await select('Leaves');
     await select('Dashboard');
     await expect.element(page.getByText('dashboard page')).toBeVisible();
-    expect(mounts).toEqual({ dashboard: 2, leaves: 1 });
+    await expect.poll(() => mounts).toEqual({ dashboard: 2, leaves: 1 });
   });
 
   test('the add button opens the form; when it closes the page is created anew; the calendar reloads nothing', async () => {
@@ -501,7 +501,8 @@ describe('drag, resize and system bars', () => {
     await sleep(50);
     const before = renders;
     const nav = document.querySelector<HTMLElement>('nav.drawer')!;
-    await expect.poll(() => nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBe(0);
+    // Closed, the menu is skipped by layout and paint.
+    expect(getComputedStyle(nav.querySelector('.drawer-entries')!).contentVisibility).toBe('hidden');
     const release = drag(document.querySelector('.drawer-edge')!, [2, 30, 60, 90, 120, 150, 180, 210, 240, 250]);
     expect(nav.style.transform).toMatch(/^translateX\(-\d+(\.\d+)?px\)$/);
     expect(nav.classList.contains('dragging')).toBe(true);
