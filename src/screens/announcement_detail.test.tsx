@@ -119,7 +119,7 @@ describe('the page', () => {
     expect(document.querySelector('img')!.getAttribute('src')).toBe(`${location.origin}/files/seed/banner.png`);
     gate.resolve();
     await expect.element(page.getByRole('img', { name: 'Attachment' })).toBeVisible();
-    expect(page.getByRole('progressbar').query()).toBeNull();
+    await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
     expect(seen).toEqual([`${location.origin}/files/seed/banner.png`]);
     const img = document.querySelector('img')!;
     expect(img.naturalWidth).toBe(640);

@@ -252,7 +252,7 @@ describe('the menu', () => {
     await vi.waitFor(() => expect(seen).toEqual([address]));
     gate.resolve();
     await expect.element(dialog.getByRole('img', { name: 'Attachment' })).toBeVisible();
-    expect(dialog.getByRole('progressbar').query()).toBeNull();
+    await expect.element(dialog.getByRole('progressbar')).not.toBeInTheDocument();
     await userEvent.click(document.querySelector('.dialog-barrier')!, { position: { x: 5, y: 5 } });
     await expect.element(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Close' }).click();

@@ -177,7 +177,7 @@ describe('the menu', () => {
     await vi.waitFor(() => expect(seen).toEqual([`${Nubo.serverBaseUrl}files/leave/7/scan.jpg`]));
     gate.resolve();
     await expect.element(dialog.getByRole('img', { name: 'Attachment' })).toBeVisible();
-    expect(dialog.getByRole('progressbar').query()).toBeNull();
+    await expect.element(dialog.getByRole('progressbar')).not.toBeInTheDocument();
     await page.screenshot({ path: '../../test-results/screenshots/manager-leaves-attachment.png' });
     await userEvent.click(document.querySelector('.dialog-barrier')!, { position: { x: 5, y: 5 } });
     await expect.element(dialog).toBeVisible();
