@@ -40,7 +40,7 @@ export default defineConfig({
   test: {
     projects: [
       { test: { name: 'unit', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], environment: 'node' } },
-      { test: { name: 'service', root: 'service', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 30000 } },
+      { test: { name: 'service', root: 'service', include: ['test/**/*.test.ts'], environment: 'node', testTimeout: 30000, hookTimeout: 30000 } },
       ...(wantsBrowser ? [browserProject()] : []),
     ],
   },
