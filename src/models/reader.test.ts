@@ -57,6 +57,18 @@ describe('JSON numbers', () => {
     expect(parsesNumbersNatively).toBe(true);
   });
 
+  it.each<[string, string, unknown]>([
+    ['integers only, with number-like strings', '{"a":"2.0 1e5 12345678901234567","b":[3,-0,123456789012345]}', { a: '2.0 1e5 12345678901234567', b: [3, -0, 123456789012345] }],
+    ['an escaped quote before a real', '{"s":"x\\"1","n":2.0}', { s: 'x"1', n: new JsonReal(2) }],
+    ['an escaped quote before a big integer', '["\\"",9007199254740993]', ['"', 9007199254740993n]],
+    ['a 16-digit safe integer', '[9007199254740991]', [9007199254740991]],
+    ['an exponent', '[1E2,5e-1]', [new JsonReal(100), new JsonReal(0.5)]],
+    ['a real alone', '2.0', new JsonReal(2)],
+  ])('%s: %s', (_name, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+    expect(parseJson(text)).toEqual(parseJsonInScript(text));
+  });
+
   it.each<[JsonReal | number | bigint, string]>([
     [2, '2'],
     [-15, '-15'],

@@ -57,7 +57,25 @@ function parseNumber(text: string): JsonValue {
 
 /** Parses JSON text, keeping integers apart from reals and 64-bit integers exact. A duplicate key keeps its last value. */
 export function parseJson(text: string): JsonValue {
+  if (onlySafeIntegers(text)) return JSON.parse(text) as JsonValue;
   return parsesNumbersNatively ? (JSON.parse(text, numberFromSource) as JsonValue) : parseJsonInScript(text);
+}
+
+// Strings, or the characters a number is written with.
+const TOKEN = /"(?:[^"\\]|\\.)*"|[-0-9][-+.eE0-9]*/g;
+
+/**
+ * True when every number outside the strings is an integer of at most 15 characters: JSON.parse reads those exactly,
+ * which is what most answers hold, and a scan is several times cheaper than a reviver.
+ */
+function onlySafeIntegers(text: string): boolean {
+  TOKEN.lastIndex = 0;
+  for (let m = TOKEN.exec(text); m !== null; m = TOKEN.exec(text)) {
+    const token = m[0];
+    if (token.charCodeAt(0) === 34) continue;
+    if (token.length > 15 || token.includes('.') || token.includes('e') || token.includes('E')) return false;
+  }
+  return true;
 }
 
 /** The same parse by a parser written in script, for engines whose JSON.parse does not show a number's text. */
