@@ -1,15 +1,13 @@
 import { StrictMode, useState } from 'react';
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { Nubo } from '../helpers/nubo';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { AnnouncementModel } from '../models/announcementModel';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { deferred, postsOf, sleep } from '../test/support';
+import { deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
 import { AnnouncementDetail } from './announcement_detail';
 
 const RED = 0x99ff0000;
@@ -65,20 +63,13 @@ const cardLines = () =>
     e.classList.contains('divider') ? '—' : e.classList.contains('text-label') ? `[${e.textContent}]` : e.matches('.detail-text') ? e.textContent : e.className,
   );
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-
-beforeEach(async () => {
-  await Nubo.checkBox();
-  Nubo.setLoggedAccountInfo({ id: 7, sirket_id: 3, ad: 'Ayla', soyad: 'Demir', base_url: `${location.origin}/files`, ofisler: [] });
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w), {
+  signIn: async () => {
+    await Nubo.checkBox();
+    Nubo.setLoggedAccountInfo({ id: 7, sirket_id: 3, ad: 'Ayla', soyad: 'Demir', base_url: `${location.origin}/files`, ofisler: [] });
+  },
 });
 
 describe('the page', () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { GlobalColors } from '../constants/global_colors';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
 import { announcement } from '../test/news_data';
 import { AnnouncementList } from './announcement_list';
 
@@ -20,20 +18,9 @@ const weightOf = (title: string) => getComputedStyle(titleOf(title)).fontWeight;
 const openButton = (title: string) => card(title).getByRole('button', { name: new RegExp(`^${title}`) });
 const shownTitles = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => g.getAttribute('aria-label'));
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-
-beforeEach(async () => {
-  await signInTestAccount();
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w));
 
 describe('loading', () => {
   test('posts get_announcements with the ids, spins until the answer, then shows the cards in the order of the answer', async () => {

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { documentOutline } from 'ionicons/icons';
 import { overlays } from '../app/overlay_store';
 import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
 import { AddDocumentRequest } from './document_request_add';
 
 const RED = 0x99ff0000;
@@ -44,18 +42,11 @@ async function pickType(name: string) {
   await page.getByRole('option', { name, exact: true }).click();
 }
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-beforeEach(async () => {
-  await signInTestAccount();
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w));
 afterEach(() => {
   vi.restoreAllMocks();
-  restoreTrace();
 });
 
 describe('loading the types', () => {

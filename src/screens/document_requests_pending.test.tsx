@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { overlays } from '../app/overlay_store';
 import { GlobalColors } from '../constants/global_colors';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { colorOf, css, deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
 import { DocumentRequestHistory } from './document_requests_pending';
 import { DrawerScreen } from './drawer_screen';
 
@@ -44,20 +42,9 @@ const malformed: [string, () => Response][] = [
   ['a 500 with JSON', () => rawJson('[]', 500)],
 ];
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-
-beforeEach(async () => {
-  await signInTestAccount();
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w));
 
 describe('loading', () => {
   test('posts get_doc_request with the ids, spins until the answer, then shows the cards in order', async () => {

@@ -1,13 +1,11 @@
 import { StrictMode, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { EventModel } from '../models/eventModel';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { deferred, postsOf, signInTestAccount, sleep } from '../test/support';
+import { deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
 import { EventDetail } from './event_detail';
 
 const RED = 0x99ff0000;
@@ -33,20 +31,9 @@ const cardLines = () =>
     e.classList.contains('divider') ? '—' : e.classList.contains('text-label') ? `[${e.textContent}]` : e.textContent,
   );
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-
-beforeEach(async () => {
-  await signInTestAccount();
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w));
 
 describe('the page', () => {
   test('"Event Detail", then one card with the pairs Title, Info, Start and End, a divider between them, and no attachment', async () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
 import { answerMobile, networkError, rawJson, type Fields, type Posted } from '../test/msw';
 import { demoAnnouncements, demoEvents, event } from '../test/news_data';
 import { renderScreen } from '../test/render';
-import { postsOf, signInTestAccount, sleep } from '../test/support';
+import { postsOf, sleep, watchScreen, type Watched } from '../test/support';
 import { AnnouncementList } from './announcement_list';
 import { drawerPages } from './drawer_pages';
 import { DrawerScreen } from './drawer_screen';
@@ -20,20 +18,9 @@ const weightOf = (title: string) => getComputedStyle(card(title).element().query
 const shownTitles = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => g.getAttribute('aria-label'));
 const openButton = (title: string) => card(title).getByRole('button', { name: new RegExp(`^${title}`) });
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-
-beforeEach(async () => {
-  await signInTestAccount();
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w));
 
 describe('the list', () => {
   test('posts get_events with the ids and shows the cards in order: title, then the start and the end lines', async () => {

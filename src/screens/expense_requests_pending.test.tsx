@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep, smallTargets } from '../test/support';
+import { colorOf, css, deferred, postsOf, sleep, smallTargets, watchScreen, type Watched } from '../test/support';
 import { PendingExpenseRequests } from './expense_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
 
@@ -43,20 +41,9 @@ const openConfirm = async (id = 1) => {
   return confirmDialog();
 };
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-
-beforeEach(async () => {
-  await signInTestAccount();
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w));
 
 describe('loading', () => {
   test('posts get_pending_expenses with the ids, spins until the answer, then shows the cards in order', async () => {

@@ -1,12 +1,10 @@
 import { http, HttpResponse } from 'msw';
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
-import { useTraceForTests } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep, smallTargets } from '../test/support';
+import { colorOf, css, deferred, postsOf, signInTestAccount, sleep, smallTargets, watchScreen, type Watched } from '../test/support';
 import { ManagerPendingExpensesScreen } from './manager_pending_expenses';
 
 const RED = 0x99ff0000;
@@ -84,19 +82,9 @@ const choose = async (id: number, entry: string) => {
   await page.getByRole('menuitem', { name: entry }).click();
 };
 
-let snacks: MockInstance<typeof UI.showSnack>;
-let traces: string[];
-let restoreTrace: () => void;
-beforeEach(async () => {
-  await signInTestAccount({ manager: true });
-  snacks = vi.spyOn(UI, 'showSnack');
-  traces = [];
-  restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
-});
-afterEach(() => {
-  snacks.mockRestore();
-  restoreTrace();
-});
+let snacks: Watched['snacks'];
+let traces: Watched['traces'];
+watchScreen((w) => ({ snacks, traces } = w), { signIn: () => signInTestAccount({ manager: true }) });
 
 describe('the list and the currency', () => {
   test('posts the list first and the currency second, each with its fields, and shows one card per request', async () => {

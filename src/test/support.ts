@@ -1,5 +1,8 @@
 // Helpers shared by the browser tests.
+import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
 import { Nubo } from '../helpers/nubo';
+import { useTraceForTests } from '../helpers/trace';
+import { UI } from '../helpers/ui';
 import { cssColor } from '../constants/global_colors';
 import type { Posted } from './msw';
 
@@ -7,6 +10,29 @@ import type { Posted } from './msw';
 export async function signInTestAccount({ manager = false }: { manager?: boolean } = {}): Promise<void> {
   await Nubo.checkBox();
   Nubo.setLoggedAccountInfo({ id: 7, sirket_id: 3, ad: 'Ayla', soyad: 'Demir', is_manager: manager, ofisler: [] });
+}
+
+/** What a screen test watches: the snacks shown and the trace lines written. */
+export type Watched = { snacks: MockInstance<typeof UI.showSnack>; traces: string[] };
+
+/**
+ * Around each test of the file: signs in (the test employee unless `signIn` says otherwise), spies on the snacks and
+ * collects the trace lines; `take` receives each test's spy and lines.
+ */
+export function watchScreen(take: (watched: Watched) => void, { signIn = () => signInTestAccount() }: { signIn?: () => Promise<void> } = {}): void {
+  let watched: Watched | undefined;
+  let restoreTrace = () => {};
+  beforeEach(async () => {
+    await signIn();
+    const traces: string[] = [];
+    restoreTrace = useTraceForTests((parts) => traces.push(parts.map(String).join('')));
+    watched = { snacks: vi.spyOn(UI, 'showSnack'), traces };
+    take(watched);
+  });
+  afterEach(() => {
+    watched?.snacks.mockRestore();
+    restoreTrace();
+  });
 }
 
 /** A promise with its resolve function, for answers that arrive when a test says so. */
