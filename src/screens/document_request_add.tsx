@@ -1,18 +1,14 @@
 import { useState } from 'react';
-import { add, documentOutline } from 'ionicons/icons';
-import { Navigator } from '../app/navigation';
-import { AppBar } from '../components/app_bar';
-import { RaisedButton } from '../components/buttons';
+import { documentOutline } from 'ionicons/icons';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
-import { h } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
 import { useListLoad } from './patterns/list_load';
-import { TypeFormBody, TypeSelector } from './patterns/type_form';
+import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
 import './document_request_add.css';
 
@@ -65,24 +61,11 @@ export function AddDocumentRequest() {
               <TextField hint="Enter your comment" value={comment} onChange={setComment} minLines={3} maxLines={3} action="newline" />
             </ShadowContainer>
           </div>
-          <RaisedButton
-            key="create"
-            block
-            disabled={selectedType === null || busy}
-            icon={<Icon icon={add} size={20} />}
-            onClick={() => void addDocumentRequest()}
-          >
-            Create Request
-          </RaisedButton>
+          <CreateRequestButton key="create" disabled={selectedType === null || busy} onClick={() => void addDocumentRequest()} />
         </>
       )}
     </TypeFormBody>
   );
 
-  return (
-    <div className="screen">
-      <AppBar title="Add Document Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <main className="screen-body column">{body}</main>
-    </div>
-  );
+  return <TypeFormScreen title="Add Document Request">{body}</TypeFormScreen>;
 }

@@ -1,13 +1,10 @@
 import { useRef, useState } from 'react';
-import { add, calendarOutline } from 'ionicons/icons';
-import { Navigator } from '../app/navigation';
-import { AppBar } from '../components/app_bar';
+import { calendarOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
-import { h } from '../constants/scale';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseTypeModel } from '../models/expenseTypeModel';
@@ -16,7 +13,7 @@ import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_fiel
 import { pickDateDialog } from './patterns/date_dialog';
 import { sendDayUnpadded, showDate } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
-import { TypeFormBody, TypeSelector } from './patterns/type_form';
+import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
 import './expense_request_add.css';
@@ -108,26 +105,15 @@ export function ExpenseRequestAdd() {
               <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
             </ShadowContainer>
           </div>
-          <RaisedButton
-            key="create"
-            block
-            disabled={selectedType === null || amount === '' || !attached || busy}
-            icon={<Icon icon={add} size={20} />}
-            onClick={() => void expenseRequestAdd()}
-          >
-            Create Request
-          </RaisedButton>
+          <CreateRequestButton key="create" disabled={selectedType === null || amount === '' || !attached || busy} onClick={() => void expenseRequestAdd()} />
         </>
       )}
     </TypeFormBody>
   );
 
   return (
-    <div className="screen">
-      <AppBar title="Add Expense Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <main className="screen-body column" ref={scroller} data-testid="expense-form-scroll">
-        {body}
-      </main>
-    </div>
+    <TypeFormScreen title="Add Expense Request" scroller={scroller} testId="expense-form-scroll">
+      {body}
+    </TypeFormScreen>
   );
 }

@@ -1,7 +1,5 @@
 import { useRef, useState } from 'react';
-import { add, calendarOutline, documentAttachOutline, logOutOutline, trashOutline } from 'ionicons/icons';
-import { Navigator } from '../app/navigation';
-import { AppBar } from '../components/app_bar';
+import { calendarOutline, documentAttachOutline, logOutOutline, trashOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
 import { Icon } from '../components/icon';
@@ -10,7 +8,6 @@ import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors } from '../constants/global_colors';
-import { h } from '../constants/scale';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { IzinTipleriModel } from '../models/izinTipleriModel';
@@ -18,7 +15,7 @@ import { chooseAttachment, cropMarker } from './patterns/attachment';
 import { pickDateRangeDialog, type DayRange } from './patterns/date_range_dialog';
 import { rangeDayCount, sendDate, showDate } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
-import { TypeFormBody, TypeSelector } from './patterns/type_form';
+import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
@@ -141,20 +138,15 @@ export function LeaveRequestAdd() {
               <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
             </ShadowContainer>
           </div>
-          <RaisedButton key="create" block disabled={selectedType === null || busy} icon={<Icon icon={add} size={20} />} onClick={() => void leaveRequestAdd()}>
-            Create Request
-          </RaisedButton>
+          <CreateRequestButton key="create" disabled={selectedType === null || busy} onClick={() => void leaveRequestAdd()} />
         </>
       )}
     </TypeFormBody>
   );
 
   return (
-    <div className="screen">
-      <AppBar title="Add Leave Request" height={h(110)} onBack={() => Navigator.pop()} />
-      <main className="screen-body column" ref={scroller} data-testid="leave-form-scroll">
-        {body}
-      </main>
-    </div>
+    <TypeFormScreen title="Add Leave Request" scroller={scroller} testId="leave-form-scroll">
+      {body}
+    </TypeFormScreen>
   );
 }

@@ -1,8 +1,37 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { add } from 'ionicons/icons';
+import { Navigator } from '../../app/navigation';
+import { AppBar } from '../../components/app_bar';
+import { RaisedButton } from '../../components/buttons';
 import { Cascade } from '../../components/cascade';
 import { Dropdown, type DropdownItem } from '../../components/dropdown';
+import { Icon } from '../../components/icon';
 import { CenteredSpinner } from '../../components/spinner';
 import { TextLabel } from '../../components/text_label';
+import { h } from '../../constants/scale';
+
+/** A request form's screen: the app bar with its title and back action over the form's scrolling body. */
+export function TypeFormScreen({
+  title,
+  scroller,
+  testId,
+  children,
+}: {
+  title: string;
+  /** The body, for the scroll back to the top after a submission. */
+  scroller?: RefObject<HTMLElement | null>;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="screen">
+      <AppBar title={title} height={h(110)} onBack={() => Navigator.pop()} />
+      <main className="screen-body column" ref={scroller} data-testid={testId}>
+        {children}
+      </main>
+    </div>
+  );
+}
 
 /**
  * The body of a request form over the company's types of that request: a spinner while they load, a notice when the
@@ -57,5 +86,14 @@ export function TypeSelector({
       <TextLabel text={title} />
       <Dropdown label={label} hint="Select" icon={icon} value={value} onChange={onChange} items={items} />
     </div>
+  );
+}
+
+/** The form's last item: "Create Request", enabled when what the form needs is there and nothing is on its way. */
+export function CreateRequestButton({ disabled, onClick }: { disabled: boolean; onClick: () => void }) {
+  return (
+    <RaisedButton block disabled={disabled} icon={<Icon icon={add} size={20} />} onClick={onClick}>
+      Create Request
+    </RaisedButton>
   );
 }
