@@ -190,6 +190,23 @@ export async function storedAccount(browser, appUrl, account) {
   return state;
 }
 
+/**
+ * Runs every kind once a round, `rounds` times, the order turned each round so that no kind always runs first.
+ * `kinds` is a list of [name, run]; returns each name's results in round order.
+ */
+export async function interleaved(kinds, rounds) {
+  const results = Object.fromEntries(kinds.map(([name]) => [name, []]));
+  for (let r = 0; r < rounds; r++) {
+    for (let k = 0; k < kinds.length; k++) {
+      const [name, run] = kinds[(k + r) % kinds.length];
+      results[name].push(await run());
+    }
+    process.stderr.write(`round ${r + 1}/${rounds}\r`);
+  }
+  process.stderr.write('\n');
+  return results;
+}
+
 export function median(xs) {
   const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
   if (!s.length) return NaN;

@@ -13,6 +13,7 @@ import { openDatabase, sql } from '../service/src/db.ts';
 import {
   appBuild,
   buildHelloWorld,
+  interleaved,
   launchBrowser,
   median,
   msText,
@@ -249,15 +250,7 @@ try {
   // Warm-up: the services' first answers, the browser's disk cache.
   await helloRound();
   await kinds[1][1]();
-  const results = Object.fromEntries(kinds.map(([k]) => [k, []]));
-  for (let r = 0; r < rounds; r++) {
-    for (let k = 0; k < kinds.length; k++) {
-      const [name, run] = kinds[(k + r) % kinds.length];
-      results[name].push(await run());
-    }
-    process.stderr.write(`round ${r + 1}/${rounds}\r`);
-  }
-  process.stderr.write('\n');
+  const results = await interleaved(kinds, rounds);
 
   const col = (kind, key) => results[kind].map((x) => x[key]);
   const helloFcp = col('hello', 'fcp');

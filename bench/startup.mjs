@@ -11,6 +11,7 @@
 import {
   appBuild,
   buildHelloWorld,
+  interleaved,
   launchBrowser,
   msText,
   numText,
@@ -215,16 +216,7 @@ try {
     ['newUser', newUserRound],
     ['stored', () => storedRound(state)],
   ];
-  const results = { hello: [], newUser: [], stored: [] };
-  for (let r = 0; r < rounds; r++) {
-    // Interleaved, with the order turned each round so that no kind always runs first.
-    for (let k = 0; k < kinds.length; k++) {
-      const [name, run] = kinds[(k + r) % kinds.length];
-      results[name].push(await run());
-    }
-    process.stderr.write(`round ${r + 1}/${rounds}\r`);
-  }
-  process.stderr.write('\n');
+  const results = await interleaved(kinds, rounds);
 
   const col = (kind, key) => results[kind].map((x) => x[key]);
   const ratios = (kind, key) => results[kind].map((x, i) => x[key] / results.hello[i].fcp);
