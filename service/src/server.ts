@@ -8,6 +8,7 @@ import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session
 import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './db.ts';
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
+import { discardBody } from './drain.ts';
 import { readMultipart, type FileDecision, type Upload } from './form.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
@@ -134,6 +135,9 @@ function filesRequest(url: string): { relative: string; e?: string; s?: string }
 
 type Keys = { fileLinks: Buffer; devices: Buffer };
 
+/** How long the rest of a refused body may take to arrive before the connection is closed instead. */
+const DISCARD_TIMEOUT_MS = 10_000;
+
 async function buildApp(db: DB, config: ServiceConfig, origin: () => string, keys: Keys): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, trustProxy: trustProxyOption(config.trustProxy), bodyLimit: 1024 * 1024 });
   limitHashing(config.hashConcurrency, config.hashQueueMax);
@@ -181,8 +185,15 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
         });
       } catch (err) {
         if (tempPath) uploads.count -= 1;
-        // the rest of the body is not read: the connection closes after the answer
-        reply.header('connection', 'close');
+        if (err instanceof HttpError && err.status !== 413 && !req.raw.readableAborted) {
+          // answered at once; the rest of the body is read and thrown away as it streams, so that a client
+          // still sending reads the answer instead of a broken connection
+          const socket = req.raw.socket;
+          void discardBody(req.raw, config.uploadMaxBytes, DISCARD_TIMEOUT_MS).then((ended) => ended || socket.destroy());
+        } else {
+          // past the upload limit: the connection closes after the answer
+          reply.header('connection', 'close');
+        }
         if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
         if (!req.raw.readableAborted) console.error('HR service error while reading a request:', err);
         return refuse(reply, 500, 'Internal server error');

@@ -110,7 +110,7 @@ function upload(url: string, cookie: string, fields: Record<string, string | num
   req.write(`--${boundary}\r\ncontent-disposition: form-data; name="dosya"; filename="r.jpg"\r\ncontent-type: application/octet-stream\r\n\r\n`);
   return {
     response,
-    send: (bytes: Buffer) => new Promise<void>((resolve) => req.write(bytes, () => resolve())),
+    send: (bytes: Buffer) => new Promise<void>((resolve, reject) => req.write(bytes, (err) => (err ? reject(err) : resolve()))),
     end: () => req.end(`\r\n--${boundary}--\r\n`),
     abort: () => req.destroy(),
   };
@@ -143,16 +143,18 @@ describe('uploads', () => {
     ["with another employee's personel_id", () => ({ cookie: employee.cookie, fields: { ...expense(), personel_id: manager.id } }), 403],
     ['for an operation that takes no file', () => ({ cookie: employee.cookie, fields: { op: 'add_doc_request', personel_id: employee.id } }), 400],
     ['before the operation is named', () => ({ cookie: employee.cookie, fields: { personel_id: employee.id } }), 400],
-  ])('%s is refused as soon as the file part begins, unread and unstored', async (_name, make, status) => {
+  ])('%s is refused as soon as the file part begins, unstored, and the client can finish sending', async (_name, make, status) => {
     const { cookie, fields } = make();
     const up = upload(service.url, cookie, fields);
     await up.send(Buffer.alloc(256 * 1024, 7));
-    // the rest of the body never comes: the answer does not wait for it
+    // the answer does not wait for the rest of the body
     const answer = await within(up.response, 5000, 'answer');
-    up.abort();
     expect(answer.status).toBe(status);
     expect(JSON.parse(answer.body).r).toBe(0);
-    expect(answer.headers.connection).toBe('close');
+    // the service reads the rest and throws it away: the client still sending meets no broken connection
+    expect(answer.headers.connection).toBe('keep-alive');
+    await within(up.send(Buffer.alloc(1024 * 1024, 7)), 5000, 'the rest sent');
+    up.end();
     expect(incoming()).toEqual([]);
   });
 
