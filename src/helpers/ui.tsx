@@ -98,6 +98,6 @@ export class UI {
 
   /** Plain text of the image choice dialog: white on dark themes, black otherwise; 18 or 16, regular. */
   static txtStyle({ isHeader = false }: { isHeader?: boolean } = {}): CSSProperties {
-    return { color: currentBrightness() === 'dark' ? '#ffffff' : '#000000', fontSize: isHeader ? 18 : 16, fontWeight: 400 };
+    return { color: currentBrightness() === 'dark' ? '#ffffff' : '#000000', fontSize: isHeader ? '1.125rem' : '1rem', fontWeight: 400 };
   }
 }
