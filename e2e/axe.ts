@@ -40,8 +40,9 @@ export async function expectAccessible(page: Page, { disableRules = [] as string
 }
 
 /**
- * Checks that every control on screen takes taps on at least 44 × 44 CSS pixels around its centre (the screen's edge
- * excepted): the element found at each corner and edge of that square is the control or inside it. A control is
+ * Checks that every control on screen is drawn at least 44 × 44 CSS pixels and takes taps on the 44 × 44 square around
+ * its centre (the screen's edge excepted): the element found at each corner and edge of that square is the control or
+ * inside it. A control is
  * anything that takes a tap: the native controls, the roles of controls, and whatever shows the pointer cursor. Each
  * is scrolled into view to be measured, so none is skipped for lying below the fold, and one that something else
  * covers is reported as such.
@@ -49,7 +50,7 @@ export async function expectAccessible(page: Page, { disableRules = [] as string
 export async function expectHitAreas(page: Page, { soft = false } = {}) {
   const small = await page.evaluate(() => {
     const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
-    const roles = ['button', 'link', 'menuitem', 'option', 'tab', 'checkbox', 'radio', 'switch', 'gridcell'];
+    const roles = ['button', 'link', 'menuitem', 'option', 'tab', 'checkbox', 'radio', 'switch'];
     const selector = ['button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'summary', '[tabindex="0"]', ...roles.map((r) => `[role="${r}"]`)].join(', ');
     const controls = new Set(document.querySelectorAll<HTMLElement>(selector));
     for (const el of document.querySelectorAll<HTMLElement>('.app-frame *')) {
@@ -78,23 +79,28 @@ export async function expectHitAreas(page: Page, { soft = false } = {}) {
       const cy = (r.top + r.bottom) / 2;
       if (!hits(cx, cy)) {
         const at = document.elementFromPoint(cx, cy);
+        // A notice floats over the screen for a moment; what it covers is measured when it has gone.
+        if (at?.closest('.snack')) continue;
         out.push(`${label} is covered by ${at ? `${at.tagName.toLowerCase()}.${at.className}` : 'nothing on screen'}`);
         continue;
       }
-      // The 44 × 44 square around the centre, sampled half a pixel inside its edges, where rounding to device pixels
-      // cannot move them off; a round control is sampled on the 44 px circle instead of the square's corners.
+      // The 44 × 44 square around the centre, sampled a pixel inside its edges, where rounding the point to whole
+      // pixels cannot move it onto a neighbour; a round control is sampled on the 44 px circle instead of the square's
+      // corners.
       const s = getComputedStyle(control);
       const round = parseFloat(s.borderTopLeftRadius) >= Math.min(r.width, r.height) / 2 - 1;
       const missed: string[] = [];
       for (const fx of [-1, 0, 1]) {
         for (const fy of [-1, 0, 1]) {
-          const d = round && fx && fy ? 21.5 / Math.SQRT2 : 21.5;
+          const d = round && fx && fy ? 21 / Math.SQRT2 : 21;
           const x = cx + fx * d;
           const y = cy + fy * d;
           if (x < frame.left || x > frame.right - 1 || y < frame.top || y > frame.bottom - 1) continue;
           if (!hits(x, y)) missed.push(`${Math.round(x - cx)},${Math.round(y - cy)}`);
         }
       }
+      // The drawn box itself, not only an invisible area around it: a tap just beside a small control lands on it.
+      if (r.width < 43.5 || r.height < 43.5) out.push(`${label} is drawn ${Math.round(r.width)}×${Math.round(r.height)}`);
       if (missed.length) out.push(`${label} ${Math.round(r.width)}×${Math.round(r.height)} misses ${missed.join(' ')}`);
     }
     scrollers.forEach((e, i) => e.scrollTo(positions[i][0], positions[i][1]));

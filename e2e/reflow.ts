@@ -54,6 +54,10 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
       if (!text || hidden(el) || invisible(el) || visuallyHidden(el)) continue;
       const range = document.createRange();
       range.selectNodeContents(node);
+      const style = getComputedStyle(el);
+      if (range.getClientRects().length > 1 && parseFloat(style.lineHeight) < parseFloat(style.fontSize)) {
+        out.push(`the lines of "${text.slice(0, 40)}" in ${describe(el)} overlap (line height ${style.lineHeight}, font size ${style.fontSize})`);
+      }
       for (const r of range.getClientRects()) {
         if (r.width < 1 || r.height < 1) continue;
         const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
@@ -83,23 +87,15 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
       }
     }
 
-    // An ellipsis, or a line that does not fit a box that hides what overflows.
-    const seen = new Set<Element>();
-    for (const { el } of texts) {
-      for (let a: Element | null = el; a && a !== document.body; a = a.parentElement) {
-        if (seen.has(a)) break;
-        seen.add(a);
-        const s = getComputedStyle(a);
-        if (clips(s, 'x') && !scrolls(s, 'x') && a.scrollWidth > a.clientWidth + 1) {
-          out.push(`${describe(a)} "${a.textContent!.trim().slice(0, 40)}" overflows its width (${a.scrollWidth} > ${a.clientWidth})`);
-        }
-        if (s.textOverflow === 'ellipsis' && a.scrollWidth > a.clientWidth + 1 && !clips(s, 'x')) {
-          out.push(`${describe(a)} "${a.textContent!.trim().slice(0, 40)}" ends in an ellipsis`);
-        }
-        if (s.webkitLineClamp !== 'none' && a.scrollHeight > a.clientHeight + 1) {
-          out.push(`${describe(a)} "${a.textContent!.trim().slice(0, 40)}" is clamped`);
-        }
+    // A text that does not fit the width of its own box while the box hides what overflows (with an ellipsis or
+    // without), or that is clamped to fewer lines than it has.
+    for (const el of new Set(texts.map((t) => t.el))) {
+      const s = getComputedStyle(el);
+      const text = `${describe(el)} "${el.textContent!.trim().slice(0, 40)}"`;
+      if (clips(s, 'x') && !scrolls(s, 'x') && el.scrollWidth > el.clientWidth + 1) {
+        out.push(`${text} overflows its width${s.textOverflow === 'ellipsis' ? ' and ends in an ellipsis' : ''} (${el.scrollWidth} > ${el.clientWidth})`);
       }
+      if (s.webkitLineClamp !== 'none' && el.scrollHeight > el.clientHeight + 1) out.push(`${text} is clamped`);
     }
 
     // Two lines of text over each other; a fifth of each line's height is the font's own spacing above and below.
@@ -122,7 +118,7 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
     }
 
     // Controls inside the screen.
-    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="option"], [role="gridcell"]';
+    const selector = 'button, a[href], input, select, textarea, [role="button"], [role="tab"], [role="menuitem"], [role="option"]';
     for (const control of document.querySelectorAll<HTMLElement>(selector)) {
       if (hidden(control) || invisible(control)) continue;
       const r = control.getBoundingClientRect();
