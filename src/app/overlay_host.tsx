@@ -82,7 +82,9 @@ function Snack({ snack, onDone }: { snack: SnackData; onDone: () => void }) {
 function useFocusOnOpen(target: () => HTMLElement | null | undefined) {
   const first = useRef(target);
   useLayoutEffect(() => {
-    first.current()?.focus({ preventScroll: true });
+    // A field of the overlay that took focus itself (autoFocus) keeps it.
+    const el = first.current();
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
 }
 
