@@ -99,11 +99,17 @@ function Dialog({ entry, inert }: { entry: DialogEntry; inert: boolean }) {
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
+        aria-describedby={entry.description ? `overlay-description-${entry.id}` : undefined}
         tabIndex={-1}
         {...{ [OVERLAY_ID_ATTRIBUTE]: entry.id }}
         onClick={(e) => e.stopPropagation()}
       >
         {entry.title !== undefined && <div className="dialog-title">{entry.title}</div>}
+        {entry.description && (
+          <p id={`overlay-description-${entry.id}`} className="visually-hidden">
+            {entry.description}
+          </p>
+        )}
         <div className="dialog-content">{entry.render(entry.close)}</div>
       </div>
     </div>

@@ -40,6 +40,8 @@ export interface ConfirmOptions {
   noColor?: number;
   /** Style of the "Are You Sure ? " text. */
   messageStyle?: CSSProperties;
+  /** What the question is about, for assistive technology (the dialog's description); not drawn. */
+  description?: string;
   /** Runs (and is awaited) before the dialog closes with yes. */
   onYes?: () => Promise<void>;
 }
@@ -61,7 +63,7 @@ export class UI {
    */
   static showDialog<T>(
     render: (close: (value?: T) => void) => ReactNode,
-    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string } = {},
+    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string; description?: string } = {},
   ): Promise<T | undefined> {
     return overlays.openDialog<T>(render, options);
   }
@@ -83,6 +85,7 @@ export class UI {
       title: options.title,
       dismissible: true,
       label: options.title,
+      description: options.description,
     });
     return answer === true;
   }

@@ -21,9 +21,10 @@ export function AnnouncementList() {
   const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
 
-  const deleteAnnouncementById = (id: AnnouncementModel['id']) =>
+  const deleteAnnouncementById = (id: AnnouncementModel['id'], item: string) =>
     deleting.remove({
       title: 'Announcement Delete Confirmation',
+      item,
       messageStyle: UI.txtStyle(),
       request: { op: 'set_duyuru_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: id },
       failureMessage: 'Internet Connection / Server Error (set_duyuru_delete)',
@@ -42,7 +43,7 @@ export function AnnouncementList() {
           plain
           label={a.baslik || undefined}
           onTap={() => void open(a)}
-          trailing={<TrashButton disabled={deleting.busy} onClick={() => void deleteAnnouncementById(a.id)} />}
+          trailing={<TrashButton disabled={deleting.busy} item={`Announcement ${a.baslik}`} onClick={(item) => void deleteAnnouncementById(a.id, item)} />}
         >
           <TileTitle text={a.baslik} bold={a.dt_upd === ''} />
           <TileLine text={a.url === '' ? 'Attachment No' : 'Attachment Exists'} />

@@ -25,9 +25,10 @@ export function EventList() {
   const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
 
-  const deleteEventById = (id: EventModel['id']) =>
+  const deleteEventById = (id: EventModel['id'], item: string) =>
     deleting.remove({
       title: 'Event Delete Confirmation',
+      item,
       messageStyle: UI.txtStyle(),
       request: { op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id },
       failureMessage: 'Internet Connection / Server Error (set_etkinlik_delete)',
@@ -46,7 +47,7 @@ export function EventList() {
           plain
           label={e.baslik || undefined}
           onTap={() => void open(e)}
-          trailing={<TrashButton disabled={deleting.busy} onClick={() => void deleteEventById(e.id)} />}
+          trailing={<TrashButton disabled={deleting.busy} item={`Event ${e.baslik}`} onClick={(item) => void deleteEventById(e.id, item)} />}
         >
           <TileTitle text={e.baslik} bold={e.dt_upd === ''} />
           <TileLine text={`Start : ${e.basla} ${e.basla_zaman}`} />
