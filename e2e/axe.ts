@@ -71,7 +71,15 @@ export async function expectHitAreas(page: Page, { soft = false } = {}) {
       let r = control.getBoundingClientRect();
       const cx0 = (r.left + r.right) / 2;
       const cy0 = (r.top + r.bottom) / 2;
-      if (!hits(cx0, cy0) || r.top < frame.top || r.bottom > frame.bottom) {
+      // One that is not wholly in view (scrolled partly out of its list, or below the fold) is scrolled into view first.
+      const inset = 1;
+      const corners = [
+        [r.left + inset, r.top + inset],
+        [r.right - inset, r.top + inset],
+        [r.left + inset, r.bottom - inset],
+        [r.right - inset, r.bottom - inset],
+      ];
+      if (!hits(cx0, cy0) || !corners.every(([x, y]) => hits(x, y)) || r.top < frame.top || r.bottom > frame.bottom) {
         control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
         r = control.getBoundingClientRect();
       }
