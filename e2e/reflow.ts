@@ -21,6 +21,10 @@ export async function setTextSpacing(page: Page) {
 export async function expectReflow(page: Page, { soft = false } = {}) {
   const faults = await page.evaluate(() => {
     type Box = { left: number; top: number; right: number; bottom: number };
+    // Content skipped while off screen (content-visibility: auto) has no layout to measure: it is laid out for this.
+    const unskip = document.createElement('style');
+    unskip.textContent = '* { content-visibility: visible !important; }';
+    document.head.append(unskip);
     const vw = document.documentElement.clientWidth;
     const vh = document.documentElement.clientHeight;
     const out: string[] = [];
@@ -46,7 +50,8 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
     };
 
     // Text boxes, one per line of each text node, with the part of them that their clipping ancestors let show.
-    const texts: { el: Element; box: Box; shown: Box; text: string; node: Node }[] = [];
+    // `inner` is what shows of a text within its scrolling box (it may be scrolled out of view), `shown` what shows now.
+    const texts: { el: Element; inner: Box; shown: Box; scroller: Element | null; text: string; node: Node }[] = [];
     const walker = document.createTreeWalker(document.querySelector('.app-frame')!, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent!.trim();
@@ -62,6 +67,8 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
         if (r.width < 1 || r.height < 1) continue;
         const box = { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
         const shown = { ...box, left: Math.max(box.left, 0), right: Math.min(box.right, vw), top: Math.max(box.top, 0), bottom: Math.min(box.bottom, vh) };
+        const inner = { ...box };
+        let scroller: Element | null = null;
         let cutBy = box.left < -1 || box.right > vw + 1 ? 'the screen' : '';
         // Past a scrolling box, the text scrolls into view: only what clips it before that can cut it.
         const scrolled = { x: false, y: false };
@@ -72,18 +79,27 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
             if (!scrolls(s, 'x') && !scrolled.x && (box.left < c.left - 1 || box.right > c.right + 1) && box.right > c.left && box.left < c.right) cutBy ||= describe(a);
             shown.left = Math.max(shown.left, c.left);
             shown.right = Math.min(shown.right, c.right);
+            if (!scroller && !scrolls(s, 'x')) {
+              inner.left = Math.max(inner.left, c.left);
+              inner.right = Math.min(inner.right, c.right);
+            }
           }
           if (clips(s, 'y')) {
             if (!scrolls(s, 'y') && !scrolled.y && (box.top < c.top - 1 || box.bottom > c.bottom + 1) && box.bottom > c.top && box.top < c.bottom) cutBy ||= describe(a);
             shown.top = Math.max(shown.top, c.top);
             shown.bottom = Math.min(shown.bottom, c.bottom);
+            if (!scroller && !scrolls(s, 'y')) {
+              inner.top = Math.max(inner.top, c.top);
+              inner.bottom = Math.min(inner.bottom, c.bottom);
+            }
           }
           scrolled.x ||= scrolls(s, 'x');
           scrolled.y ||= scrolls(s, 'y');
+          if (!scroller && (scrolls(s, 'x') || scrolls(s, 'y'))) scroller = a;
         }
-        if (shown.right - shown.left < 1 || shown.bottom - shown.top < 1) continue;
+        if (inner.right - inner.left < 1 || inner.bottom - inner.top < 1) continue;
         if (cutBy) out.push(`"${text.slice(0, 40)}" in ${describe(el)} is cut by ${cutBy}`);
-        texts.push({ el, box, shown, text, node });
+        texts.push({ el, inner, shown, scroller, text, node });
       }
     }
 
@@ -99,7 +115,7 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
     }
 
     // Two lines of text over each other; a fifth of each line's height is the font's own spacing above and below.
-    const inner = (b: Box): Box => {
+    const core = (b: Box): Box => {
       const d = (b.bottom - b.top) / 5;
       return { left: b.left + 0.5, right: b.right - 0.5, top: b.top + d, bottom: b.bottom - d };
     };
@@ -109,8 +125,11 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
         const a = texts[i];
         const b = texts[j];
         if (a.node === b.node || floating(a.el) !== floating(b.el)) continue;
-        const p = inner(a.shown);
-        const q = inner(b.shown);
+        // Within one scrolling box, wherever it is scrolled to; across boxes, as they show now.
+        const same = a.scroller === b.scroller;
+        const p = core(same ? a.inner : a.shown);
+        const q = core(same ? b.inner : b.shown);
+        if (p.right - p.left < 1 || p.bottom - p.top < 1 || q.right - q.left < 1 || q.bottom - q.top < 1) continue;
         if (Math.min(p.right, q.right) - Math.max(p.left, q.left) > 1 && Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top) > 1) {
           out.push(`"${a.text.slice(0, 30)}" (${describe(a.el)}) overlaps "${b.text.slice(0, 30)}" (${describe(b.el)})`);
         }
@@ -129,6 +148,7 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
       if (r.left < -1 || r.right > vw + 1) out.push(`control ${describe(control)} "${name}" lies outside the screen's width (${Math.round(r.left)}–${Math.round(r.right)} of ${vw})`);
       else if (!inScroller && (r.top < -1 || r.bottom > vh + 1)) out.push(`control ${describe(control)} "${name}" lies outside the screen's height (${Math.round(r.top)}–${Math.round(r.bottom)} of ${vh})`);
     }
+    unskip.remove();
     return [...new Set(out)];
   });
   (soft ? expect.soft : expect)(faults, 'text that overlaps or is cut, controls off screen').toEqual([]);
