@@ -92,7 +92,7 @@ export class UI {
    * file name, relative to Nubo.getDir(), or with the empty text when the dialog is closed without a choice.
    */
   static async showImageOptions(_context?: unknown): Promise<string> {
-    const { showImageOptions } = await import('./image_options');
+    const { showImageOptions } = await import('../screens/image_options');
     return showImageOptions();
   }
 

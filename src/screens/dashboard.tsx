@@ -9,7 +9,7 @@ import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
 import { type JsonValue, JsonReal, numberText } from '../models/reader';
-import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../services/first_request';
+import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
 import { answerIsOne } from './patterns/result';
 import {
   AnnualLeaveCard,

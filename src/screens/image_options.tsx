@@ -8,9 +8,9 @@ import { Icon } from '../components/icon';
 import { Spinner } from '../components/spinner';
 import { takePhoto, pickImage, type PickedImage } from '../platform/camera';
 import { cacheFolder, copy, writeFile } from '../platform/filesystem';
-import { Nubo } from './nubo';
-import { trace } from './trace';
-import { UI, cropMarker } from './ui';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { UI, cropMarker } from '../helpers/ui';
 import './image_options.css';
 
 export { cropMarker };
