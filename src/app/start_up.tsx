@@ -5,7 +5,7 @@ import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
 import { attachBrowserBack, Navigator } from './navigation';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { textOf } from '../models/reader';
+import { textOf } from '../models/json_codec';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
 import { dashboardRequest, sendFirstRequest } from './first_request';

@@ -1,7 +1,8 @@
 // The signed-in account in the boxes "hr", "ofisler" and "access_maddeleri", and the file base address.
 
 import { serviceOrigin } from '../config';
-import { type JsonMap, type JsonValue, ReadError, asMap, isJsonMap, textOf, textFormOrNullWord } from '../models/reader';
+import { type JsonMap, type JsonValue, ReadError, isJsonMap, textOf } from '../models/json_codec';
+import { asMap, textFormOrNullWord } from '../models/reading_rules';
 import { type Box, BoxStore } from './boxes';
 import { trace } from './trace';
 

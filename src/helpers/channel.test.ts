@@ -3,7 +3,7 @@ import { type AddressInfo } from 'node:net';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { JsonReal, type JsonMap } from '../models/reader';
+import { JsonReal, type JsonMap } from '../models/json_codec';
 import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
 import { RequestFailure } from './channel';

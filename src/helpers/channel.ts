@@ -1,7 +1,7 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/reader';
+import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type RequestMap, encodeMultipart } from './multipart';

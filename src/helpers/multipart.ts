@@ -1,6 +1,6 @@
 // multipart/form-data (RFC 7578) bodies of our own, so the entry order and the part headers are ours.
 
-import { type JsonReal, numberText } from '../models/reader';
+import { type JsonReal, numberText } from '../models/json_codec';
 import { concatBytes, utf8 } from '../platform/bytes';
 import { readFile } from '../platform/filesystem';
 

@@ -1,6 +1,6 @@
 // Nubo: the static operations that every screen shares — the request channel, the account store and the device services.
 
-import type { JsonValue } from '../models/reader';
+import type { JsonValue } from '../models/json_codec';
 import type { Position } from '../platform/geolocation';
 import * as account from './account_store';
 import type { Box } from './boxes';

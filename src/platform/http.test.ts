@@ -7,7 +7,7 @@ import { RequestFailure } from '../helpers/channel';
 import { UploadFile, encodeMultipart } from '../helpers/multipart';
 import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
-import { JsonReal } from '../models/reader';
+import { JsonReal } from '../models/json_codec';
 import { fromBase64, toBase64, utf8 } from './bytes';
 import { usePlatformForTests } from './device';
 import { useFilesForTests, type FilesFacility } from './filesystem';

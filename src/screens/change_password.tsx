@@ -12,7 +12,7 @@ import { h } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap } from '../models/reader';
+import { asMap } from '../models/reading_rules';
 import { useInFlight } from './patterns/in_flight';
 import { resultText } from './patterns/result';
 import './change_password.css';

@@ -11,7 +11,7 @@ import { h, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap } from '../models/reader';
+import { asMap } from '../models/reading_rules';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { warmFonts } from '../app/fonts';

@@ -3,7 +3,8 @@ import { errorSnackColor } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
-import { asList, type JsonValue } from '../../models/reader';
+import { asList } from '../../models/reading_rules';
+import { type JsonValue } from '../../models/json_codec';
 
 export interface ListLoadConfig<T> {
   /** The load operation's fields, made at each load. */
