@@ -41,7 +41,7 @@ export type OpContext = {
   headers?: Record<string, string>;
 };
 
-export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
+type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
 
 /** `takesFile`: the operation accepts the file part "dosya". */
 export type Operation = { handler: OpHandler; needsSession: boolean; takesFile?: boolean };
@@ -52,10 +52,6 @@ export class JsonText {
   constructor(text: string | Buffer) {
     this.text = text;
   }
-}
-
-export function now(ctx: OpContext): Date {
-  return ctx.config.now();
 }
 
 export function requireSession(ctx: OpContext): Session {
@@ -95,7 +91,7 @@ export function fileUrl(ctx: OpContext, relative: string | null | undefined): st
 }
 
 /** The full address of a signed path (segments encoded, the query kept). */
-export function fileAddress(origin: string, signedPath: string): string {
+function fileAddress(origin: string, signedPath: string): string {
   const q = signedPath.indexOf('?');
   const relative = q < 0 ? signedPath : signedPath.slice(0, q);
   return `${origin}/files/${relative.split('/').map(encodeURIComponent).join('/')}${q < 0 ? '' : signedPath.slice(q)}`;

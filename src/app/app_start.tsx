@@ -9,7 +9,7 @@ import { platform } from '../platform/device';
 import { drawerPages } from '../screens/drawer_pages';
 
 /** Whether screens show times in the 24-hour format. */
-export const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
+const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
 
 const loadLogin = () => import('../screens/login').then((m) => m.Login);
 const loadDrawerScreen = () => import('../screens/drawer_screen').then((m) => m.DrawerScreen);

@@ -6,7 +6,7 @@ import { Nubo, type RequestMap } from '../helpers/nubo';
 import type { JsonValue } from '../models/json_codec';
 
 /** How long an answer that has arrived waits for its page; a page created later loads anew. */
-export const FIRST_ANSWER_KEPT_MS = 3000;
+const FIRST_ANSWER_KEPT_MS = 3000;
 
 interface Sent {
   key: string;

@@ -14,7 +14,7 @@ import { runPushSetup } from '../services/push_setup';
 export type RootName = 'AppStartLogin' | 'AppStartHome';
 
 /** Which root the stored account asks for: the home shell when an id is stored, else the login. */
-export function chooseRoot(): { name: RootName; isDark: boolean } {
+function chooseRoot(): { name: RootName; isDark: boolean } {
   const hr = Nubo.getBox('hr');
   const id = textOf(hr.get('id'), '');
   const isDark = hr.get('is_dark') === true;

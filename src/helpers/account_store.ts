@@ -7,7 +7,6 @@ import { type Box, BoxStore } from './boxes';
 import { trace } from './trace';
 
 export const boxNames = ['hr', 'ofisler', 'access_maddeleri'] as const;
-export type BoxName = (typeof boxNames)[number];
 
 /** Box "hr" key of the file base address, so that a restart keeps the one the sign-in gave. */
 export const BASE_URL_KEY = 'base_url';

@@ -39,7 +39,7 @@ export function fieldText(value: Exclude<FormValue, UploadFile | null | undefine
 
 const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export function randomBoundary(): string {
+function randomBoundary(): string {
   const random = crypto.getRandomValues(new Uint8Array(32));
   let out = 'nubo-form-';
   for (const b of random) out += BOUNDARY_CHARS[b % BOUNDARY_CHARS.length];

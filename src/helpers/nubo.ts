@@ -10,8 +10,7 @@ import type { RequestMap } from './multipart';
 
 export type { Box } from './boxes';
 export type { Position } from '../platform/geolocation';
-export { LocationError, LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
-export { RequestFailure } from './channel';
+export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
 export { UploadFile, type RequestMap } from './multipart';
 
 export class Nubo {

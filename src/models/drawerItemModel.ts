@@ -3,7 +3,7 @@ import { readFields, recordClass } from './record_factory';
 import { requiredInt, text } from './reading_rules';
 
 /** A glyph of the icon font, addressed by style and code point. */
-export type Glyph = { style: 'solid' | 'regular'; codePoint: number };
+type Glyph = { style: 'solid' | 'regular'; codePoint: number };
 
 function glyph(map: JsonMap, key: string): Glyph {
   const v = map[key];

@@ -9,7 +9,7 @@
 // - `requiredNumber`  a JSON number, integer or real, keeping its kind; anything else fails.
 // - `realOrZero`      a JSON number as a plain `number`; missing or null gives 0; anything else fails.
 // - `requiredBool`, `requiredMap`, `requiredList` a member of that JSON form.
-// Guards for whole answers: `asMap`, `asList`, `listOf`.
+// Guards for whole answers: `asMap`, `asList`.
 
 import { describe, isJsonInt, isJsonMap, isJsonNumber, ReadError, textOf, toNumber, type JsonInt, type JsonMap, type JsonNumber, type JsonValue } from './json_codec';
 
@@ -107,9 +107,4 @@ export function asMap(v: JsonValue | string | undefined, what = 'answer'): JsonM
 export function asList(v: JsonValue | string | undefined, what = 'answer'): JsonValue[] {
   if (Array.isArray(v)) return v;
   throw new ReadError(`${what} must be a list, found ${describe(v)}`);
-}
-
-/** Reads a list answer into records, in order; the first element that cannot be read throws. */
-export function listOf<T>(v: JsonValue | string | undefined, fromMap: (map: JsonValue) => T, what = 'answer'): T[] {
-  return asList(v, what).map(fromMap);
 }

@@ -19,8 +19,8 @@ import { useSubmitForm } from './patterns/submit_flow';
 import './expense_request_add.css';
 
 /** First and last day that the date picker offers. */
-export const firstPickableDay = new Date(2022, 0, 1);
-export const lastPickableDay = new Date(2032, 0, 1);
+const firstPickableDay = new Date(2022, 0, 1);
+const lastPickableDay = new Date(2032, 0, 1);
 
 /** The expense claim form: type, day, amount, the required receipt image and a comment. */
 export function ExpenseRequestAdd() {

@@ -13,14 +13,12 @@ import { trace } from '../helpers/trace';
 import { UI, cropMarker } from '../helpers/ui';
 import './image_options.css';
 
-export { cropMarker };
-
 /** The cropped image is at most this many pixels wide and high. */
-export const maxCropPixels = 600;
-export const jpegQuality = 0.9;
+const maxCropPixels = 600;
+const jpegQuality = 0.9;
 
 /** Aspect presets of the cropping screen; "Original" is the picked image's own aspect. */
-export const aspectPresets: ReadonlyArray<{ label: string; ratio: number | 'original' }> = [
+const aspectPresets: ReadonlyArray<{ label: string; ratio: number | 'original' }> = [
   { label: 'Original', ratio: 'original' },
   { label: 'Square', ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },
@@ -99,7 +97,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** Draws the chosen area, scaled down to fit 600 × 600, as JPEG at quality 90. */
-export async function cropToJpeg(src: string, area: Area): Promise<Uint8Array> {
+async function cropToJpeg(src: string, area: Area): Promise<Uint8Array> {
   const img = await loadImage(src);
   const scale = Math.min(1, maxCropPixels / area.width, maxCropPixels / area.height);
   const canvas = document.createElement('canvas');

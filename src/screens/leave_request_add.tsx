@@ -22,8 +22,8 @@ import { useSubmitForm } from './patterns/submit_flow';
 import './leave_request_add.css';
 
 /** First and last day that the range picker offers. */
-export const firstPickableDay = new Date(2021, 0, 1);
-export const lastPickableDay = new Date(2030, 0, 1);
+const firstPickableDay = new Date(2021, 0, 1);
+const lastPickableDay = new Date(2030, 0, 1);
 
 const now = (): DayRange => {
   const t = new Date();

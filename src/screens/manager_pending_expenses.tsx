@@ -17,7 +17,7 @@ type ExpenseId = ManagerPendingExpenseModel['id'];
 export type ExpenseAction = 'Approve' | 'Reject';
 
 /** The entries of a request's menu, made each time it opens: the attachment for any file, whatever its kind. */
-export function menuChoices(r: Pick<ManagerPendingExpenseModel, 'dosya' | 'txt'>): StaffMenuChoice[] {
+function menuChoices(r: Pick<ManagerPendingExpenseModel, 'dosya' | 'txt'>): StaffMenuChoice[] {
   const out: StaffMenuChoice[] = [];
   if (r.dosya !== '') out.push('Attachment');
   if (r.txt !== '') out.push('Comment');

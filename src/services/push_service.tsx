@@ -10,7 +10,7 @@ import type { StartPage } from './payload_routing';
 import { _firebaseMessagingBackgroundHandler, foregroundHandler, openedAppHandler } from './push_handlers';
 
 /** The Android channel that push messages are shown in. */
-export const pushChannel: PushChannel = {
+const pushChannel: PushChannel = {
   id: 'com.velmora.notificationChannel',
   name: 'Velmora Channel',
   description: 'Velmora Notification Channel',
@@ -26,7 +26,7 @@ export const pushChannel: PushChannel = {
 let notificationService: MyLocalNotificiationSercives | null = null;
 
 /** Shows one local notification through the set-up's service object. */
-export async function showLocalNotification(title: string, body: string, payload: string): Promise<void> {
+async function showLocalNotification(title: string, body: string, payload: string): Promise<void> {
   await notificationService?.showNotificationWithPayload({ title, body, payload });
 }
 

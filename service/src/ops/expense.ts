@@ -19,11 +19,6 @@ export function parseAmount(text: string): number | null {
 /** The amount as a JSON number with its cents: 150, 12.5 or 12.34. */
 const amountNumber = (cents: number) => cents / 100;
 
-const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** "1,250.00". */
-export const amountText = (cents: number) => AMOUNT_FORMAT.format(cents / 100);
-
 function getExpenseTypes(ctx: OpContext) {
   const session = requireCompany(ctx);
   return sql(ctx.db, 'SELECT id, ad FROM expense_types WHERE sirket_id = ? ORDER BY id').all(session.sirketId);

@@ -4,7 +4,7 @@ import { refusal } from '../errors.ts';
 import { stampOf } from '../time.ts';
 
 /** The company's announcements as the employee sees them, newest first. */
-export function announcementsFor(db: DB, personelId: number, sirketId: number, limit = -1) {
+function announcementsFor(db: DB, personelId: number, sirketId: number, limit = -1) {
   const rows = sql(
     db,
     `SELECT a.id, a.baslik, a.txt, file_path(a.url) AS url, a.dt_add, s.dt_upd

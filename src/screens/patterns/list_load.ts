@@ -31,7 +31,7 @@ function nextTask(): Promise<void> {
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
  */
-export async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<T[]> {
+async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<T[]> {
   const list: T[] = [];
   const map = request();
   trace('getData Çalıştı');
