@@ -2,7 +2,8 @@ import type { ServiceConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import type { FileLinks } from './files.ts';
-import type { Form, Upload } from './form.ts';
+import type { Form } from './fields.ts';
+import type { Upload } from './multipart.ts';
 import type { Backoff, RateLimiter } from './ratelimit.ts';
 
 export type Session = { tokenHash: string; personelId: number; sirketId: number };

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Upload } from './form.ts';
+import type { Upload } from './multipart.ts';
 
 /** Sub-folders of the files folder that the service writes; a reset empties exactly these. */
 const MANAGED_FOLDERS = ['seed', 'uploads'] as const;
