@@ -99,4 +99,19 @@ export class Nubo {
   static hideKeyboard(_context?: unknown): void {
     device.hideKeyboard();
   }
+
+  /** Colours the system bars for the shell (on a phone; nothing on the web). */
+  static applyStatusBar(): Promise<void> {
+    return device.applyStatusBar();
+  }
+
+  /** Opens an address in an outside application: the device's browser or viewer, or a new tab on the web. */
+  static openExternal(url: string): Promise<void> {
+    return device.openExternal(url);
+  }
+
+  /** The address an image element shows a device file under. */
+  static displayUrl(path: string): Promise<string> {
+    return device.displayUrl(path);
+  }
 }

@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { syncCircleOutline } from 'ionicons/icons';
+import { loadLogin } from '../app/entry_screens';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
 import { RaisedButton } from '../components/buttons';
@@ -60,7 +61,7 @@ export function ChangePassword() {
     else if (r === '1') {
       UI.showSnack('Password Updated', 'Please Wait', GlobalColors.success, 'checkCircle');
       // The login's code is no part of the shell's: it loads during the pause.
-      const login = import('./login');
+      const login = loadLogin();
       login.catch(() => {});
       await Nubo.waitFor();
       setCurrent('');

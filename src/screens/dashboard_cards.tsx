@@ -1,7 +1,7 @@
 import { useState, type PointerEvent } from 'react';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
-import { Dropdown } from '../components/dropdown';
+import { Dropdown } from './patterns/dropdown';
 import { FaGlyph } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
 import { Divider } from '../components/spinner';

@@ -1,11 +1,10 @@
 import type { ComponentType } from 'react';
+import { loadLogin } from '../app/entry_screens';
 import { Navigator } from '../app/navigation';
 import { errorSnackColor, GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-
-const loadLogin = () => import('./login');
 
 /** Asks, then ends the session here and on the service and shows the login. */
 export async function logOut(): Promise<void> {

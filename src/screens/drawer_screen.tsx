@@ -13,7 +13,6 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
 import { textOf } from '../models/json_codec';
-import { applyStatusBar } from '../platform/status_bar';
 import { useDrawer } from './drawer_gesture';
 import { logOut } from './drawer_log_out';
 import { useMyDetails } from './drawer_my_details';
@@ -77,7 +76,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   // Every redraw of the shell (a page selected, a title set, a form closed) sets the system bars; other renders do not.
   useEffect(() => {
     trace('DrawerScreen build -> ', state.index);
-    applyStatusBar().catch((e: unknown) => trace('applyStatusBar hata -> ', e));
+    Nubo.applyStatusBar().catch((e: unknown) => trace('applyStatusBar hata -> ', e));
   }, [state.index, state.redraw]);
 
   // A change of the screen's metrics (rotation, keyboard) is laid out by CSS alone: the page stays mounted with its

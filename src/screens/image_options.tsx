@@ -6,11 +6,10 @@ import { camera, checkmark, close as closeIcon, image } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { Icon } from '../components/icon';
 import { Spinner } from '../components/spinner';
-import { takePhoto, pickImage, type PickedImage } from '../platform/camera';
-import { cacheFolder, copy, writeFile } from '../platform/filesystem';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { UI, cropMarker } from '../helpers/ui';
+import { imageSources, keepForUpload, writeCropOutput, type PickedImage } from '../helpers/image_files';
+import { UI } from '../helpers/ui';
 import './image_options.css';
 
 /** The cropped image is at most this many pixels wide and high. */
@@ -58,10 +57,8 @@ function ImageChoice({ root, close }: { root: string; close: (value?: string) =>
 
   const onCropped = async (file: string) => {
     setPicked(null);
-    const name = file.slice(file.lastIndexOf('/') + 1);
     try {
-      await copy(file, `${root}/uploads/${name}`);
-      close(`uploads/${name}`);
+      close(await keepForUpload(file, root));
     } catch (e) {
       // The dialog stays open; closing it then ends the choice without a result.
       trace('showImageOptions copy hata -> ', e);
@@ -73,11 +70,11 @@ function ImageChoice({ root, close }: { root: string; close: (value?: string) =>
   return (
     <div className="image-options">
       <div className="image-options-choices" inert={picked !== null}>
-        <button type="button" className="image-option" onClick={() => void choose(takePhoto)}>
+        <button type="button" className="image-option" onClick={() => void choose(imageSources.camera)}>
           <Icon icon={camera} size={48} />
           <span style={header}>Use Camera</span>
         </button>
-        <button type="button" className="image-option" onClick={() => void choose(pickImage)}>
+        <button type="button" className="image-option" onClick={() => void choose(imageSources.gallery)}>
           <Icon icon={image} size={48} />
           <span style={header}>Pick From Gallery</span>
         </button>
@@ -111,13 +108,6 @@ async function cropToJpeg(src: string, area: Area): Promise<Uint8Array> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', jpegQuality));
   if (!blob) throw new Error('the cropped image cannot be encoded');
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** Writes the crop's output to the cache folder under a name carrying the crop marker; returns its path. */
-async function writeCropOutput(bytes: Uint8Array): Promise<string> {
-  const path = `${await cacheFolder()}/image${cropMarker}${Date.now()}.jpg`;
-  await writeFile(path, bytes);
-  return path;
 }
 
 const minFrame = 48;
