@@ -13,20 +13,23 @@ function hasControlCharacter(value: string): boolean {
   return false;
 }
 
-/** The text fields of one multipart request, read with checks that answer 400 on bad input. */
-export class Form {
+/**
+ * The text fields of one multipart request, read with checks that answer 400 on bad input. `N` names the fields
+ * that may be read: an operation's handler reads through `fieldsOf` (context.ts), typed by the protocol table.
+ */
+export class Form<N extends string = string> {
   readonly fields: Map<string, string>;
 
   constructor(fields: Map<string, string>) {
     this.fields = fields;
   }
 
-  has(name: string): boolean {
+  has(name: N): boolean {
     return this.fields.has(name);
   }
 
   /** A required text field, at most `max` characters. */
-  text(name: string, max = 2000): string {
+  text(name: N, max = 2000): string {
     const value = this.fields.get(name);
     if (value === undefined) throw badInput(`Missing field "${name}"`);
     if ([...value].length > max) throw badInput(`Field "${name}" is longer than ${max} characters`);
@@ -35,12 +38,12 @@ export class Form {
   }
 
   /** An optional text field: the empty text when absent. */
-  optionalText(name: string, max = 2000): string {
+  optionalText(name: N, max = 2000): string {
     return this.fields.has(name) ? this.text(name, max) : '';
   }
 
   /** A required positive whole number written in decimal. */
-  id(name: string): number {
+  id(name: N): number {
     const value = this.fields.get(name);
     if (value === undefined) throw badInput(`Missing field "${name}"`);
     const trimmed = value.trim();
@@ -48,14 +51,14 @@ export class Form {
     return Number(trimmed);
   }
 
-  optionalId(name: string): number | null {
+  optionalId(name: N): number | null {
     const value = this.fields.get(name);
     if (value === undefined || value.trim() === '' || value === 'null') return null;
     return this.id(name);
   }
 
   /** A required finite decimal number within [min, max]. */
-  number(name: string, min: number, max: number): number {
+  number(name: N, min: number, max: number): number {
     const value = this.fields.get(name);
     if (value === undefined) throw badInput(`Missing field "${name}"`);
     const trimmed = value.trim();

@@ -47,7 +47,7 @@ export function takeFirstRequest(map: RequestMap): Promise<JsonValue | string> |
 }
 
 /** The dashboard's load, the home shell's first page: sent at start-up for a stored account, and by the page. */
-export function dashboardRequest(): RequestMap {
+export function dashboardRequest(): Extract<RequestMap, { op: 'get_dashboard' }> {
   return { op: 'get_dashboard', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() };
 }
 

@@ -4,7 +4,7 @@ import { serviceEndpoint } from '../config';
 import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
-import { type RequestMap, encodeMultipart } from './multipart';
+import { type FormMap, encodeMultipart } from './multipart';
 import { trace } from './trace';
 
 const CONNECT_TIMEOUT_MS = 240_000;
@@ -60,7 +60,7 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
 }
 
 /** Posts one backend operation and hands back its decoded answer (Nubo.request). */
-export async function request(map: RequestMap): Promise<JsonValue | string> {
+export async function request(map: FormMap): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);

@@ -22,7 +22,7 @@ export class UploadFile {
 export type FormValue = string | number | bigint | boolean | JsonReal | UploadFile | null | undefined;
 
 /** Entries in the order they are sent; null and undefined entries are left out. */
-export type RequestMap = Record<string, FormValue>;
+export type FormMap = Record<string, FormValue>;
 
 export interface MultipartBody {
   body: Uint8Array<ArrayBuffer>;
@@ -55,7 +55,7 @@ const isPlainAscii = (text: string) => [...text].every((ch) => ch.charCodeAt(0) 
 
 /** Builds the body from the map, entry by entry in its order; file parts are read with `readBytes`. */
 export async function encodeMultipart(
-  map: RequestMap,
+  map: FormMap,
   readBytes: (path: string) => Promise<Uint8Array> = readFile,
   boundary: string = randomBoundary(),
 ): Promise<MultipartBody> {

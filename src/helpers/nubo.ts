@@ -6,12 +6,13 @@ import * as account from './account_store';
 import type { Box } from './boxes';
 import * as channel from './channel';
 import * as device from './device_services';
-import type { RequestMap } from './multipart';
+import type { RequestMap } from './request_map';
 
 export type { Box } from './boxes';
 export type { Position } from '../platform/geolocation';
 export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
-export { UploadFile, type RequestMap } from './multipart';
+export { UploadFile } from './multipart';
+export type { RequestMap } from './request_map';
 
 export class Nubo {
   // ---- request channel ----

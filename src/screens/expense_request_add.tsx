@@ -49,8 +49,10 @@ export function ExpenseRequestAdd() {
 
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
-  const expenseRequestAdd = () =>
-    submit({
+  const expenseRequestAdd = async () => {
+    // The button stays disabled until a type is chosen.
+    if (selectedType === null) return;
+    await submit({
       request: () => ({
         op: 'add_expense',
         personel_id: Nubo.getUserId(),
@@ -75,6 +77,7 @@ export function ExpenseRequestAdd() {
         if (scroller.current) void scrollToTopLinear(scroller.current, 2000);
       },
     });
+  };
 
   const body = (
     <TypeFormBody types={types} kind="expense" className="expense-form">

@@ -54,8 +54,10 @@ export function LeaveRequestAdd() {
 
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
-  const leaveRequestAdd = () =>
-    submit({
+  const leaveRequestAdd = async () => {
+    // The button stays disabled until a type is chosen.
+    if (selectedType === null) return;
+    await submit({
       request: () => ({
         op: 'add_leave_request',
         personel_id: Nubo.getUserId(),
@@ -78,6 +80,7 @@ export function LeaveRequestAdd() {
         if (scroller.current) void scrollToTopLinear(scroller.current, 2000);
       },
     });
+  };
 
   const body = (
     <TypeFormBody types={types} kind="leave" className="leave-form">

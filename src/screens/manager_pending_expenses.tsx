@@ -25,7 +25,7 @@ function menuChoices(r: Pick<ManagerPendingExpenseModel, 'dosya' | 'txt'>): Staf
   return out;
 }
 
-const decisions: Record<ExpenseAction, { op: string; message: string }> = {
+const decisions: Record<ExpenseAction, { op: 'approve_expense_request' | 'deny_expense_request'; message: string }> = {
   Approve: { op: 'approve_expense_request', message: 'Request Approved' },
   Reject: { op: 'deny_expense_request', message: 'Request Rejected' },
 };
