@@ -210,9 +210,8 @@ class NavigationStack {
 
 export const Navigator = new NavigationStack();
 
-// The screen's id never changes; whether it is on top does, and only its readers redraw then.
+// The screen's id never changes; whether it is on top is read from the stack when needed.
 const ScreenIdContext = createContext(0);
-const ScreenTopContext = createContext(true);
 
 /** Registers the screen's answer to the system back action. */
 export function useWillPop(willPop: WillPop) {
@@ -223,11 +222,6 @@ export function useWillPop(willPop: WillPop) {
     Navigator.setWillPop(id, () => ref.current());
     return () => Navigator.setWillPop(id, undefined);
   }, [id]);
-}
-
-/** Whether the calling screen is the one on top (the screen redraws when that changes). */
-export function useIsTopScreen(): boolean {
-  return useContext(ScreenTopContext);
 }
 
 /** Whether the calling screen is the one on top, read when needed, without redrawing the screen when it changes. */
@@ -254,9 +248,7 @@ export function NavigationHost() {
             inert={!isTop || covered}
             data-screen={entry.id}
           >
-            <ScreenIdContext.Provider value={entry.id}>
-              <ScreenTopContext.Provider value={isTop}>{entry.element}</ScreenTopContext.Provider>
-            </ScreenIdContext.Provider>
+            <ScreenIdContext.Provider value={entry.id}>{entry.element}</ScreenIdContext.Provider>
           </div>
         );
       })}
