@@ -112,7 +112,7 @@ class NavigationStack {
         opener.focus({ preventScroll: true });
         return true;
       }
-      return !!opener?.isConnected ? false : focusHeading(below.id);
+      return opener?.isConnected ? false : focusHeading(below.id);
     });
   }
 
