@@ -75,22 +75,15 @@ export async function expectReflow(page: Page, { soft = false } = {}) {
         for (let a = el; a && a !== document.body; a = a.parentElement!) {
           const s = getComputedStyle(a);
           const c = a.getBoundingClientRect();
-          if (clips(s, 'x')) {
-            if (!scrolls(s, 'x') && !scrolled.x && (box.left < c.left - 1 || box.right > c.right + 1) && box.right > c.left && box.left < c.right) cutBy ||= describe(a);
-            shown.left = Math.max(shown.left, c.left);
-            shown.right = Math.min(shown.right, c.right);
-            if (!scroller && !scrolls(s, 'x')) {
-              inner.left = Math.max(inner.left, c.left);
-              inner.right = Math.min(inner.right, c.right);
-            }
-          }
-          if (clips(s, 'y')) {
-            if (!scrolls(s, 'y') && !scrolled.y && (box.top < c.top - 1 || box.bottom > c.bottom + 1) && box.bottom > c.top && box.top < c.bottom) cutBy ||= describe(a);
-            shown.top = Math.max(shown.top, c.top);
-            shown.bottom = Math.min(shown.bottom, c.bottom);
-            if (!scroller && !scrolls(s, 'y')) {
-              inner.top = Math.max(inner.top, c.top);
-              inner.bottom = Math.min(inner.bottom, c.bottom);
+          for (const [axis, lo, hi] of [['x', 'left', 'right'], ['y', 'top', 'bottom']] as const) {
+            if (!clips(s, axis)) continue;
+            const cut = (box[lo] < c[lo] - 1 || box[hi] > c[hi] + 1) && box[hi] > c[lo] && box[lo] < c[hi];
+            if (cut && !scrolls(s, axis) && !scrolled[axis]) cutBy ||= describe(a);
+            shown[lo] = Math.max(shown[lo], c[lo]);
+            shown[hi] = Math.min(shown[hi], c[hi]);
+            if (!scroller && !scrolls(s, axis)) {
+              inner[lo] = Math.max(inner[lo], c[lo]);
+              inner[hi] = Math.min(inner[hi], c[hi]);
             }
           }
           scrolled.x ||= scrolls(s, 'x');

@@ -17,19 +17,24 @@ export function RichTextLabel({
   color?: number;
   dates?: boolean;
 }) {
-  // A date and its time ("2026-09-26 09:15") may go on two lines where the pair does not fit on one.
+  // A date and its time ("2026-09-26 09:15") go to the next line together; only where the pair does not fit on a line
+  // of its own does the time go below the date.
   const shown = dates
-    ? value.split(' - ').map((part, i) => (
-        <Fragment key={i}>
-          {i > 0 && ' - '}
-          {part.split(/(?<=\d{4}-\d{2}-\d{2}) (?=\d{1,2}:\d{2})/).map((piece, j) => (
-            <Fragment key={j}>
-              {j > 0 && ' '}
-              <span className="nowrap">{piece}</span>
-            </Fragment>
-          ))}
-        </Fragment>
-      ))
+    ? value.split(' - ').map((part, i) => {
+        const [day, time] = part.split(/(?<=\d{4}-\d{2}-\d{2}) (?=\d{1,2}:\d{2})/);
+        return (
+          <Fragment key={i}>
+            {i > 0 && ' - '}
+            {time === undefined ? (
+              <span className="nowrap">{part}</span>
+            ) : (
+              <span className="date-time">
+                <span className="nowrap">{day}</span> <span className="nowrap">{time}</span>
+              </span>
+            )}
+          </Fragment>
+        );
+      })
     : value;
   return (
     <p className="rich-text-label">
