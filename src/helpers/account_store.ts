@@ -3,6 +3,7 @@
 import { serviceOrigin } from '../config';
 import { type JsonMap, type JsonValue, ReadError, asMap, isJsonMap, textOf, textFormOrNullWord } from '../models/reader';
 import { type Box, BoxStore } from './boxes';
+import { clearKept } from './last_loaded';
 import { trace } from './trace';
 
 export const boxNames = ['hr', 'ofisler', 'access_maddeleri'] as const;
@@ -74,14 +75,15 @@ export function setLoggedAccountInfo(answer: JsonValue | string): void {
   getBox('ofisler').put('ofisler', offices);
 }
 
-/** Removes every key of box "hr". */
-export function clearLoggedAccountInfo(): Promise<void> {
-  return getBox('hr').clear();
+/** Removes every key of box "hr", and what the screens last loaded for the account. */
+export async function clearLoggedAccountInfo(): Promise<void> {
+  await Promise.all([getBox('hr').clear(), clearKept()]);
 }
 
-/** Clears the three boxes in order, each finished before the next begins. */
+/** Clears the three boxes in order, each finished before the next begins, and what the screens last loaded. */
 export async function clearData(): Promise<void> {
   for (const name of boxNames) await getBox(name).clear();
+  await clearKept();
   for (const name of boxNames) trace(`Box ${name} cleared`);
 }
 

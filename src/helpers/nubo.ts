@@ -6,6 +6,7 @@ import * as account from './account_store';
 import type { Box } from './boxes';
 import * as channel from './channel';
 import * as device from './device_services';
+import { isOnline, onConnectivityChange } from '../platform/network';
 import type { RequestMap } from './multipart';
 
 export type { Box } from './boxes';
@@ -99,5 +100,17 @@ export class Nubo {
   /** Closes the on-screen keyboard and takes the focus from the focused field (the screen argument is not needed here). */
   static hideKeyboard(_context?: unknown): void {
     device.hideKeyboard();
+  }
+
+  // ---- connectivity ----
+
+  /** Whether the device has a network now (on the web: navigator.onLine). */
+  static isOnline(): boolean {
+    return isOnline();
+  }
+
+  /** Calls `listener` with each change of connectivity; returns the function that stops it. */
+  static onConnectivityChange(listener: (online: boolean) => void): () => void {
+    return onConnectivityChange(listener);
   }
 }

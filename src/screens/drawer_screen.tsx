@@ -20,6 +20,7 @@ import { applyStatusBar } from '../platform/status_bar';
 import { MyLocalNotificiationSercives } from '../services/local_notification_services';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 import { drawerPages, drawerScreens } from './drawer_pages';
+import { OfflineBanner } from './patterns/offline_banner';
 import './drawer_screen.css';
 
 const selectedColor = 0xff64aade;
@@ -379,6 +380,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       </header>
 
       <div className="shell-main" inert={drawer.open}>
+        <OfflineBanner />
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {Page && (
             <Suspense fallback={<CenteredSpinner />}>

@@ -1,0 +1,157 @@
+// What the dashboard and the lists of the web app last loaded, kept on the device in the box "last_loaded" so that a
+// start without a network shows it. Each answer is kept under its operation and fields (the employee's id among
+// them), with the time it arrived; money amounts that the screen masks are masked in the kept copy as well.
+
+import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/reader';
+import { isNative } from '../platform/device';
+import { isOnline, onConnectivityChange } from '../platform/network';
+import { type Box, BoxStore } from './boxes';
+import { fieldText, type RequestMap, UploadFile } from './multipart';
+import { trace } from './trace';
+
+export const KEPT_BOX = 'last_loaded';
+/** A kept answer older than this is not shown. */
+export const KEPT_DAYS = 30;
+const KEPT_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;
+
+const MASKED = '******';
+/** Members of an answer's lists that the screen shows masked: [list, member]. */
+const maskedOnScreen: Record<string, Array<[string, string]>> = {
+  get_dashboard: [
+    ['pending_expenses', 'miktar'],
+    ['payslips', 'bToplam'],
+  ],
+};
+
+const keyOf = (map: RequestMap) =>
+  JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? null : fieldText(v)]));
+
+function masked(op: string, answer: JsonValue): JsonValue {
+  const members = maskedOnScreen[op];
+  if (!members || !isJsonMap(answer)) return answer;
+  const copy: JsonMap = { ...answer };
+  for (const [list, member] of members) {
+    const rows = copy[list];
+    if (Array.isArray(rows)) copy[list] = rows.map((row) => (isJsonMap(row) && member in row ? { ...row, [member]: MASKED } : row));
+  }
+  return copy;
+}
+
+// The box is opened at its first use: a start with a network reads none of it.
+let store = new BoxStore();
+let opening: Promise<Box> | null = null;
+function keptBox(): Promise<Box> {
+  return (opening ??= (async () => {
+    if (!(await store.exists(KEPT_BOX))) await store.create(KEPT_BOX);
+    await store.load(KEPT_BOX);
+    return store.box(KEPT_BOX);
+  })());
+}
+
+/** Removes every kept answer (Log Out, the end of a session). */
+export async function clearKept(): Promise<void> {
+  restored.clear();
+  setShownAt(null);
+  await (await keptBox()).clear();
+}
+
+// ---- what the screens show: the time of the kept data on screen, null while the screen shows fresh data ----
+
+let shownAt: number | null = null;
+const watchers = new Set<() => void>();
+function setShownAt(at: number | null) {
+  if (at === shownAt) return;
+  shownAt = at;
+  for (const w of [...watchers]) w();
+}
+
+/** When the kept data on screen was loaded, or null. */
+export function keptShownAt(): number | null {
+  return shownAt;
+}
+
+export function watchKeptShown(watcher: () => void): () => void {
+  watchers.add(watcher);
+  return () => watchers.delete(watcher);
+}
+
+// ---- back online: the loads that showed kept data load again ----
+
+const restored = new Set<string>();
+const reloaders = new Set<{ request: () => RequestMap; reload: () => void }>();
+let watching = false;
+function watchConnectivity() {
+  if (watching) return;
+  watching = true;
+  onConnectivityChange((online) => {
+    if (!online) return;
+    setShownAt(null);
+    for (const r of [...reloaders]) if (restored.has(keyOf(r.request()))) r.reload();
+  });
+}
+
+/** Calls `reload` when the network returns while the load of `request` shows kept data; returns the function that stops it. */
+export function reloadWhenBackOnline(request: () => RequestMap, reload: () => void): () => void {
+  const entry = { request, reload };
+  reloaders.add(entry);
+  return () => reloaders.delete(entry);
+}
+
+async function restore(key: string): Promise<JsonValue | null> {
+  try {
+    const entry = parseJson((await keptBox()).get<string>(key, 'null'));
+    if (!isJsonMap(entry) || typeof entry.at !== 'number' || Date.now() - entry.at > KEPT_MS) return null;
+    restored.add(key);
+    setShownAt(Math.min(entry.at, shownAt ?? Infinity));
+    return entry.answer ?? null;
+  } catch (e) {
+    trace('last_loaded hata -> ', e);
+    return null;
+  }
+}
+
+function keep(key: string, op: string, answer: JsonValue) {
+  const at = Date.now();
+  // Written after the screen has drawn the answer.
+  setTimeout(() => {
+    void keptBox()
+      .then((box) => box.put(key, stringifyJson({ at, answer: masked(op, answer) })))
+      .catch((e: unknown) => trace('last_loaded hata -> ', e));
+  }, 0);
+}
+
+/**
+ * The answer of a load: sent when the device has a network, kept for a later start without one. Without a network
+ * (or when it went away during the send) the answer kept for the same fields is given instead, and the screens show
+ * the offline banner; with nothing kept the load fails as it would. On the phones it only sends.
+ */
+export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValue | string>): Promise<JsonValue | string> {
+  if (isNative()) return send();
+  watchConnectivity();
+  const key = keyOf(map);
+  if (!isOnline()) {
+    const kept = await restore(key);
+    if (kept !== null) return kept;
+  }
+  let answer: JsonValue | string;
+  try {
+    answer = await send();
+  } catch (e) {
+    const kept = isOnline() ? null : await restore(key);
+    if (kept === null) throw e;
+    return kept;
+  }
+  restored.delete(key);
+  if (restored.size === 0) setShownAt(null);
+  if (typeof answer !== 'string') keep(key, String(map.op), answer);
+  return answer;
+}
+
+/** Forgets the open box, as a restart does; storage stays as it is. */
+export function restartKeptForTests(): void {
+  store = new BoxStore();
+  opening = null;
+  restored.clear();
+  reloaders.clear();
+  shownAt = null;
+}

@@ -1,0 +1,63 @@
+// Connectivity: @capacitor/network on the phones; on the web what its web implementation reads, navigator.onLine and
+// the window's online and offline events (read here directly, so the web start loads no plugin code for it).
+import { Network } from '@capacitor/network';
+import { isNative } from './device';
+import { seam } from './seam';
+
+export interface NetworkFacility {
+  /** Whether the device has a network now. */
+  isOnline(): boolean;
+  /** Calls `listener` with each change; returns the function that stops it. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+function webNetwork(): NetworkFacility {
+  return {
+    isOnline: () => navigator.onLine,
+    onChange(listener) {
+      const online = () => listener(true);
+      const offline = () => listener(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+  };
+}
+
+function nativeNetwork(): NetworkFacility {
+  // Taken as connected until the plugin's first answer.
+  let connected = true;
+  const listeners = new Set<(online: boolean) => void>();
+  const set = (now: boolean) => {
+    if (now === connected) return;
+    connected = now;
+    for (const l of [...listeners]) l(now);
+  };
+  void Network.getStatus().then((s) => set(s.connected), () => undefined);
+  void Network.addListener('networkStatusChange', (s) => set(s.connected));
+  return {
+    isOnline: () => connected,
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+let made: NetworkFacility | null = null;
+const network = seam<NetworkFacility>(() => (made ??= isNative() ? nativeNetwork() : webNetwork()));
+
+export function isOnline(): boolean {
+  return network.current().isOnline();
+}
+
+export function onConnectivityChange(listener: (online: boolean) => void): () => void {
+  return network.current().onChange(listener);
+}
+
+export function useNetworkForTests(fake: NetworkFacility): () => void {
+  return network.use(fake);
+}
