@@ -4,8 +4,10 @@
 
 import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/reader';
 import { isNative } from '../platform/device';
-import { isOnline, onConnectivityChange } from '../platform/network';
+import { serviceEndpoint } from '../config';
+import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
 import { type Box, BoxStore } from './boxes';
+import { RequestFailure } from './channel';
 import { fieldText, type RequestMap, UploadFile } from './multipart';
 import { trace } from './trace';
 
@@ -51,6 +53,7 @@ function keptBox(): Promise<Box> {
 /** Removes every kept answer (Log Out, the end of a session). */
 export async function clearKept(): Promise<void> {
   restored.clear();
+  clearTimeout(probe.timer);
   setShownAt(null);
   await (await keptBox()).clear();
 }
@@ -84,10 +87,34 @@ function watchConnectivity() {
   if (watching) return;
   watching = true;
   onConnectivityChange((online) => {
-    if (!online) return;
-    setShownAt(null);
-    for (const r of [...reloaders]) if (restored.has(keyOf(r.request()))) r.reload();
+    if (online) backOnline();
   });
+}
+
+function backOnline() {
+  clearTimeout(probe.timer);
+  probe.delay = PROBE_FIRST_MS;
+  setShownAt(null);
+  for (const r of [...reloaders]) if (restored.has(keyOf(r.request()))) r.reload();
+}
+
+/** First wait before asking whether the service answers again, doubled up to the last. */
+export const PROBE_FIRST_MS = 3000;
+const PROBE_LAST_MS = 60_000;
+const probe: { timer?: ReturnType<typeof setTimeout>; delay: number } = { delay: PROBE_FIRST_MS };
+
+/**
+ * Kept data shown after a send that got no answer while the device believed itself online: no "online" event will
+ * come, so the service is asked now and then whether it answers again.
+ */
+function probeLater() {
+  clearTimeout(probe.timer);
+  probe.timer = setTimeout(async () => {
+    if (restored.size === 0) return;
+    if (await urlAnswers(serviceEndpoint())) return backOnline();
+    probe.delay = Math.min(probe.delay * 2, PROBE_LAST_MS);
+    probeLater();
+  }, probe.delay);
 }
 
 /** Calls `reload` when the network returns while the load of `request` shows kept data; returns the function that stops it. */
@@ -122,7 +149,7 @@ function keep(key: string, op: string, answer: JsonValue) {
 
 /**
  * The answer of a load: sent when the device has a network, kept for a later start without one. Without a network
- * (or when it went away during the send) the answer kept for the same fields is given instead, and the screens show
+ * (or when the send got no answer at all) the answer kept for the same fields is given instead, and the screens show
  * the offline banner; with nothing kept the load fails as it would. On the phones it only sends.
  */
 export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValue | string>): Promise<JsonValue | string> {
@@ -137,8 +164,11 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
   try {
     answer = await send();
   } catch (e) {
-    const kept = isOnline() ? null : await restore(key);
+    // No answer at all: the device is offline even where navigator.onLine has not noticed it yet.
+    const offline = !isOnline();
+    const kept = offline || (e instanceof RequestFailure && e.status === null) ? await restore(key) : null;
     if (kept === null) throw e;
+    if (!offline) probeLater();
     return kept;
   }
   restored.delete(key);

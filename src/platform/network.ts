@@ -9,6 +9,17 @@ export interface NetworkFacility {
   isOnline(): boolean;
   /** Calls `listener` with each change; returns the function that stops it. */
   onChange(listener: (online: boolean) => void): () => void;
+  /** Whether `url` gives any answer at all (whatever its status), past every cache. */
+  answers(url: string): Promise<boolean>;
+}
+
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { method: 'GET', mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function webNetwork(): NetworkFacility {
@@ -24,6 +35,7 @@ function webNetwork(): NetworkFacility {
         window.removeEventListener('offline', offline);
       };
     },
+    answers,
   };
 }
 
@@ -44,6 +56,7 @@ function nativeNetwork(): NetworkFacility {
       listeners.add(listener);
       return () => listeners.delete(listener);
     },
+    answers,
   };
 }
 
@@ -56,6 +69,10 @@ export function isOnline(): boolean {
 
 export function onConnectivityChange(listener: (online: boolean) => void): () => void {
   return network.current().onChange(listener);
+}
+
+export function urlAnswers(url: string): Promise<boolean> {
+  return network.current().answers(url);
 }
 
 export function useNetworkForTests(fake: NetworkFacility): () => void {
