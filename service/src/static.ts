@@ -15,7 +15,10 @@ export const REVALIDATE = 'no-cache';
 
 /** The cache-control of a file of the build, by its path under the build folder. */
 export function cacheControlOf(relative: string): string {
-  const logical = relative.split(path.sep).join('/').replace(/\.(br|gz)$/, '');
+  const logical = relative
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   return HASHED.test(logical) ? IMMUTABLE : REVALIDATE;
 }
 

@@ -82,11 +82,9 @@ export function watchKeptShown(watcher: () => void): () => void {
 
 const restored = new Set<string>();
 const reloaders = new Set<{ request: () => RequestMap; reload: () => void }>();
-let watching = false;
+let unwatch: (() => void) | null = null;
 function watchConnectivity() {
-  if (watching) return;
-  watching = true;
-  onConnectivityChange((online) => {
+  unwatch ??= onConnectivityChange((online) => {
     if (online) backOnline();
   });
 }
@@ -184,4 +182,8 @@ export function restartKeptForTests(): void {
   restored.clear();
   reloaders.clear();
   shownAt = null;
+  unwatch?.();
+  unwatch = null;
+  clearTimeout(probe.timer);
+  probe.delay = PROBE_FIRST_MS;
 }

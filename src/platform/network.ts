@@ -48,7 +48,10 @@ function nativeNetwork(): NetworkFacility {
     connected = now;
     for (const l of [...listeners]) l(now);
   };
-  void Network.getStatus().then((s) => set(s.connected), () => undefined);
+  void Network.getStatus().then(
+    (s) => set(s.connected),
+    () => undefined,
+  );
   void Network.addListener('networkStatusChange', (s) => set(s.connected));
   return {
     isOnline: () => connected,
