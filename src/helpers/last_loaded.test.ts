@@ -16,7 +16,7 @@ const replaceNetwork = useNetworkForTests;
 /** A network that is on or off as the test says, with its change events and the service's answers to a probe. */
 function testNetwork() {
   const listeners = new Set<(online: boolean) => void>();
-  const net = {
+  const net: { online: boolean; serviceAnswers: boolean; set(online: boolean): void; facility: NetworkFacility } = {
     online: true,
     serviceAnswers: false,
     set(online: boolean) {
@@ -25,12 +25,12 @@ function testNetwork() {
     },
     facility: {
       isOnline: () => net.online,
-      onChange: (l) => {
+      onChange: (l: (online: boolean) => void) => {
         listeners.add(l);
         return () => listeners.delete(l);
       },
       answers: async () => net.serviceAnswers,
-    } satisfies NetworkFacility,
+    },
   };
   return net;
 }

@@ -6,6 +6,7 @@ import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } fro
 import { isNative } from '../platform/device';
 import { serviceEndpoint } from '../config';
 import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
+import { clearWithAccount, getUserId } from './account_store';
 import { type Box, BoxStore } from './boxes';
 import { RequestFailure } from './channel';
 import { fieldText, type RequestMap, UploadFile } from './multipart';
@@ -25,8 +26,9 @@ const maskedOnScreen: Record<string, Array<[string, string]>> = {
   ],
 };
 
+/** The signed-in account and the load's fields in order. */
 const keyOf = (map: RequestMap) =>
-  JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? null : fieldText(v)]));
+  JSON.stringify([getUserId(), ...Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? null : fieldText(v)])]);
 
 function masked(op: string, answer: JsonValue): JsonValue {
   const members = maskedOnScreen[op];
@@ -50,13 +52,15 @@ function keptBox(): Promise<Box> {
   })());
 }
 
-/** Removes every kept answer (Log Out, the end of a session). */
-export async function clearKept(): Promise<void> {
+/** Removes every kept answer (Log Out, the end of a session: whenever the account store clears the account). */
+async function clearKept(): Promise<void> {
   restored.clear();
   clearTimeout(probe.timer);
   setShownAt(null);
   await (await keptBox()).clear();
 }
+
+clearWithAccount(clearKept);
 
 // ---- what the screens show: the time of the kept data on screen, null while the screen shows fresh data ----
 
