@@ -60,20 +60,26 @@ export function chooseEncoding(accept: string | undefined): 'br' | 'gzip' | null
 
 /** Compresses the answers of POST /mobile of at least COMPRESS_MIN_BYTES for clients that accept brotli or gzip. */
 export function compressMobileAnswers(app: FastifyInstance): void {
-  app.addHook('onSend', async (req: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (req.method !== 'POST' || req.routeOptions.url !== '/mobile') return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+  // A callback hook: an answer left as it is goes on in the same tick (a refusal sent while the request still arrives).
+  app.addHook('onSend', (req: FastifyRequest, reply: FastifyReply, payload: unknown, done: (err: Error | null, value?: unknown) => void) => {
+    if (req.method !== 'POST' || req.routeOptions.url !== '/mobile') return done(null, payload);
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     reply.header('vary', 'accept-encoding');
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
     const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (!encoding || bytes.length < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return payload;
+    if (!encoding || bytes.length < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
     // Quick settings: an answer is compressed for each request, not once at build time.
-    const body =
+    const compressed =
       encoding === 'br'
-        ? await brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
-        : await gzip(bytes, { level: 6 });
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return body;
+        ? brotli(bytes, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length } })
+        : gzip(bytes, { level: 6 });
+    compressed.then(
+      (body) => {
+        reply.header('content-encoding', encoding);
+        reply.removeHeader('content-length');
+        done(null, body);
+      },
+      (err: Error) => done(err),
+    );
   });
 }

@@ -179,6 +179,12 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
   return answer;
 }
 
+/** A device that has loaded nothing yet: every kept answer removed, the state as at a first start. */
+export async function forgetKeptForTests(): Promise<void> {
+  await clearKept().catch(() => undefined);
+  restartKeptForTests();
+}
+
 /** Forgets the open box, as a restart does; storage stays as it is. */
 export function restartKeptForTests(): void {
   store = new BoxStore();

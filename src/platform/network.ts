@@ -24,7 +24,8 @@ async function answers(url: string): Promise<boolean> {
 
 function webNetwork(): NetworkFacility {
   return {
-    isOnline: () => navigator.onLine,
+    // Where it is not told (outside a browser), taken as online.
+    isOnline: () => navigator.onLine !== false,
     onChange(listener) {
       const online = () => listener(true);
       const offline = () => listener(false);
