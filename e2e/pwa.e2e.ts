@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium.mjs';
 import { startService } from '../service/src/server.ts';
+import { expectAccessible, expectHitAreas } from './axe';
 import { expect, openPage, signIn, test } from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
@@ -124,6 +125,7 @@ test('without a network a stored account opens on what it last loaded, sends fai
   await expect(banner(page)).toBeVisible();
   await expect(page.getByText('Type : Annual Leave').first()).toBeVisible();
   await expect(page.getByRole('group')).toHaveCount(rows);
+  await expectAccessible(page);
 
   // A send fails with the failure snack; the form keeps what was typed and nothing is sent later.
   const posts: string[] = [];
@@ -195,6 +197,8 @@ test('a new build deployed under the running app is offered as "A new version is
     await page.getByLabel('Username').pressSequentially(' name');
     await expect(page.getByLabel('Username')).toHaveValue('half typed name');
     await expect(page.getByLabel('Username')).toBeFocused();
+    await expectAccessible(page);
+    await expectHitAreas(page);
 
     await offer.getByRole('button', { name: 'Reload' }).click();
     await page.waitForEvent('load');
