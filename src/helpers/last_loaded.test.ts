@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { parseJson, type JsonValue } from '../models/reader';
+import { parseJson, stringifyJson, type JsonValue } from '../models/reader';
 import { useNetworkForTests, type NetworkFacility } from '../platform/network';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { restartForTests } from './account_store';
-import { RequestFailure } from './channel';
+import { decodeAnswer, RequestFailure } from './channel';
 import { KEPT_DAYS, PROBE_FIRST_MS, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
 import { Nubo } from './nubo';
 import { useTraceForTests } from './trace';
@@ -88,6 +88,17 @@ describe('keptOrLoaded', () => {
     expect(send).not.toHaveBeenCalled();
     expect(kept).toEqual(pending);
     expect(keptShownAt()).toBe(new Date(2026, 4, 3, 14, 5).getTime());
+  });
+
+  it('keeps a list as the text it came in, and gives it back number-exact', async () => {
+    const text = '[{"id":1,"gun_sayisi":2.0},{"id":9007199254740993,"txt":"ü"}]';
+    const answer = decodeAnswer({ status: 200, contentType: 'application/json', body: { kind: 'bytes', bytes: new TextEncoder().encode(text) } });
+    const map = { op: 'get_pending_leaves', ...who('42') };
+    await loadOnline(map, answer);
+    const stored = [...storage.entries()].find(([k]) => k.startsWith('last_loaded:'))![1];
+    expect(JSON.parse(stored)).toContain(`"answer":${text}}`);
+    net.set(false);
+    expect(stringifyJson((await keptOrLoaded(map, async () => null)) as JsonValue)).toBe(text);
   });
 
   it('keeps the amounts that the dashboard masks masked on the device', async () => {

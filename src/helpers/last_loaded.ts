@@ -8,7 +8,7 @@ import { serviceEndpoint } from '../config';
 import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
 import { clearWithAccount, getUserId } from './account_store';
 import { type Box, BoxStore } from './boxes';
-import { RequestFailure } from './channel';
+import { answerTextOf, RequestFailure } from './channel';
 import { fieldText, type RequestMap, UploadFile } from './multipart';
 import { trace } from './trace';
 
@@ -143,8 +143,10 @@ function keep(key: string, op: string, answer: JsonValue) {
   const at = Date.now();
   // Written after the screen has drawn the answer.
   setTimeout(() => {
+    // A long list is kept as the text it came in: writing it out again would hold the screen for a long stretch.
+    const text = op in maskedOnScreen ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
     void keptBox()
-      .then((box) => box.put(key, stringifyJson({ at, answer: masked(op, answer) })))
+      .then((box) => box.put(key, `{"at":${at},"answer":${text}}`))
       .catch((e: unknown) => trace('last_loaded hata -> ', e));
   }, 0);
 }
