@@ -1,6 +1,6 @@
 // The logo's mark (the square with the V and the dot): its SVG for scripts/make_logo.mjs, and the same shapes drawn
 // in plain code as the web app's icons, so the build makes them without an image tool.
-import zlib from 'node:zlib';
+import { encodePng } from '../service/src/png.ts';
 
 export const MARK_SIZE = 220;
 const CORNER = 48;
@@ -97,28 +97,6 @@ export function drawAppIcon(size: number, maskable = false): Uint8Array {
     }
   }
   return pixels;
-}
-
-function chunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
-
-/** 8-bit RGBA pixels, row by row, as a PNG file. */
-export function encodePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const header = Buffer.alloc(13);
-  header.writeUInt32BE(width, 0);
-  header.writeUInt32BE(height, 4);
-  header[8] = 8;
-  header[9] = 6;
-  const raw = Buffer.alloc((width * 4 + 1) * height);
-  for (let y = 0; y < height; y++) Buffer.from(rgba.buffer, rgba.byteOffset + y * width * 4, width * 4).copy(raw, y * (width * 4 + 1) + 1);
-  const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-  return Buffer.concat([signature, chunk('IHDR', header), chunk('IDAT', zlib.deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]);
 }
 
 /** The web app's icons: file name under the site root → PNG bytes. */
