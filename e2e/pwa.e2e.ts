@@ -125,6 +125,7 @@ test('without a network a stored account opens on what it last loaded, sends fai
   await expect(banner(page)).toBeVisible();
   await expect(page.getByText('Type : Annual Leave').first()).toBeVisible();
   await expect(page.getByRole('group')).toHaveCount(rows);
+  await page.emulateMedia({ reducedMotion: 'reduce' });
   await expectAccessible(page);
 
   // A send fails with the failure snack; the form keeps what was typed and nothing is sent later.
@@ -197,6 +198,7 @@ test('a new build deployed under the running app is offered as "A new version is
     await page.getByLabel('Username').pressSequentially(' name');
     await expect(page.getByLabel('Username')).toHaveValue('half typed name');
     await expect(page.getByLabel('Username')).toBeFocused();
+    await page.emulateMedia({ reducedMotion: 'reduce' });
     await expectAccessible(page);
     await expectHitAreas(page);
 
