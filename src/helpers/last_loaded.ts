@@ -31,7 +31,7 @@ const keyOf = (map: RequestMap) =>
   JSON.stringify([getUserId(), ...Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? null : fieldText(v)])]);
 
 function masked(op: string, answer: JsonValue): JsonValue {
-  const members = maskedOnScreen[op];
+  const members = Object.hasOwn(maskedOnScreen, op) ? maskedOnScreen[op] : null;
   if (!members || !isJsonMap(answer)) return answer;
   const copy: JsonMap = { ...answer };
   for (const [list, member] of members) {
@@ -45,11 +45,14 @@ function masked(op: string, answer: JsonValue): JsonValue {
 let store = new BoxStore();
 let opening: Promise<Box> | null = null;
 function keptBox(): Promise<Box> {
-  return (opening ??= (async () => {
+  opening ??= (async () => {
     if (!(await store.exists(KEPT_BOX))) await store.create(KEPT_BOX);
     await store.load(KEPT_BOX);
     return store.box(KEPT_BOX);
-  })());
+  })();
+  // Storage that failed to open is tried again at the next use.
+  opening.catch(() => (opening = null));
+  return opening;
 }
 
 /** Removes every kept answer (Log Out, the end of a session: whenever the account store clears the account). */
@@ -144,7 +147,7 @@ function keep(key: string, op: string, answer: JsonValue) {
   // Written after the screen has drawn the answer.
   setTimeout(() => {
     // A long list is kept as the text it came in: writing it out again would hold the screen for a long stretch.
-    const text = op in maskedOnScreen ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
+    const text = Object.hasOwn(maskedOnScreen, op) ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
     void keptBox()
       .then((box) => box.put(key, `{"at":${at},"answer":${text}}`))
       .catch((e: unknown) => trace('last_loaded hata -> ', e));
