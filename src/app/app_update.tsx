@@ -7,7 +7,7 @@ import { isNative } from '../platform/device';
 import './app_update.css';
 
 /** How often a running app asks whether a new version was deployed (also when it comes back into view or online). */
-export const UPDATE_CHECK_MS = 30 * 60 * 1000;
+const UPDATE_CHECK_MS = 30 * 60 * 1000;
 
 let apply: (() => void) | null = null;
 const watchers = new Set<() => void>();
@@ -45,9 +45,4 @@ export function AppUpdateOffer() {
       </button>
     </div>
   );
-}
-
-export function offerUpdateForTests(next: (() => void) | null): void {
-  apply = next;
-  for (const w of [...watchers]) w();
 }

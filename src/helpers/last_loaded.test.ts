@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { parseJson, stringifyJson, type JsonValue } from '../models/reader';
+import { parseJson, stringifyJson, type JsonValue } from '../models/json_codec';
 import { useNetworkForTests, type NetworkFacility } from '../platform/network';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { restartForTests } from './account_store';
 import { decodeAnswer, RequestFailure } from './channel';
+import type { RequestMap } from './request_map';
 import { KEPT_DAYS, PROBE_FIRST_MS, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
 import { Nubo } from './nubo';
 import { useTraceForTests } from './trace';
@@ -39,7 +40,7 @@ const dashboard = parseJson(
   '{"currency":"AED","pending_expenses":[{"tipAd":"Fuel","miktar":"120.5"}],"payslips":[{"bPeriod":"May","bToplam":"4200.00","bKur":"AED"}],"leaves":{"pending":{"used":2.0}}}',
 );
 const pending = parseJson('[{"id":1,"gun_sayisi":2.0},{"id":9007199254740993}]');
-const who = (id: string) => ({ personel_id: id, sirket_id: '7' });
+const pendingOf = (id: string): RequestMap => ({ op: 'get_pending_leaves', personel_id: id, sirket_id: '7' });
 const noAnswer = () => new RequestFailure('connection error', 'no answer');
 
 let storage: Map<string, string>;
@@ -67,7 +68,7 @@ afterEach(() => {
 });
 
 /** Loads `answer` with a network and waits until it is kept. */
-async function loadOnline(map: Record<string, string>, answer: JsonValue) {
+async function loadOnline(map: RequestMap, answer: JsonValue) {
   const sent = vi.fn(async () => answer);
   expect(await keptOrLoaded(map, sent)).toBe(answer);
   await vi.runAllTimersAsync();
@@ -77,7 +78,7 @@ async function loadOnline(map: Record<string, string>, answer: JsonValue) {
 describe('keptOrLoaded', () => {
   it('keeps what a load gave and, without a network, gives it back exactly without sending, with the time it was loaded', async () => {
     vi.setSystemTime(new Date(2026, 4, 3, 14, 5));
-    const map = { op: 'get_pending_leaves', ...who('42') };
+    const map = pendingOf('42');
     await loadOnline(map, pending);
     expect(keptShownAt()).toBeNull();
 
@@ -93,7 +94,7 @@ describe('keptOrLoaded', () => {
   it('keeps a list as the text it came in, and gives it back number-exact', async () => {
     const text = '[{"id":1,"gun_sayisi":2.0},{"id":9007199254740993,"txt":"ü"}]';
     const answer = decodeAnswer({ status: 200, contentType: 'application/json', body: { kind: 'bytes', bytes: new TextEncoder().encode(text) } });
-    const map = { op: 'get_pending_leaves', ...who('42') };
+    const map = pendingOf('42');
     await loadOnline(map, answer);
     const stored = [...storage.entries()].find(([k]) => k.startsWith('last_loaded:'))![1];
     expect(JSON.parse(stored)).toContain(`"answer":${text}}`);
@@ -102,7 +103,7 @@ describe('keptOrLoaded', () => {
   });
 
   it('keeps the amounts that the dashboard masks masked on the device', async () => {
-    const map = { op: 'get_dashboard', ...who('42') };
+    const map = { op: 'get_dashboard', personel_id: '42', sirket_id: '7' } as const;
     await loadOnline(map, dashboard);
     const text = [...storage.entries()].find(([k]) => k.startsWith('last_loaded:'))![1];
     expect(text).not.toContain('4200.00');
@@ -114,14 +115,14 @@ describe('keptOrLoaded', () => {
   });
 
   it.each([
-    ['another account', who('43'), 0, noAnswer()],
-    ['an answer older than the days kept', who('42'), KEPT_DAYS * 24 * 3600 * 1000 + 1, noAnswer()],
-    ['an answer with a status (the service refused)', who('42'), 0, new RequestFailure('bad response', 'status 500', 500)],
-  ])('gives nothing kept for %s: the load fails as it would', async (_case, fields, later, failure) => {
-    await loadOnline({ op: 'get_pending_leaves', ...who('42') }, pending);
+    ['another account', '43', 0, noAnswer()],
+    ['an answer older than the days kept', '42', KEPT_DAYS * 24 * 3600 * 1000 + 1, noAnswer()],
+    ['an answer with a status (the service refused)', '42', 0, new RequestFailure('bad response', 'status 500', 500)],
+  ])('gives nothing kept for %s: the load fails as it would', async (_case, id, later, failure) => {
+    await loadOnline(pendingOf('42'), pending);
     vi.advanceTimersByTime(later);
     if (failure.status === null) net.set(false);
-    await expect(keptOrLoaded({ op: 'get_pending_leaves', ...fields }, async () => Promise.reject(failure))).rejects.toBe(failure);
+    await expect(keptOrLoaded(pendingOf(id), async () => Promise.reject(failure))).rejects.toBe(failure);
     expect(keptShownAt()).toBeNull();
   });
 
@@ -129,20 +130,20 @@ describe('keptOrLoaded', () => {
     ['Log Out', () => Nubo.clearLoggedAccountInfo()],
     ['the password change', () => Nubo.clearData()],
   ])('forgets everything kept at %s', async (_case, clear) => {
-    await loadOnline({ op: 'get_pending_leaves', ...who('42') }, pending);
+    await loadOnline(pendingOf('42'), pending);
     await clear();
     expect([...storage.keys()].filter((k) => k.startsWith('last_loaded:'))).toEqual([]);
     restartKeptForTests();
     net.set(false);
     const failure = noAnswer();
-    await expect(keptOrLoaded({ op: 'get_pending_leaves', ...who('42') }, async () => Promise.reject(failure))).rejects.toBe(failure);
+    await expect(keptOrLoaded(pendingOf('42'), async () => Promise.reject(failure))).rejects.toBe(failure);
   });
 });
 
 describe('back online', () => {
   it('reloads the loads that showed kept data when the network returns, and the banner time goes', async () => {
-    const shown = { op: 'get_pending_leaves', ...who('42') };
-    const fresh = { op: 'get_events', ...who('42') };
+    const shown = pendingOf('42');
+    const fresh = { op: 'get_events', personel_id: '42', sirket_id: '7' } as const;
     await loadOnline(shown, pending);
     net.set(false);
     await keptOrLoaded(shown, async () => []);
@@ -157,7 +158,7 @@ describe('back online', () => {
   });
 
   it('after a send without any answer while the device believed itself online, asks the service until it answers', async () => {
-    const map = { op: 'get_pending_leaves', ...who('42') };
+    const map = pendingOf('42');
     await loadOnline(map, pending);
     expect(await keptOrLoaded(map, async () => Promise.reject(noAnswer()))).toEqual(pending);
     const reload = vi.fn();

@@ -2,17 +2,18 @@
 // start without a network shows it. Each answer is kept under its operation and fields (the employee's id among
 // them), with the time it arrived; money amounts that the screen masks are masked in the kept copy as well.
 
-import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/reader';
+import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/json_codec';
 import { isNative } from '../platform/device';
 import { serviceEndpoint } from '../config';
 import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
 import { clearWithAccount, getUserId } from './account_store';
 import { type Box, BoxStore } from './boxes';
 import { answerTextOf, RequestFailure } from './channel';
-import { fieldText, type RequestMap, UploadFile } from './multipart';
+import { fieldText, UploadFile } from './multipart';
+import type { RequestMap } from './request_map';
 import { trace } from './trace';
 
-export const KEPT_BOX = 'last_loaded';
+const KEPT_BOX = 'last_loaded';
 /** A kept answer older than this is not shown. */
 export const KEPT_DAYS = 30;
 const KEPT_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;

@@ -1,15 +1,13 @@
 // The web app's own service worker (sw.js, made by the build): registered through workbox-window, loaded only when the
 // web build has the worker. Phone builds have none (Capacitor serves the app's files from the device).
-import { seam } from './seam';
-
-export interface AppWorkerFacility {
+interface AppWorkerFacility {
   /** Registers the worker; `onWaiting` gets, for each new version that waits, the function that starts it and reloads. */
   register(onWaiting: (apply: () => void) => void): Promise<void>;
   /** Asks the server whether the worker has changed, that is, whether a new version was deployed. */
   checkForUpdate(): Promise<void>;
 }
 
-export const APP_WORKER_FILE = 'sw.js';
+const APP_WORKER_FILE = 'sw.js';
 
 function workboxWorker(): AppWorkerFacility {
   let update: () => Promise<void> = async () => {};
@@ -31,9 +29,8 @@ function workboxWorker(): AppWorkerFacility {
   };
 }
 
-const worker = seam<AppWorkerFacility>(workboxWorker);
 let facility: AppWorkerFacility | null = null;
-const current = () => (facility ??= worker.current());
+const current = () => (facility ??= workboxWorker());
 
 export function registerAppWorker(onWaiting: (apply: () => void) => void): Promise<void> {
   return current().register(onWaiting);
@@ -46,13 +43,4 @@ export function checkForAppUpdate(): Promise<void> {
 /** Whether this build has the worker: web production builds do, the phones' and the development server's do not. */
 export function hasAppWorker(): boolean {
   return import.meta.env.VITE_APP_WORKER === 'true' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
-}
-
-export function useAppWorkerForTests(fake: AppWorkerFacility): () => void {
-  facility = null;
-  const restore = worker.use(fake);
-  return () => {
-    facility = null;
-    restore();
-  };
 }

@@ -6,7 +6,7 @@ const two = (n: number) => String(n).padStart(2, '0');
 const months = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
 
 /** "14:05" today, else "3 Mar 2026 14:05". */
-export function loadedAtText(at: number, now = new Date()): string {
+function loadedAtText(at: number, now = new Date()): string {
   const d = new Date(at);
   const time = `${two(d.getHours())}:${two(d.getMinutes())}`;
   if (d.toDateString() === now.toDateString()) return time;
