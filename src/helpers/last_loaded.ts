@@ -143,16 +143,19 @@ async function restore(key: string): Promise<JsonValue | null> {
   }
 }
 
+const whenIdle = (run: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 500);
+
 function keep(key: string, op: string, answer: JsonValue) {
   const at = Date.now();
-  // Written after the screen has drawn the answer.
-  setTimeout(() => {
+  // Written when the screen is idle, after it has drawn the answer.
+  whenIdle(() => {
     // A long list is kept as the text it came in: writing it out again would hold the screen for a long stretch.
     const text = Object.hasOwn(maskedOnScreen, op) ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
     void keptBox()
       .then((box) => box.put(key, `{"at":${at},"answer":${text}}`))
       .catch((e: unknown) => trace('last_loaded hata -> ', e));
-  }, 0);
+  });
 }
 
 /**
