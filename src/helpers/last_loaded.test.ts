@@ -138,6 +138,13 @@ describe('keptOrLoaded', () => {
     const failure = noAnswer();
     await expect(keptOrLoaded(pendingOf('42'), async () => Promise.reject(failure))).rejects.toBe(failure);
   });
+
+  it('writes nothing for a load whose answer came just before Log Out', async () => {
+    await keptOrLoaded(pendingOf('42'), async () => pending);
+    await Nubo.clearLoggedAccountInfo();
+    await vi.runAllTimersAsync();
+    expect([...storage.keys()].filter((k) => k.startsWith('last_loaded:'))).toEqual([]);
+  });
 });
 
 describe('back online', () => {

@@ -4,11 +4,10 @@
 
 import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/json_codec';
 import { isNative } from '../platform/device';
-import { serviceEndpoint } from '../config';
-import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
 import { clearWithAccount, getUserId } from './account_store';
 import { type Box, BoxStore } from './boxes';
 import { answerTextOf, RequestFailure } from './channel';
+import { Nubo } from './nubo';
 import { fieldText, UploadFile } from './multipart';
 import type { RequestMap } from './request_map';
 import { trace } from './trace';
@@ -58,6 +57,8 @@ function keptBox(): Promise<Box> {
 
 /** Removes every kept answer (Log Out, the end of a session: whenever the account store clears the account). */
 async function clearKept(): Promise<void> {
+  // A write still waiting for an idle moment belongs to the account being cleared: it is dropped.
+  generation++;
   restored.clear();
   clearTimeout(probe.timer);
   setShownAt(null);
@@ -92,7 +93,7 @@ const restored = new Set<string>();
 const reloaders = new Set<{ request: () => RequestMap; reload: () => void }>();
 let unwatch: (() => void) | null = null;
 function watchConnectivity() {
-  unwatch ??= onConnectivityChange((online) => {
+  unwatch ??= Nubo.onConnectivityChange((online) => {
     if (online) backOnline();
   });
 }
@@ -117,7 +118,7 @@ function probeLater() {
   clearTimeout(probe.timer);
   probe.timer = setTimeout(async () => {
     if (restored.size === 0) return;
-    if (await urlAnswers(serviceEndpoint())) return backOnline();
+    if (await Nubo.serviceAnswers()) return backOnline();
     probe.delay = Math.min(probe.delay * 2, PROBE_LAST_MS);
     probeLater();
   }, probe.delay);
@@ -143,17 +144,20 @@ async function restore(key: string): Promise<JsonValue | null> {
   }
 }
 
+let generation = 0;
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 500);
 
 function keep(key: string, op: string, answer: JsonValue) {
   const at = Date.now();
   // Written when the screen is idle, after it has drawn the answer.
+  const of = generation;
   whenIdle(() => {
+    if (of !== generation) return;
     // A long list is kept as the text it came in: writing it out again would hold the screen for a long stretch.
     const text = Object.hasOwn(maskedOnScreen, op) ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
     void keptBox()
-      .then((box) => box.put(key, `{"at":${at},"answer":${text}}`))
+      .then((box) => of === generation && box.put(key, `{"at":${at},"answer":${text}}`))
       .catch((e: unknown) => trace('last_loaded hata -> ', e));
   });
 }
@@ -167,7 +171,7 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
   if (isNative()) return send();
   watchConnectivity();
   const key = keyOf(map);
-  if (!isOnline()) {
+  if (!Nubo.isOnline()) {
     const kept = await restore(key);
     if (kept !== null) return kept;
   }
@@ -176,7 +180,7 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
     answer = await send();
   } catch (e) {
     // No answer at all: the device is offline even where navigator.onLine has not noticed it yet.
-    const offline = !isOnline();
+    const offline = !Nubo.isOnline();
     const kept = offline || (e instanceof RequestFailure && e.status === null) ? await restore(key) : null;
     if (kept === null) throw e;
     if (!offline) probeLater();
@@ -196,6 +200,7 @@ export async function forgetKeptForTests(): Promise<void> {
 
 /** Forgets the open box, as a restart does; storage stays as it is. */
 export function restartKeptForTests(): void {
+  generation++;
   store = new BoxStore();
   opening = null;
   restored.clear();
