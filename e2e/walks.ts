@@ -65,8 +65,11 @@ export async function walkEmployee(page: Page, service: ServiceFixture, check: C
 
   await page.getByRole('button', { name: 'History' }).click();
   await expect(page.locator('header').getByText('Approved Leave History')).toBeVisible();
+  // A pushed screen takes focus on its heading; back gives it to the control that opened the screen.
+  await expect(page.getByRole('heading', { name: 'Approved Leave History' })).toBeFocused();
   await check(page, 'leave history');
   await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'History' })).toBeFocused();
 
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(page.getByRole('button', { name: /^Leave Type: / })).toBeVisible();
