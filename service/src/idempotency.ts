@@ -51,29 +51,32 @@ export class IdempotencyKeys {
 
   /** Keeps the answer of every claimed request as it is sent; a failure of the service's own (5xx) keeps nothing. */
   register(app: FastifyInstance): void {
-    app.addHook('onSend', async (req, reply, payload) => {
+    // callback hooks, so that answers without a claim are sent as soon as before
+    app.addHook('onSend', (req, reply, payload, done) => {
       const claim = this.claims.get(req);
-      if (!claim) return payload;
-      this.claims.delete(req);
-      const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
-      if (reply.statusCode >= 500 || body === null) this.release(claim);
-      else {
-        const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
-        sql(this.db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE personel_id = ? AND key = ?').run(
-          reply.statusCode,
-          contentType,
-          body,
-          claim.personelId,
-          claim.key,
-        );
+      if (claim) {
+        this.claims.delete(req);
+        const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
+        if (reply.statusCode >= 500 || body === null) this.release(claim);
+        else {
+          const contentType = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
+          sql(this.db, 'UPDATE idempotency_keys SET status = ?, content_type = ?, body = ? WHERE personel_id = ? AND key = ?').run(
+            reply.statusCode,
+            contentType,
+            body,
+            claim.personelId,
+            claim.key,
+          );
+        }
       }
-      return payload;
+      done(null, payload);
     });
     // a request that ended without an answer leaves its key free
-    app.addHook('onResponse', async (req) => {
+    app.addHook('onResponse', (req, _reply, done) => {
       const claim = this.claims.get(req);
       if (claim) this.release(claim);
       this.claims.delete(req);
+      done();
     });
   }
 

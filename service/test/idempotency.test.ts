@@ -1,7 +1,7 @@
 // A request repeated with its Idempotency-Key is answered from the kept answer and stores nothing twice.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { KEPT_MS } from '../src/idempotency.ts';
-import { Client, PNG_BYTES, rows, signedIn, startTestService, TestClock, type Answer, type Fields, type TestService } from './helpers.ts';
+import { PNG_BYTES, rows, signedIn, startTestService, TestClock, type Answer, type Client, type Fields, type TestService } from './helpers.ts';
 
 let service: TestService;
 let employee: Client;
@@ -20,7 +20,8 @@ const newKey = () => `test-key-${++keys}-${Date.now()}`;
 
 function keyed(client: Client, key: string | null, fields: Fields): Promise<Answer> {
   const form = new FormData();
-  for (const [name, value] of Object.entries({ personel_id: client.id, sirket_id: client.sirketId, ...fields })) {
+  const all: Fields = { personel_id: client.id, sirket_id: client.sirketId, ...fields };
+  for (const [name, value] of Object.entries(all)) {
     if (typeof value === 'object') form.append(name, new Blob([new Uint8Array(value.file)], { type: 'application/octet-stream' }), value.name);
     else form.append(name, String(value));
   }

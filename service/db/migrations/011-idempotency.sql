@@ -11,5 +11,5 @@ CREATE TABLE idempotency_keys (
   content_type TEXT,
   body         BLOB,
   PRIMARY KEY (personel_id, key)
-) WITHOUT ROWID;
+);
 CREATE INDEX idempotency_keys_created ON idempotency_keys(created_at);
