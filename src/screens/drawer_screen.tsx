@@ -20,6 +20,7 @@ import { applyStatusBar } from '../platform/status_bar';
 import { MyLocalNotificiationSercives } from '../services/local_notification_services';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 import { drawerPages, drawerScreens } from './drawer_pages';
+import { useInFlight } from './patterns/in_flight';
 import './drawer_screen.css';
 
 const selectedColor = 0xff64aade;
@@ -321,6 +322,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const navigateToAddDocumentRequest = () => openAddForm(7);
   const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
 
+  const loggingOut = useInFlight();
   const logOut = async () => {
     // The login's code is no part of a stored account's start: it loads while the confirmation is asked.
     const login = loadLogin();
@@ -400,7 +402,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         items={visibleMenu}
         selectedIndex={index}
         onEntryTap={(item) => void onEntryTap(item)}
-        onLogOut={() => void logOut()}
+        onLogOut={() => void loggingOut.run(logOut)}
       />
     </div>
   );
