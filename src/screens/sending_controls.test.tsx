@@ -12,6 +12,9 @@ import { deferred, postsOf, signInTestAccount } from '../test/support';
 import { ChangePassword } from './change_password';
 import { Dashboard } from './dashboard';
 import { clock, dashboardAnswer, office } from './dashboard_test_data';
+import { announcement } from '../test/news_data';
+import { AnnouncementList } from './announcement_list';
+import { AddDocumentRequest } from './document_request_add';
 import { LeaveRequestAdd } from './leave_request_add';
 import { PendingLeaveRequests } from './leave_requests_pending';
 import { Login } from './login';
@@ -127,7 +130,7 @@ const cases: Record<string, Case> = {
     control: button('Change Password'),
     answer: { r: 0 },
   },
-  'Create Request': {
+  'Create Request (leave)': {
     op: 'add_leave_request',
     open: async (answer) => {
       await signInTestAccount();
@@ -140,7 +143,33 @@ const cases: Record<string, Case> = {
     control: button('Create Request'),
     answer: { r: 0 },
   },
-  'a delete': {
+  'Create Request (document)': {
+    op: 'add_doc_request',
+    open: async (answer) => {
+      await signInTestAccount();
+      const posted = mobile({ get_dokuman_istek_tipleri: [{ id: 1, ad: 'Salary Certificate' }], add_doc_request: answer });
+      renderScreen(<AddDocumentRequest />);
+      await page.getByRole('button', { name: /^Document Type:/ }).click();
+      await page.getByRole('option', { name: 'Salary Certificate', exact: true }).click();
+      return posted;
+    },
+    control: button('Create Request'),
+    answer: { r: 0 },
+  },
+  'an announcement delete': {
+    op: 'set_duyuru_delete',
+    open: async (answer) => {
+      await signInTestAccount();
+      const posted = mobile({ get_announcements: [announcement(1)], set_duyuru_delete: answer });
+      renderScreen(<AnnouncementList />);
+      await expect.element(button('Delete')()).toBeVisible();
+      return posted;
+    },
+    control: button('Delete'),
+    confirmed: true,
+    answer: { r: 0 },
+  },
+  'a pending leave delete': {
     op: 'del_pending_leave_request',
     open: async (answer) => {
       await signInTestAccount();
