@@ -103,11 +103,17 @@ test('with every request delayed by 3 s, every tap shows feedback within 100 ms 
 
   const taps = await tapsOf(page);
   const slow = taps.filter((t) => !t.disabled && (t.shown === undefined || t.shown - t.start > FEEDBACK_MS));
-  const summary = taps.map((t) => `${t.control}: ${t.disabled ? 'disabled' : t.shown === undefined ? 'no change' : `${Math.round(t.shown - t.start)} ms`}`).join('\n');
+  const summary = taps
+    .map((t) => `${t.control}: ${t.disabled ? 'disabled' : t.shown === undefined ? 'no change' : `${Math.round(t.shown - t.start)} ms`}`)
+    .join('\n');
   expect(taps.filter((t) => !t.disabled).length).toBeGreaterThanOrEqual(15);
   expect(slow, summary).toEqual([]);
   // every tapped control that was disabled was one whose request was on its way
   expect(taps.filter((t) => t.disabled).map((t) => t.control)).toEqual(['LOGIN', 'Clock In', 'Create Request']);
 
-  for (const op of ['login', 'set_feeling', 'add_clock_in', 'add_leave_request', 'logout']) expect(sent.filter((o) => o === op), op).toHaveLength(1);
+  for (const op of ['login', 'set_feeling', 'add_clock_in', 'add_leave_request', 'logout'])
+    expect(
+      sent.filter((o) => o === op),
+      op,
+    ).toHaveLength(1);
 });

@@ -92,10 +92,12 @@ export class IdempotencyKeys {
     const fingerprint = await fingerprintOf(form, file);
     const nowMs = this.now().getTime();
     sql(this.db, 'DELETE FROM idempotency_keys WHERE created_at <= ?').run(nowMs - KEPT_MS);
-    const inserted = sql(
-      this.db,
-      'INSERT INTO idempotency_keys (personel_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
-    ).run(personelId, key, fingerprint, nowMs);
+    const inserted = sql(this.db, 'INSERT INTO idempotency_keys (personel_id, key, fingerprint, created_at) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING').run(
+      personelId,
+      key,
+      fingerprint,
+      nowMs,
+    );
     if (inserted.changes === 1) {
       this.claims.set(req, { personelId, key });
       return false;

@@ -38,7 +38,15 @@ const json = (status: number, body: string) => (res: ServerResponse) => res.writ
 const html = (status: number) => (res: ServerResponse) => res.writeHead(status, { 'content-type': 'text/html' }).end('<h1>Bad gateway</h1>');
 
 let n = 0;
-const leave = (txt = `leave ${++n}`) => ({ op: 'add_leave_request', personel_id: '7', sirket_id: '1', txt, izin_tipi: '1', basla: '2027-01-04', bitis: '2027-01-05' });
+const leave = (txt = `leave ${++n}`) => ({
+  op: 'add_leave_request',
+  personel_id: '7',
+  sirket_id: '1',
+  txt,
+  izin_tipi: '1',
+  basla: '2027-01-04',
+  bitis: '2027-01-05',
+});
 
 async function keysOf(...sends: [Record<string, string>, (res: ServerResponse) => void][]): Promise<(string | undefined)[]> {
   for (const [map, reply] of sends) {
@@ -50,29 +58,21 @@ async function keysOf(...sends: [Record<string, string>, (res: ServerResponse) =
 
 describe('Idempotency-Key', () => {
   it.each([
-    ['a lost answer', lostAnswer],
-    ['an HTML answer', html(502)],
-    ['a 500 with JSON', json(500, '{"r":0,"error":"Internal server error"}')],
-    ['a 409 (still being answered)', json(409, '{"r":0,"error":"busy"}')],
-    ['a 200 with truncated JSON', json(200, '{"r":1')],
-  ])('is sent again with the same content after %s', async (_case, first) => {
-    const map = leave();
-    const [a, b] = await keysOf([map, first], [map, json(200, '{"r":1}')]);
-    expect(a).toMatch(/^[0-9a-f]{32}$/);
-    expect(b).toBe(a);
-  });
-
-  it.each([
-    ['a success', json(200, '{"r":1}')],
-    ['a refusal with r 0', json(200, '{"r":0}')],
-    ['a refusal with 400', json(400, '{"r":0,"error":"Field \\"basla\\" must be a day"}')],
-    ['a 422 (key used for other content)', json(422, '{"r":0,"error":"other"}')],
-  ])('is dropped after %s: the same content again is a new request', async (_case, first) => {
+    ['a lost answer', lostAnswer, 'kept'],
+    ['an HTML answer', html(502), 'kept'],
+    ['a 500 with JSON', json(500, '{"r":0,"error":"Internal server error"}'), 'kept'],
+    ['a 409 (still being answered)', json(409, '{"r":0,"error":"busy"}'), 'kept'],
+    ['a 200 with truncated JSON', json(200, '{"r":1'), 'kept'],
+    ['a success', json(200, '{"r":1}'), 'new'],
+    ['a refusal with r 0', json(200, '{"r":0}'), 'new'],
+    ['a refusal with 400', json(400, '{"r":0,"error":"Field \\"basla\\" must be a day"}'), 'new'],
+    ['a 422 (key used for other content)', json(422, '{"r":0,"error":"other"}'), 'new'],
+  ])('after %s, the same content is sent with the %s key', async (_case, first, which) => {
     const map = leave();
     const [a, b] = await keysOf([map, first], [map, json(200, '{"r":1}')]);
     expect(a).toMatch(/^[0-9a-f]{32}$/);
     expect(b).toMatch(/^[0-9a-f]{32}$/);
-    expect(b).not.toBe(a);
+    expect(b === a ? 'kept' : 'new').toBe(which);
   });
 
   it('is a new one for other content, even while an earlier one waits', async () => {

@@ -1,5 +1,6 @@
 // Every control that sends: a second tap while its request is on its way sends nothing, also after a tap on the
 // progress overlay closed it.
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { page, userEvent, type Locator } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
@@ -44,26 +45,22 @@ interface Case {
 const button = (name: string) => () => page.getByRole('button', { name, exact: true });
 const fill = async (label: string, text: string) => page.getByLabelText(label, { exact: true }).fill(text);
 
-async function onDashboard(answers: Record<string, unknown>, over: Parameters<typeof dashboardAnswer>[0]) {
+/** A screen of the signed-in employee over these answers. */
+async function showing(screen: ReactNode, answers: Record<string, unknown>): Promise<Posted[]> {
   await signInTestAccount();
-  const posted = mobile({ get_dashboard: dashboardAnswer(over), ...answers });
-  renderScreen(<Dashboard />);
+  const posted = mobile(answers);
+  renderScreen(screen);
+  return posted;
+}
+
+async function onDashboard(answers: Record<string, unknown>, over: Parameters<typeof dashboardAnswer>[0]) {
+  const posted = await showing(<Dashboard />, { get_dashboard: dashboardAnswer(over), ...answers });
   await expect.element(page.getByText('Used Annual Leaves')).toBeVisible();
   return posted;
 }
 
-const pendingLeave = {
-  id: 1,
-  cnt: 1,
-  tip: 'Annual Leave',
-  app1_status: null,
-  app2_status: null,
-  dosya: '',
-  basla: '2024-03-05',
-  bitis: '2024-03-07',
-  gun_sayisi: 3,
-  dt_add: '2024-03-01 10:00',
-};
+/** What a pending leave card needs: the rest of its lines read as empty. */
+const pendingLeave = { id: 1, cnt: 1, gun_sayisi: 3 };
 
 const cases: Record<string, Case> = {
   LOGIN: {
@@ -133,9 +130,7 @@ const cases: Record<string, Case> = {
   'Create Request (leave)': {
     op: 'add_leave_request',
     open: async (answer) => {
-      await signInTestAccount();
-      const posted = mobile({ get_izin_tipleri: [{ id: 1, ad: 'Annual Leave', txt: '' }], add_leave_request: answer });
-      renderScreen(<LeaveRequestAdd />);
+      const posted = await showing(<LeaveRequestAdd />, { get_izin_tipleri: [{ id: 1, ad: 'Annual Leave', txt: '' }], add_leave_request: answer });
       await page.getByRole('button', { name: /^Leave Type: / }).click();
       await page.getByRole('option', { name: 'Annual Leave' }).click();
       return posted;
@@ -146,9 +141,7 @@ const cases: Record<string, Case> = {
   'Create Request (document)': {
     op: 'add_doc_request',
     open: async (answer) => {
-      await signInTestAccount();
-      const posted = mobile({ get_dokuman_istek_tipleri: [{ id: 1, ad: 'Salary Certificate' }], add_doc_request: answer });
-      renderScreen(<AddDocumentRequest />);
+      const posted = await showing(<AddDocumentRequest />, { get_dokuman_istek_tipleri: [{ id: 1, ad: 'Salary Certificate' }], add_doc_request: answer });
       await page.getByRole('button', { name: /^Document Type:/ }).click();
       await page.getByRole('option', { name: 'Salary Certificate', exact: true }).click();
       return posted;
@@ -159,9 +152,7 @@ const cases: Record<string, Case> = {
   'an announcement delete': {
     op: 'set_duyuru_delete',
     open: async (answer) => {
-      await signInTestAccount();
-      const posted = mobile({ get_announcements: [announcement(1)], set_duyuru_delete: answer });
-      renderScreen(<AnnouncementList />);
+      const posted = await showing(<AnnouncementList />, { get_announcements: [announcement(1)], set_duyuru_delete: answer });
       await expect.element(button('Delete')()).toBeVisible();
       return posted;
     },
@@ -172,9 +163,7 @@ const cases: Record<string, Case> = {
   'a pending leave delete': {
     op: 'del_pending_leave_request',
     open: async (answer) => {
-      await signInTestAccount();
-      const posted = mobile({ get_pending_leaves: [pendingLeave], del_pending_leave_request: answer });
-      renderScreen(<PendingLeaveRequests />);
+      const posted = await showing(<PendingLeaveRequests />, { get_pending_leaves: [pendingLeave], del_pending_leave_request: answer });
       await expect.element(button('Delete')()).toBeVisible();
       return posted;
     },
@@ -187,14 +176,29 @@ const cases: Record<string, Case> = {
 beforeEach(async () => {
   resetOverlays();
   await Nubo.checkBox();
-  const undo = [usePushForTests({ setUp: async () => {}, token: async () => '' }), useGeolocationForTests({
-    checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-    requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-    getCurrentPosition: async () => ({
-      timestamp: Date.now(),
-      coords: { latitude: 25.2, longitude: 55.3, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
+  const undo = [
+    usePushForTests({ setUp: async () => {}, token: async () => '' }),
+    useGeolocationForTests({
+      checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+      requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+      getCurrentPosition: async () => ({
+        timestamp: Date.now(),
+        coords: {
+          latitude: 25.2,
+          longitude: 55.3,
+          accuracy: 5,
+          altitude: null,
+          altitudeAccuracy: null,
+          speed: null,
+          heading: null,
+          magneticHeading: null,
+          trueHeading: null,
+          headingAccuracy: null,
+          course: null,
+        },
+      }),
     }),
-  })];
+  ];
   return () => {
     for (const u of undo.reverse()) u();
   };
