@@ -17,6 +17,7 @@ import {
   drawnImage,
   event,
   expense,
+  grantedLocation,
   office,
   payslip,
   pendingLeave,
@@ -366,14 +367,7 @@ describe('mood question', () => {
   });
 
   test('two quick reloads (a clock-in and a mood answer): the answer of the load started last is drawn, whatever arrives first', async () => {
-    const restoreLocation = useGeolocationForTests({
-      checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-      requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-      getCurrentPosition: async () => ({
-        timestamp: Date.now(),
-        coords: { latitude: 25.2, longitude: 55.3, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
-      }),
-    });
+    const restoreLocation = useGeolocationForTests(grantedLocation());
     onTestFinished(restoreLocation);
     const slowLoad = deferred();
     const clockIn = deferred();

@@ -12,7 +12,7 @@ import { renderScreen, resetOverlays } from '../test/render';
 import { deferred, postsOf, signInTestAccount } from '../test/support';
 import { ChangePassword } from './change_password';
 import { Dashboard } from './dashboard';
-import { clock, dashboardAnswer, office } from './dashboard_test_data';
+import { clock, dashboardAnswer, grantedLocation, office } from './dashboard_test_data';
 import { announcement } from '../test/news_data';
 import { AnnouncementList } from './announcement_list';
 import { AddDocumentRequest } from './document_request_add';
@@ -176,29 +176,7 @@ const cases: Record<string, Case> = {
 beforeEach(async () => {
   resetOverlays();
   await Nubo.checkBox();
-  const undo = [
-    usePushForTests({ setUp: async () => {}, token: async () => '' }),
-    useGeolocationForTests({
-      checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-      requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-      getCurrentPosition: async () => ({
-        timestamp: Date.now(),
-        coords: {
-          latitude: 25.2,
-          longitude: 55.3,
-          accuracy: 5,
-          altitude: null,
-          altitudeAccuracy: null,
-          speed: null,
-          heading: null,
-          magneticHeading: null,
-          trueHeading: null,
-          headingAccuracy: null,
-          course: null,
-        },
-      }),
-    }),
-  ];
+  const undo = [usePushForTests({ setUp: async () => {}, token: async () => '' }), useGeolocationForTests(grantedLocation())];
   return () => {
     for (const u of undo.reverse()) u();
   };
