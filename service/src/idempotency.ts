@@ -1,22 +1,27 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isOpName, operations } from '../../src/protocol/operations.ts';
 import { sql, type DB } from './db.ts';
-import type { Form, Upload } from './form.ts';
+import type { Form } from './fields.ts';
+import type { Upload } from './multipart.ts';
 
 // Idempotency-Key: an account's request that changes something may carry a key of its own making. The first
 // request with a key is carried out and its answer kept for a day; a repeat with the same key and the same
 // content gets that answer again (nothing is stored twice); the same key with other content is refused (422);
 // a repeat while the first is still being answered is refused (409) and may be tried again.
 
-export const IDEMPOTENCY_HEADER = 'idempotency-key';
+const IDEMPOTENCY_HEADER = 'idempotency-key';
 export const KEPT_MS = 24 * 60 * 60 * 1000;
 
 /** Printable ASCII without spaces, 1 to 255 characters. */
 const KEY = /^[\x21-\x7e]{1,255}$/;
 
-/** Reading operations are answered afresh every time, whatever key they carry. */
-export const keepsAnswers = (op: string) => !op.startsWith('get_');
+/**
+ * The operations whose answers are kept: those of a signed-in account that change something. Readings are answered
+ * afresh whatever key they carry; sign-in, recovery and sign-out belong to no account's session.
+ */
+export const keepsAnswers = (op: string) => isOpName(op) && operations[op].changes && operations[op].session;
 
 type Claim = { personelId: number; key: string };
 

@@ -9,8 +9,8 @@ import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './d
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
 import { discardBody } from './drain.ts';
-import { readMultipart, type FileDecision, type Upload } from './form.ts';
 import { IdempotencyKeys, keepsAnswers } from './idempotency.ts';
+import { readMultipart, type FileDecision, type Upload } from './multipart.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push.ts';
@@ -223,7 +223,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     const operation = OPERATIONS.get(op);
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');
-    if (session && operation.needsSession && keepsAnswers(op) && (await idempotency.claim(req, reply, session.personelId, form, file))) return reply;
+    if (session && keepsAnswers(op) && (await idempotency.claim(req, reply, session.personelId, form, file))) return reply;
 
     const ctx: OpContext = {
       db,

@@ -24,6 +24,8 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
+type RequestMap = Parameters<typeof Nubo.request>[0];
+
 let restore: (() => void)[] = [];
 beforeEach(() => {
   received = [];
@@ -51,7 +53,7 @@ const leave = (txt = `leave ${++n}`) => ({
 async function keysOf(...sends: [Record<string, string>, (res: ServerResponse) => void][]): Promise<(string | undefined)[]> {
   for (const [map, reply] of sends) {
     answer = reply;
-    await Nubo.request(map).catch(() => undefined);
+    await Nubo.request(map as RequestMap).catch(() => undefined);
   }
   return received.map((h) => h['idempotency-key'] as string | undefined);
 }
@@ -83,11 +85,13 @@ describe('Idempotency-Key', () => {
   });
 
   it.each([
-    ['get_pending_leaves', { op: 'get_pending_leaves', personel_id: '7', sirket_id: '1' }],
-    ['login', { op: 'login', un: 'a', pw: 'b', token: '' }],
-    ['fpw', { op: 'fpw', un: 'a' }],
-    ['logout', { op: 'logout' }],
-  ])('is not sent with %s, which stores nothing for the account', async (_case, map) => {
-    expect(await keysOf([map, json(200, '{"r":1}')])).toEqual([undefined]);
+    ['get_pending_leaves', { op: 'get_pending_leaves', personel_id: '7', sirket_id: '1' }, false],
+    ['get_dashboard', { op: 'get_dashboard', personel_id: '7', sirket_id: '1' }, false],
+    ['login', { op: 'login', un: 'a', pw: 'b', token: '' }, true],
+    ['logout', { op: 'logout' }, true],
+    ['set_duyuru_readed', { op: 'set_duyuru_readed', personel_id: '7', sirket_id: '1', duyuru_id: '4' }, true],
+  ])('goes with %s only when the protocol table says it changes something (%s)', async (_case, map, keyed) => {
+    const [key] = await keysOf([map, json(200, '{"r":1}')]);
+    expect(key !== undefined).toBe(keyed);
   });
 });

@@ -2,14 +2,12 @@
 // sent again with every retry of the same content, and dropped once a definite answer arrives. A service that
 // keeps answers by key then answers a retry after a lost answer without storing twice.
 
-import { UploadFile, type RequestMap, fieldText } from './multipart';
+import { isOpName, operations } from '../protocol/operations';
+import { UploadFile, type FormMap, fieldText } from './multipart';
 
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
 
-/** Sign-in, recovery and sign-out belong to no signed-in account; reading operations store nothing. */
-const UNKEYED = new Set(['login', 'fpw', 'logout']);
-
-export const changesSomething = (op: string) => op !== '' && !op.startsWith('get_') && !UNKEYED.has(op);
+const changesSomething = (op: string) => isOpName(op) && operations[op].changes;
 
 /** A 53-bit hash of the content, so that no field (a password) is kept as written. */
 function contentHash(text: string): string {
@@ -25,7 +23,7 @@ function contentHash(text: string): string {
   return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
 }
 
-function contentOf(map: RequestMap): string {
+function contentOf(map: FormMap): string {
   const entries: [string, string][] = [];
   for (const [name, value] of Object.entries(map)) {
     if (value === null || value === undefined) continue;
@@ -50,7 +48,7 @@ export interface RetryKey {
 }
 
 /** The key for this request's content (the same one while it waits for a definite answer), or null when it changes nothing. */
-export function retryKeyFor(map: RequestMap): RetryKey | null {
+export function retryKeyFor(map: FormMap): RetryKey | null {
   const op = typeof map.op === 'string' ? map.op : '';
   if (!changesSomething(op)) return null;
   const content = contentOf(map);

@@ -3,6 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { cascadeStepMs } from '../components/cascade';
 import { useTraceForTests } from '../helpers/trace';
 import { useGeolocationForTests } from '../platform/geolocation';
+import { grantedLocation } from '../test/location';
 import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError } from '../test/msw';
@@ -17,7 +18,6 @@ import {
   drawnImage,
   event,
   expense,
-  grantedLocation,
   office,
   payslip,
   pendingLeave,

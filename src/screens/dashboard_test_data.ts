@@ -1,6 +1,5 @@
 // Answers of "get_dashboard" for the dashboard's tests.
 import { Nubo } from '../helpers/nubo';
-import type { LocationFacility } from '../platform/geolocation';
 
 export type Json = null | boolean | number | string | Json[] | { [k: string]: Json | undefined };
 export type DashboardAnswer = { [k: string]: Json | undefined };
@@ -97,13 +96,3 @@ export function deferred<T = void>() {
   const promise = new Promise<T>((r) => (resolve = r));
   return { promise, resolve };
 }
-
-/** A location facility that grants the permission and reports one position. */
-export const grantedLocation = (latitude = 25.2, longitude = 55.3): LocationFacility => ({
-  checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-  requestPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
-  getCurrentPosition: async () => ({
-    timestamp: Date.now(),
-    coords: { latitude, longitude, accuracy: 5, altitude: null, altitudeAccuracy: null, speed: null, heading: null, magneticHeading: null, trueHeading: null, headingAccuracy: null, course: null },
-  }),
-});

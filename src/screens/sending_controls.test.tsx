@@ -12,7 +12,8 @@ import { renderScreen, resetOverlays } from '../test/render';
 import { deferred, postsOf, signInTestAccount } from '../test/support';
 import { ChangePassword } from './change_password';
 import { Dashboard } from './dashboard';
-import { clock, dashboardAnswer, grantedLocation, office } from './dashboard_test_data';
+import { clock, dashboardAnswer, office } from './dashboard_test_data';
+import { grantedLocation } from '../test/location';
 import { announcement } from '../test/news_data';
 import { AnnouncementList } from './announcement_list';
 import { AddDocumentRequest } from './document_request_add';
@@ -22,9 +23,10 @@ import { Login } from './login';
 
 type Answer = (fields: Fields) => Promise<unknown>;
 
-const SENTINEL = 'sentinel';
-/** The service's answers, with one more operation that the test sends itself. */
-const mobile = (answers: Record<string, unknown>) => answerMobile({ ...answers, [SENTINEL]: { r: 1 } });
+/** A reading the test sends itself, after the second tap. */
+const SENTINEL = { op: 'get_currency', sirket_id: '3' } as const;
+/** The service's answers, with the test's own reading. */
+const mobile = (answers: Record<string, unknown>) => answerMobile({ ...answers, [SENTINEL.op]: { r: 1, kur: 'AED' } });
 
 interface Case {
   op: string;
@@ -202,7 +204,7 @@ test.each(Object.keys(cases))('%s sends once when tapped again while its request
   // a tap as the user gives it: on a disabled control it does nothing
   ((c.second ?? c.control)().element() as HTMLElement).click();
   // a request started by that tap would have reached the service before one sent after it
-  await Nubo.request({ op: SENTINEL });
+  await Nubo.request(SENTINEL);
   expect(postsOf(posted, c.op)).toHaveLength(1);
 
   gate.resolve();
