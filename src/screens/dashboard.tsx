@@ -4,6 +4,7 @@ import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
 import { errorSnackColor } from '../constants/global_colors';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
+import { keptOrLoaded, reloadWhenBackOnline } from '../helpers/last_loaded';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
@@ -38,7 +39,7 @@ async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
   try {
     const map = dashboardRequest();
-    return await (takeFirstRequest(map) ?? Nubo.request(map));
+    return await (takeFirstRequest(map) ?? keptOrLoaded(map, () => Nubo.request(map)));
   } catch (e) {
     trace('getData hata -> ', e);
     UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
@@ -107,6 +108,7 @@ export function Dashboard() {
       alive.current = false;
     };
   }, [load, first]);
+  useEffect(() => reloadWhenBackOnline(dashboardRequest, load), [load]);
 
   /** The chosen face shows selected at once; it stays so until the reload that removes the question, or the failure. */
   const sendHappyAnswer = async (tip: string) => {
