@@ -68,7 +68,7 @@ test.describe('a short wide desktop window', () => {
     expect((await frame.boundingBox())!.width).toBe(412);
     // The dashboard is taller than the frame: its body scrolls, the window does not.
     const body = page.locator('.shell-body');
-    expect(await body.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
+    await expect.poll(() => body.evaluate((b) => b.scrollHeight > b.clientHeight)).toBe(true);
     await body.evaluate((b) => b.scrollTo(0, b.scrollHeight));
     expect(await body.evaluate((b) => b.scrollTop)).toBeGreaterThan(0);
     expect(await page.evaluate(() => document.scrollingElement!.scrollHeight <= innerHeight)).toBe(true);
