@@ -1,7 +1,7 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/reader';
+import { type JsonValue, fromPlainJson, parseJson, parseJsonInSlices, stringifyJson } from '../models/reader';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type RequestMap, encodeMultipart } from './multipart';
@@ -59,8 +59,13 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
   else trace(answerText(answer));
 }
 
+export interface RequestOptions {
+  /** Parses a long JSON answer in slices, so that the page keeps drawing (the lists' loads). */
+  sliced?: boolean;
+}
+
 /** Posts one backend operation and hands back its decoded answer (Nubo.request). */
-export async function request(map: RequestMap): Promise<JsonValue | string> {
+export async function request(map: RequestMap, { sliced = false }: RequestOptions = {}): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);
@@ -77,6 +82,10 @@ export async function request(map: RequestMap): Promise<JsonValue | string> {
     const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status);
     logFailure(op, failure, answer);
     throw failure;
+  }
+  if (sliced && answer.body.kind === 'bytes' && isJsonContentType(answer.contentType)) {
+    const text = decodeUtf8(answer.body.bytes);
+    if (text !== '') return parseJsonInSlices(text);
   }
   return decodeAnswer(answer);
 }

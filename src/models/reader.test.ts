@@ -9,6 +9,7 @@ import {
   optionalInt,
   parseJson,
   parseJsonInScript,
+  parseJsonInSlices,
   parsesNumbersNatively,
   realOrZero,
   requiredInt,
@@ -157,5 +158,32 @@ describe('reading rules', () => {
     expect(asList([1])).toEqual([1]);
     expect(() => asList({}, 'get_y')).toThrow('get_y must be a list, found an object');
     expect(() => asList('')).toThrow(ReadError);
+  });
+});
+
+describe('parseJsonInSlices', () => {
+  const long = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: i, txt: `row ${i}` }))).replace(/"id":7,/, '"id":9007199254740993,');
+  it.each([
+    ['[2, 2.0, 9007199254740993, -1.5e3]'],
+    [`  [ ${JSON.stringify({ a: [1, { b: ']},[\\"}]' }], c: 'x\\' })}, "y\\\\", [] ]  `],
+    ['[]'],
+    [' [ ] '],
+    ['{"r": 1, "rows": [2.0]}'],
+    ['"text"'],
+    ['[[1, 2], [3.0]]'],
+    [long],
+  ])('reads %s as parseJson does', async (source) => {
+    expect(await parseJsonInSlices(source)).toEqual(parseJson(source));
+  });
+
+  it('keeps 2 apart from 2.0 and 64-bit ids exact in a long list', async () => {
+    const rows = (await parseJsonInSlices(long)) as Array<Record<string, unknown>>;
+    expect([rows.length, rows[7].id, rows[0].id]).toEqual([3000, 9007199254740993n, 0]);
+    expect(await parseJsonInSlices('[2, 2.0]')).toEqual([2, new JsonReal(2)]);
+  });
+
+  it.each([['[1,,2]'], ['[1,]'], ['[1, 2'], ['["a]'], ['[1] x'], ['[{]']])('fails on %s as parseJson fails', async (source) => {
+    expect(() => parseJson(source)).toThrow();
+    await expect(parseJsonInSlices(source)).rejects.toThrow();
   });
 });

@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { add, calendar, logOutOutline, menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { overlays } from '../app/overlay_store';
@@ -284,18 +284,29 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     return detayRef.current;
   };
 
+  /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
+  const switchTo = (sira: number, title: string) =>
+    startTransition(() => {
+      setSelectedIndex(sira);
+      setAppbarTitle(title);
+    });
+
   const onEntryTap = async (item: DrawerItemModel) => {
     const sira = Number(item.sira);
+    drawer.hide();
     if (sira === 2) {
+      // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a first load
+      // that fails goes back to the former page.
+      const former = { index: indexRef.current, title: state.title };
+      switchTo(sira, item.appbarTitle);
       try {
         await getMyDetailsData();
       } catch {
-        return;
+        if (indexRef.current === 2 && former.index !== 2) switchTo(former.index, former.title);
       }
+      return;
     }
-    setSelectedIndex(sira);
-    setAppbarTitle(item.appbarTitle);
-    drawer.hide();
+    switchTo(sira, item.appbarTitle);
   };
 
   const openScreen = async (load: (() => Promise<ComponentType>) | undefined): Promise<boolean> => {

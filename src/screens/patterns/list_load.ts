@@ -3,7 +3,7 @@ import { errorSnackColor } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
-import { asList, type JsonValue } from '../../models/reader';
+import { asList, nextTask, type JsonValue } from '../../models/reader';
 
 export interface ListLoadConfig<T> {
   /** The load operation's fields, made at each load. */
@@ -17,15 +17,6 @@ export interface ListLoadConfig<T> {
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
 
-/** Lets the browser draw and take input before the reading goes on. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-}
-
 /**
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
@@ -35,8 +26,8 @@ export async function loadList<T>({ request, fromMap, failureMessage }: ListLoad
   const map = request();
   trace('getData Çalıştı');
   try {
-    const answer = await Nubo.request(map);
-    // Reading the answer's text was one stretch already: the records start in a task of their own.
+    // A long answer is parsed in slices, then its records read in slices.
+    const answer = await Nubo.request(map, { sliced: true });
     let slice = -Infinity;
     for (const element of asList(answer)) {
       if (performance.now() - slice > readSliceMs) {

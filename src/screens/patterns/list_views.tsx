@@ -1,5 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
 import { cascadeItem } from '../../components/cascade';
@@ -48,6 +48,17 @@ export function ListBody<T>({
   return <WindowedList items={items} renderItem={renderItem} itemKey={itemKey} padded={padded} />;
 }
 
+/**
+ * A row's height as the browser measured it after layout (a resize observation), else the height known for its
+ * key, else the estimate: nothing reads layout while rows are committed, and a measurement never forces one.
+ */
+function measuredOrEstimated(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
 function WindowedList<T>({
   items,
   renderItem,
@@ -60,24 +71,21 @@ function WindowedList<T>({
   padded: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
   // Set once the first screenful is drawn (or scrolled): from then on a row that mounts has scrolled in and
-  // appears without the entrance. Until then each row's entrance follows its measured place.
+  // appears without the entrance. Until then each row's entrance follows its estimated place.
   const settled = useRef(false);
-  const [offset, setOffset] = useState(0);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
     getItemKey: (i) => itemKey(items[i], i),
-    scrollMargin: offset,
+    // The first render already draws the first screenful: the list fills the page below the app bar.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    measureElement: measuredOrEstimated,
+    // A scroll redraws the rows in the next frame, not inside the scroll event.
+    useFlushSync: false,
   });
-
-  // The rows start below the list's own padding.
-  useLayoutEffect(() => {
-    setOffset(content.current?.offsetTop ?? 0);
-  }, [padded]);
 
   useLayoutEffect(() => {
     const frame = requestAnimationFrame(() => {
@@ -87,7 +95,9 @@ function WindowedList<T>({
   }, []);
 
   const rows = virtualizer.getVirtualItems();
-  const visibleHeight = scroller.current?.clientHeight ?? window.innerHeight;
+  const visibleHeight = window.innerHeight;
+  // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
+  // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
   return (
     <div
       ref={scroller}
@@ -96,8 +106,8 @@ function WindowedList<T>({
         settled.current = true;
       }}
     >
-      <div ref={content} className="list-window" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="list-window-rows" style={{ transform: `translateY(${(rows[0]?.start ?? offset) - offset}px)` }}>
+      <div className="list-window" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="list-window-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
           {rows.map((row) => (
             <ListRow
               key={row.key}
@@ -105,7 +115,7 @@ function WindowedList<T>({
               item={items[row.index]}
               renderItem={renderItem}
               measure={virtualizer.measureElement}
-              enters={settled.current ? undefined : row.start - offset < visibleHeight}
+              enters={settled.current ? undefined : row.start < visibleHeight}
             />
           ))}
         </div>
