@@ -41,10 +41,40 @@ function pushMessaging(): Plugin {
   };
 }
 
+/** The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths. */
+function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return null;
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
+    const files: string[] = [];
+    const visit = (c: Rollup.OutputChunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const name of c.imports) visit(byName.get(name));
+      files.push(c.fileName, ...(c.viteMetadata?.importedCss ?? []));
+    };
+    roots.forEach(visit);
+    return files;
+  };
+  const loaded = new Set(closure([entry]));
+  const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
+  const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+  // Both start by reading the account store, whose web implementation is a chunk of its own.
+  const store = of('/@capacitor/preferences/dist/esm/web.js');
+  return {
+    entry,
+    login: rest([store, of('/src/screens/login.tsx')]),
+    home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
+  };
+}
+
 /**
  * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
  * account store's web implementation and the login's, or the store's and the shell's with its first page's. src/app/first_screen_hints.ts puts the right set in
- * modulepreload links before the app's code runs, so they load in parallel with it.
+ * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
+ * are also written into index.html as modulepreload links, requested with the entry before any script has run.
  */
 function firstScreenFiles(): Plugin {
   const placeholder = '__FIRST_SCREEN_FILES__';
@@ -52,34 +82,24 @@ function firstScreenFiles(): Plugin {
     name: 'first-screen-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      const entry = chunks.find((c) => c.isEntry);
-      if (!entry) return;
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
-        const files: string[] = [];
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || seen.has(c.fileName)) return;
-          seen.add(c.fileName);
-          for (const name of c.imports) visit(byName.get(name));
-          files.push(c.fileName, ...(c.viteMetadata?.importedCss ?? []));
-        };
-        roots.forEach(visit);
-        return files;
-      };
-      const loaded = new Set(closure([entry]));
-      const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
-      const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
-      // Both start by reading the account store, whose web implementation is a chunk of its own.
-      const store = of('/@capacitor/preferences/dist/esm/web.js');
-      const files = {
-        login: rest([store, of('/src/screens/login.tsx')]),
-        home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
-      };
+      const sets = firstScreenFileSets(bundle);
+      if (!sets) return;
+      const { entry, login, home } = sets;
       // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
       const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
       if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
-      entry.code = entry.code.replace(quoted, JSON.stringify(JSON.stringify(files)));
+      entry.code = entry.code.replace(quoted, JSON.stringify(JSON.stringify({ login, home })));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const sets = ctx.bundle ? firstScreenFileSets(ctx.bundle) : null;
+        if (!sets) return [];
+        // Only the scripts that a stored account's start needs as well: that one never fetches the login's code.
+        return sets.login
+          .filter((f) => f.endsWith('.js') && sets.home.includes(f))
+          .map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }));
+      },
     },
   };
 }

@@ -139,8 +139,11 @@ export async function startSite(dir, { proxyTo } = {}) {
   };
 }
 
-/** The reference service over a fresh seeded database in a temporary folder. */
-export async function startReferenceService() {
+/**
+ * The reference service over a fresh seeded database in a temporary folder. Passwords are hashed at a low cost
+ * unless `defaultHashCost` is set (then at the service's own default, as in production).
+ */
+export async function startReferenceService({ defaultHashCost = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const service = await startService({
     dbPath: join(dir, 'hr.sqlite'),
@@ -148,7 +151,7 @@ export async function startReferenceService() {
     appDir: join(dir, 'no-app'),
     host: '127.0.0.1',
     port: 0,
-    scryptN: 1024,
+    ...(defaultHashCost ? {} : { scryptN: 1024 }),
     loginRateMax: 100_000,
   });
   return {

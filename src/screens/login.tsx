@@ -11,7 +11,7 @@ import { h, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap } from '../models/reader';
+import { asMap, nextTask } from '../models/reader';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { warmFonts } from '../app/fonts';
@@ -90,9 +90,13 @@ export function Login() {
       return;
     }
     const progress = UI.getProgressDialog();
-    progress.show();
+    // The request leaves first; the overlay (and the page made inert under it) is drawn in the next task.
+    const sent = Nubo.request({ op: 'login', un, pw, token });
+    sent.catch(() => {});
     try {
-      const answer = await Nubo.request({ op: 'login', un, pw, token });
+      await nextTask();
+      progress.show();
+      const answer = await sent;
       progress.dismiss();
       const r = resultText(asMap(answer, 'login answer').r);
       if (r === '0') UI.showSnack('Error', 'Invalid Credentials', errorSnackColor, 'error');
