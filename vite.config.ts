@@ -1,4 +1,6 @@
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { resolveServiceOrigin } from './src/service_origin.ts';
 
@@ -41,6 +43,48 @@ function pushMessaging(): Plugin {
   };
 }
 
+/**
+ * Each icon of the icon set as a module of its own in the build: `import { a, b as c } from 'ionicons/icons'`
+ * becomes one import per icon, so an icon goes with the chunks that draw it rather than every icon used anywhere
+ * going with the entry (one module is never split between chunks).
+ */
+function iconsOneByOne(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconText = (source: string, name: string): string => {
+    icons ??= new Map([...source.matchAll(/^(?:export const |exports\.)(\w+) = ("[^"\n]*");?\r?$/gm)].map((m) => [m[1], m[2]]));
+    const text = icons.get(name);
+    if (text === undefined) throw new Error(`ionicons has no icon "${name}"`);
+    return text;
+  };
+  return {
+    name: 'icons-one-by-one',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${name}';`;
+          })
+          .join(' '),
+      );
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    async load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const set = await this.resolve('ionicons/icons', fileURLToPath(new URL('./src/main.tsx', import.meta.url)));
+      if (!set) this.error('ionicons/icons cannot be resolved');
+      return `export default ${iconText(readFileSync(set.id, 'utf8'), id.slice(prefix.length))};`;
+    },
+  };
+}
+
 /** The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths. */
 function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
@@ -63,10 +107,12 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
   // Both start by reading the account store, whose web implementation is a chunk of its own.
   const store = of('/@capacitor/preferences/dist/esm/web.js');
+  // The overlays' host loads beside the first screen (it draws nothing in the first frame).
+  const overlays = of('/src/app/overlay_host.tsx');
   return {
     entry,
-    login: rest([store, of('/src/screens/login.tsx')]),
-    home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
+    login: rest([store, of('/src/screens/login.tsx'), overlays]),
+    home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx'), overlays]),
   };
 }
 
@@ -170,7 +216,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const origin = buildServiceOrigin(mode, env.VITE_SERVICE_ORIGIN);
   return {
-    plugins: [react(), pushMessaging(), firstScreenFiles(), contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID))],
+    plugins: [iconsOneByOne(), react(), pushMessaging(), firstScreenFiles(), contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID))],
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,7 +1,8 @@
 // What Chromium really fetches for each first screen, beside the React 19 hello-world build: the new user's login
 // screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data;
 // and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their gzip (as sent) and decoded sizes; then
-// the whole build's size.
+// the whole build's size, every file of dist/. Judges the JS + CSS (gzip, as sent) of each first screen against the
+// hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard.
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
 /* global document */
@@ -17,7 +18,7 @@ const service = await startReferenceService();
 const app = await startSite(distDir, { proxyTo: service.url });
 const hello = await startSite(helloDir);
 const browser = await launchBrowser();
-const LOGIN_JS_TARGET = 120 * 1024;
+const TARGET = { login: 1.25, stored: 1.4 };
 
 const kindOf = (name, type) => {
   if (/\.js(\?|$)/.test(name)) return 'script';
@@ -102,12 +103,18 @@ try {
   report('Stored account: until the dashboard is drawn with its data', screens.stored);
   report('  then, in the next 2 s of idle (the other pages fetched ahead)', screens.storedIdle);
 
-  const js = (list) => list.filter((e) => e.kind === 'script').reduce((s, e) => s + e.sent, 0);
+  const code = (list) => list.filter((e) => e.kind === 'script' || e.kind === 'style').reduce((s, e) => s + e.sent, 0);
   const has = (list, re) => list.some((e) => re.test(e.path));
+  const anchor = code(screens.hello);
   console.log('');
-  console.log(`login screen JS: ${kb(js(screens.login))} gzip (hello-world ${kb(js(screens.hello))}, ${(js(screens.login) / js(screens.hello)).toFixed(2)}×)`);
-  console.log(`  target ≤ ${kb(LOGIN_JS_TARGET)} -> ${verdict(js(screens.login) <= LOGIN_JS_TARGET)}`);
-  console.log(`stored account JS: ${kb(js(screens.stored))} gzip (${(js(screens.stored) / js(screens.hello)).toFixed(2)}× hello-world)`);
+  console.log(`JS + CSS gzip, as sent; hello-world ${kb(anchor)}:`);
+  for (const [key, title] of [
+    ['login', 'new user, login screen'],
+    ['stored', 'stored account, dashboard drawn'],
+  ]) {
+    const ratio = code(screens[key]) / anchor;
+    console.log(`  ${title.padEnd(32)} ${kb(code(screens[key])).padStart(9)}  ${ratio.toFixed(2)}× hello  target ≤ ${TARGET[key]}× -> ${verdict(ratio <= TARGET[key])}`);
+  }
   console.log(
     `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/drawer_screen-[^/]*\.js$/) ? 'yes' : 'no'}`,
   );
@@ -117,11 +124,20 @@ try {
   );
 
   const walk = (dir) => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
-  const all = walk(join(distDir, 'assets'));
-  const gz = (ext) => all.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0);
-  console.log(`whole build: JS ${kb(gz('.js'))} gzip in ${all.filter((f) => f.endsWith('.js')).length} files, CSS ${kb(gz('.css'))} gzip`);
-  const fontFiles = walk(join(distDir, 'assets/fonts')).filter((f) => f.endsWith('.woff2'));
-  for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(statSync(f).size)}`);
+  const all = walk(distDir).filter((f) => !f.includes('/.vite/'));
+  const size = (f) => statSync(f).size;
+  const gz = (f) => (/\.(js|css|html|svg|json|txt|webmanifest)$/.test(f) ? gzipSync(readFileSync(f)).length : size(f));
+  const group = (re) => all.filter((f) => re.test(f));
+  const line = (title, files) =>
+    console.log(`  ${title.padEnd(10)} ${String(files.length).padStart(4)} files  ${kb(files.reduce((s, f) => s + size(f), 0)).padStart(10)}  ${kb(files.reduce((s, f) => s + gz(f), 0)).padStart(10)} gzip`);
+  console.log(`whole build (every file of dist/): ${all.length} files, ${kb(all.reduce((s, f) => s + size(f), 0))}, ${kb(all.reduce((s, f) => s + gz(f), 0))} with text files gzipped`);
+  line('JS', group(/\.js$/));
+  line('CSS', group(/\.css$/));
+  line('fonts', group(/\.woff2?$/));
+  line('images', group(/\.(png|jpe?g|svg|webp|ico)$/));
+  line('other', all.filter((f) => !/\.(js|css|woff2?|png|jpe?g|svg|webp|ico)$/.test(f)));
+  const fontFiles = group(/\.woff2$/);
+  for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(size(f))}`);
 } finally {
   await browser.close();
   await app.close();

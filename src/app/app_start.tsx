@@ -3,7 +3,6 @@ import { getGlobalThemeData, themeCssVariables } from '../constants/global_theme
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
 import { NavigationHost, Navigator } from './navigation';
-import { OverlayHost } from './overlay_host';
 import { setCurrentBrightness } from './theme_state';
 import { platform } from '../platform/device';
 import { drawerPages } from '../screens/drawer_pages';
@@ -16,6 +15,9 @@ const loadDrawerScreen = () => import('../screens/drawer_screen').then((m) => m.
 const Login = lazy(async () => ({ default: await loadLogin() }));
 const DrawerScreen = lazy(async () => ({ default: await loadDrawerScreen() }));
 const loaded: { login?: ComponentType; home?: ComponentType } = {};
+// The overlays (snacks, progress, dialogs, menus) are never part of a first frame: their code loads beside the first
+// screen's, and the host shows whatever the overlay store holds once it is there.
+const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })));
 
 /**
  * Loads the first screen's code ahead of the root, which then shows it at once instead of suspending: the login's,
@@ -64,7 +66,9 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>
-      <OverlayHost />
+      <Suspense fallback={null}>
+        <OverlayHost />
+      </Suspense>
     </AppFrame>
   );
 }
