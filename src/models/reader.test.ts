@@ -187,3 +187,21 @@ describe('parseJsonInSlices', () => {
     await expect(parseJsonInSlices(source)).rejects.toThrow();
   });
 });
+
+describe('the parser in script', () => {
+  it.each([
+    ['{"a":[1,2.5,{"b":null}],"c":true,"d":false,"e":"x\\u00e9\\n"}'],
+    ['  [ ]  '],
+    ['{}'],
+    ['{"__proto__":1,"a":{"__proto__":[2.0]}}'],
+    ['"\\ud83d\\ude00"'],
+    ['-0.5e-3'],
+  ])('reads %s as JSON.parse with number texts does', (text) => {
+    expect(parseJsonInScript(text)).toEqual(parseJson(text));
+  });
+
+  it.each([['{"a":1,}'], ['[1 2]'], ['01'], ['"a\\x"'], ['tru'], ['{"a" 1}'], ['[1]]'], ['"\t"'], ['']])('throws a SyntaxError on %s as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonInScript(text)).toThrow(SyntaxError);
+  });
+});

@@ -17,8 +17,6 @@
 // - `requiredBool`, `requiredMap`, `requiredList` a member of that JSON form.
 // Guards for whole answers: `asMap`, `asList`, `listOf`. Text form of a number: `numberText`; of any value: `textOf`.
 
-import { parse, stringify } from 'lossless-json';
-
 /** A JSON number written with a fraction or an exponent. */
 export class JsonReal {
   readonly value: number;
@@ -156,7 +154,99 @@ async function listElementBounds(text: string): Promise<number[] | null> {
 
 /** The same parse by a parser written in script, for engines whose JSON.parse does not show a number's text. */
 export function parseJsonInScript(text: string): JsonValue {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  return new ScriptParser(text).document();
+}
+
+// Whitespace, a string (escapes checked by JSON.parse), a number's characters.
+const SPACE = /[ \t\n\r]*/y;
+const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?/y;
+
+class ScriptParser {
+  private at = 0;
+  private readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  document(): JsonValue {
+    const v = this.value();
+    this.space();
+    if (this.at !== this.text.length) this.fail();
+    return v;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`Unexpected token in JSON at position ${this.at}`);
+  }
+
+  private space(): void {
+    SPACE.lastIndex = this.at;
+    SPACE.exec(this.text);
+    this.at = SPACE.lastIndex;
+  }
+
+  private token(re: RegExp): string {
+    re.lastIndex = this.at;
+    const m = re.exec(this.text);
+    if (!m) this.fail();
+    this.at = re.lastIndex;
+    return m[0];
+  }
+
+  private value(): JsonValue {
+    this.space();
+    const c = this.text[this.at];
+    if (c === '{') return this.object();
+    if (c === '[') return this.list();
+    if (c === '"') return JSON.parse(this.token(STRING)) as string;
+    for (const [word, v] of [['true', true], ['false', false], ['null', null]] as const) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
+        return v;
+      }
+    }
+    return parseNumber(this.token(NUMBER));
+  }
+
+  private list(): JsonValue[] {
+    const out: JsonValue[] = [];
+    this.at++;
+    this.space();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.space();
+      const c = this.text[this.at++];
+      if (c === ']') return out;
+      if (c !== ',') this.fail();
+    }
+  }
+
+  private object(): JsonMap {
+    const out: JsonMap = {};
+    this.at++;
+    this.space();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      this.space();
+      const key = JSON.parse(this.token(STRING)) as string;
+      this.space();
+      if (this.text[this.at++] !== ':') this.fail();
+      // A duplicate key keeps its last value; "__proto__" is a key like any other, as with JSON.parse.
+      Object.defineProperty(out, key, { value: this.value(), writable: true, enumerable: true, configurable: true });
+      this.space();
+      const c = this.text[this.at++];
+      if (c === '}') return out;
+      if (c !== ',') this.fail();
+    }
+  }
 }
 
 // Where JSON.parse hands its reviver each number's text, the native parser keeps the numbers whole, three times
@@ -177,16 +267,25 @@ export const parsesNumbersNatively = (() => {
   }
 })();
 
-const realStringifier = {
-  test: (value: unknown) => value instanceof JsonReal,
-  stringify: (value: unknown) => realText((value as JsonReal).value),
-};
-
 /** JSON text of a value; reals stay reals (2.0 is written "2.0") and big integers are written exactly. */
 export function stringifyJson(value: JsonValue): string {
-  const out = stringify(value, null, undefined, [realStringifier]);
+  const out = writeJson(value);
   if (out === undefined) throw new TypeError('value has no JSON text');
   return out;
+}
+
+function writeJson(value: JsonValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonReal) return realText(value.value);
+  if (Array.isArray(value)) return `[${value.map((v) => writeJson(v) ?? 'null').join(',')}]`;
+  const members: string[] = [];
+  for (const [k, v] of Object.entries(value)) {
+    const text = writeJson(v);
+    if (text !== undefined) members.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
 }
 
 /** A JSON value made from a value already decoded by a plain JSON parser: whole numbers count as integers. */
