@@ -296,13 +296,16 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     drawer.hide();
     if (sira === 2) {
       // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a first load
-      // that fails goes back to the former page.
+      // that fails goes back to the former page with the drawer open, as before the tap.
       const former = { index: indexRef.current, title: state.title };
       switchTo(sira, item.appbarTitle);
       try {
         await getMyDetailsData();
       } catch {
-        if (indexRef.current === 2 && former.index !== 2) switchTo(former.index, former.title);
+        if (indexRef.current === 2 && former.index !== 2) {
+          switchTo(former.index, former.title);
+          drawer.show();
+        }
       }
       return;
     }

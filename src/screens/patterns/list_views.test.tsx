@@ -81,9 +81,12 @@ describe('ListBody', () => {
     renderScreen(<List items={rows(200, () => 3)} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
     const visibleBottom = scroller().getBoundingClientRect().bottom;
-    const entering = Array.from(document.querySelectorAll<HTMLElement>('.list-row > .cascade-item'));
-    const onScreen = Array.from(document.querySelectorAll('.list-row')).filter((r) => r.getBoundingClientRect().top < visibleBottom);
-    expect(entering.length).toBe(onScreen.length);
+    const enteringRows = () => Array.from(document.querySelectorAll<HTMLElement>('.list-row > .cascade-item'));
+    const onScreen = () => Array.from(document.querySelectorAll('.list-row')).filter((r) => r.getBoundingClientRect().top < visibleBottom);
+    // The first render draws its rows before they are measured; once measured, the rows below the visible part
+    // drop their entrance.
+    await expect.poll(() => enteringRows().length).toBe(onScreen().length);
+    const entering = enteringRows();
     entering.forEach((el, i) => expect(el.style.animationDelay).toBe(`${i * cascadeStepMs}ms`));
     // Rows drawn below the visible part wait for no entrance.
     expect(document.querySelectorAll('.list-row').length).toBeGreaterThan(entering.length);

@@ -1,5 +1,5 @@
-import { memo, useLayoutEffect, useRef, type ReactNode } from 'react';
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import { memo, useRef, type ReactNode } from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
 import { cascadeItem } from '../../components/cascade';
@@ -71,8 +71,9 @@ function WindowedList<T>({
   padded: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  // Set once the first screenful is drawn (or scrolled): from then on a row that mounts has scrolled in and
-  // appears without the entrance. Until then each row's entrance follows its estimated place.
+  // Set once the list is scrolled: from then on a row that mounts has scrolled in and appears without the entrance.
+  // Until then the rows of the first screenful enter: every row of the first render (drawn before any is
+  // measured), then, once measured, the rows that start in the visible part.
   const settled = useRef(false);
   const virtualizer = useVirtualizer({
     count: items.length,
@@ -87,15 +88,9 @@ function WindowedList<T>({
     useFlushSync: false,
   });
 
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      settled.current = true;
-    });
-    return () => cancelAnimationFrame(frame);
-  }, []);
-
   const rows = virtualizer.getVirtualItems();
-  const visibleHeight = window.innerHeight;
+  const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
+  const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
   // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
   return (
@@ -115,7 +110,7 @@ function WindowedList<T>({
               item={items[row.index]}
               renderItem={renderItem}
               measure={virtualizer.measureElement}
-              enters={settled.current ? undefined : row.start < visibleHeight}
+              enters={enters(row)}
             />
           ))}
         </div>
@@ -145,15 +140,13 @@ const ListRow = memo(function ListRow<T>({
   if (enters !== undefined) decided.current = enters;
   else decided.current ??= false;
   const entrance = decided.current ? cascadeItem(index) : null;
+  // The wrapper stays when the entrance is dropped (a row found below the visible part once measured), so the card
+  // is not made anew.
   return (
     <div ref={measure} data-index={index} className="list-row">
-      {entrance ? (
-        <div className={entrance.className} style={entrance.style}>
-          {renderItem(item, index)}
-        </div>
-      ) : (
-        renderItem(item, index)
-      )}
+      <div className={entrance?.className} style={entrance?.style}>
+        {renderItem(item, index)}
+      </div>
     </div>
   );
 }, sameRow) as <T>(props: {
