@@ -30,7 +30,7 @@ import {
 const args = process.argv.slice(2);
 const rounds = args.includes('--rounds') ? Number(args[args.indexOf('--rounds') + 1]) : 3;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
-const TARGET = { firstRow: 300, nodes: 1500, task: 50, medianFrame: 1000 / 60, longestFrame: 50 };
+const TARGET = { firstRow: 300, nodes: 1500, task: 50, medianFrame: 16.7, longestFrame: 50 };
 const SCROLL_SECONDS = 4;
 const MIN_SCROLL_SPEED = 2000;
 

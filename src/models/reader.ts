@@ -157,9 +157,9 @@ export function parseJsonInScript(text: string): JsonValue {
   return new ScriptParser(text).document();
 }
 
-// Whitespace, a string (escapes checked by JSON.parse), a number's characters.
+// Whitespace, a string (its escapes and characters then checked by JSON.parse), a number's characters.
 const SPACE = /[ \t\n\r]*/y;
-const STRING = /"(?:[^"\\\u0000-\u001f]|\\(?:["\\/bfnrt]|u[0-9a-fA-F]{4}))*"/y;
+const STRING = /"(?:[^"\\]|\\.)*"/y;
 const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?/y;
 
 class ScriptParser {
