@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useCallback, useEffect, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType, type PointerEvent as ReactPointerEvent } from 'react';
 import { add, calendar, logOutOutline, menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { overlays } from '../app/overlay_store';
@@ -252,9 +252,18 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const drawerWasOpen = useRef(false);
   useEffect(() => {
     const panel = drawer.panel.current;
-    if (drawer.open) (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
-    else if (drawerWasOpen.current && (document.activeElement === document.body || panel?.contains(document.activeElement))) menuButton.current?.focus({ preventScroll: true });
+    const wasOpen = drawerWasOpen.current;
     drawerWasOpen.current = drawer.open;
+    if (drawer.open) {
+      (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
+      return;
+    }
+    if (!wasOpen) return;
+    // In the next frame: a focus at once would style the whole shell made usable again inside the tap's own task.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement === document.body || panel?.contains(document.activeElement)) menuButton.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [drawer.open, drawer.panel]);
 
   useWillPop(async () => {
@@ -363,6 +372,18 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const addForm = addForms[index] && drawerScreens.addForm[index] ? addForms[index] : undefined;
   const history = index === 5 || index === 6 ? drawerScreens.history[index] : undefined;
   const firstName = Nubo.getUserName().split(' ')[0];
+  const pageDetay = index === 2 ? detay : undefined;
+  // The same element while the page, its identity and its record stay: opening or closing the drawer draws the
+  // shell again, not the page.
+  const pageElement = useMemo(
+    () =>
+      Page && (
+        <Suspense fallback={<CenteredSpinner />}>
+          <Page key={pageKey} {...(pageDetay !== undefined ? { detay: pageDetay } : {})} />
+        </Suspense>
+      ),
+    [Page, pageKey, pageDetay],
+  );
 
   return (
     <div className="screen drawer-shell">
@@ -394,11 +415,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
       <div className="shell-main" inert={drawer.open}>
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
-          {Page && (
-            <Suspense fallback={<CenteredSpinner />}>
-              <Page key={pageKey} {...(index === 2 ? { detay } : {})} />
-            </Suspense>
-          )}
+          {pageElement}
         </main>
         {!drawer.open && <DrawerEdge drawer={drawer} />}
       </div>

@@ -83,9 +83,10 @@ describe('ListBody', () => {
     const visibleBottom = scroller().getBoundingClientRect().bottom;
     const enteringRows = () => Array.from(document.querySelectorAll<HTMLElement>('.list-row > .cascade-item'));
     const onScreen = () => Array.from(document.querySelectorAll('.list-row')).filter((r) => r.getBoundingClientRect().top < visibleBottom);
-    // The first render draws its rows before they are measured; once measured, the rows below the visible part
-    // drop their entrance.
-    await expect.poll(() => enteringRows().length).toBe(onScreen().length);
+    // The first screenful mounts a few rows a task, drawn before they are measured; once measured, the rows below
+    // the visible part drop their entrance.
+    const belowTheFold = () => document.querySelectorAll('.list-row').length - onScreen().length;
+    await expect.poll(() => [enteringRows().length === onScreen().length, belowTheFold() > 0]).toEqual([true, true]);
     const entering = enteringRows();
     entering.forEach((el, i) => expect(el.style.animationDelay).toBe(`${i * cascadeStepMs}ms`));
     // Rows drawn below the visible part wait for no entrance.

@@ -1,4 +1,4 @@
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
@@ -17,6 +17,9 @@ import './list_views.css';
 const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
 const overscanRows = 3;
+/** Rows mounted by the list's first task, and by each task after it until the first screenful is there. */
+const firstMountRows = 2;
+const mountStepRows = 2;
 
 /**
  * The body of a loaded list: a spinner while loading, the empty text, or the cards. Only the rows in and near the
@@ -88,7 +91,16 @@ function WindowedList<T>({
     useFlushSync: false,
   });
 
-  const rows = virtualizer.getVirtualItems();
+  // The first screenful mounts a few rows a task: row i's entrance waits i × 75 ms anyway, and no one task has to
+  // draw them all.
+  const [mounted, setMounted] = useState(firstMountRows);
+  const drawn = virtualizer.getVirtualItems();
+  const rows = settled.current ? drawn : drawn.slice(0, mounted);
+  useEffect(() => {
+    if (settled.current || mounted >= drawn.length) return;
+    const t = setTimeout(() => setMounted((n) => n + mountStepRows), 0);
+    return () => clearTimeout(t);
+  }, [mounted, drawn.length]);
   const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
   const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
