@@ -53,7 +53,13 @@ async function signIn() {
   const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
   const page = await browser.newPage();
   await page.goto(app.url);
-  await page.waitForSelector('input[name=un]');
+  // Still signed in from an earlier round (the login's run clears the origin's storage, the dashboard's keeps it).
+  await page.waitForSelector('input[name=un], .shell-body .card');
+  if (await page.$('.shell-body .card')) {
+    await page.close();
+    await browser.disconnect();
+    return;
+  }
   await page.type('input[name=un]', service.accounts.employee.un);
   await page.type('input[name=pw]', service.accounts.employee.pw);
   const [login] = await page.$$('xpath/.//button[contains(., "LOGIN")]');
