@@ -62,6 +62,18 @@ function measuredOrEstimated(element: Element, entry: ResizeObserverEntry | unde
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
+/**
+ * The scroller's size from resize observations, which come after layout: unlike the library's own, nothing is read
+ * when the list mounts (a read then lays out the fresh rows inside the task that commits them).
+ */
+function observeSizeAfterLayout(list: Virtualizer<HTMLDivElement, Element>, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+  const element = list.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 function WindowedList<T>({
   items,
   renderItem,
@@ -86,6 +98,9 @@ function WindowedList<T>({
     getItemKey: (i) => itemKey(items[i], i),
     // The first render already draws the first screenful: the list fills the page below the app bar.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A new list starts at its top: the scroll position is not read when it mounts.
+    initialOffset: 0,
+    observeElementRect: observeSizeAfterLayout,
     measureElement: measuredOrEstimated,
     // A scroll redraws the rows in the next frame, not inside the scroll event.
     useFlushSync: false,
