@@ -30,7 +30,7 @@ import {
 const args = process.argv.slice(2);
 const rounds = args.includes('--rounds') ? Number(args[args.indexOf('--rounds') + 1]) : 3;
 const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
-const TARGET = { firstRow: 300, nodes: 1500, task: 50, medianFrame: 16.7, longestFrame: 50 };
+const TARGET = { firstRow: 300, nodes: 1500, task: 50, medianFrame: 16.7, longestFrame: 50, lastDrawn: 100 };
 const SCROLL_SECONDS = 4;
 const MIN_SCROLL_SPEED = 2000;
 
@@ -40,7 +40,7 @@ const helloDir = await buildHelloWorld();
 /** The seven lists: the drawer entry that opens each, who signs in, and its title in the printout. */
 const LISTS = [
   { key: 'pendingLeaves', entry: 'Leaves', who: 'employee', title: 'Pending leaves' },
-  { key: 'managerLeaves', entry: 'Leave Requests', who: 'manager', title: "Leave requests (manager)" },
+  { key: 'managerLeaves', entry: 'Leave Requests', who: 'manager', title: 'Leave requests (manager)' },
   { key: 'pendingExpenses', entry: 'Expenses', who: 'employee', title: 'Pending expenses' },
   { key: 'managerExpenses', entry: 'Expense Requests', who: 'manager', title: 'Expense requests (manager)' },
   { key: 'announcements', entry: 'Announcements', who: 'employee', title: 'Announcements' },
@@ -87,6 +87,20 @@ function probe() {
       c.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
+  /** Where the list's scroller is: how far it can still scroll, and whether its last row is drawn and in view. */
+  window.__listEnd = () => {
+    const el = document.querySelector('.request-list');
+    const rows = [...el.querySelectorAll('.list-row')];
+    const last = rows.reduce((a, r) => (a && Number(a.dataset.index) > Number(r.dataset.index) ? a : r), null);
+    const box = el.getBoundingClientRect();
+    const lastBox = last?.getBoundingClientRect();
+    return {
+      left: el.scrollHeight - el.clientHeight - el.scrollTop,
+      scrollTop: el.scrollTop,
+      lastIndex: Number(last?.dataset.index ?? -1),
+      lastShown: Boolean(lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')),
+    };
+  };
   /** Records the start of every frame until `stop` is called; returns the frame times. */
   window.__recordFrames = () => {
     const frames = [];
@@ -137,21 +151,6 @@ async function endTrace(cdp) {
 
 const longestIn = (tasks, from, to) => Math.max(0, ...tasks.filter((t) => t.ts + t.dur > from && t.ts < to).map((t) => t.dur / 1000));
 
-/** Where the list's scroller is: how far it can still scroll, and whether its last row is drawn and in view. */
-function listEnd() {
-  const el = document.querySelector('.request-list');
-  const rows = [...el.querySelectorAll('.list-row')];
-  const last = rows.reduce((a, r) => (a && Number(a.dataset.index) > Number(r.dataset.index) ? a : r), null);
-  const box = el.getBoundingClientRect();
-  const lastBox = last?.getBoundingClientRect();
-  return {
-    left: el.scrollHeight - el.clientHeight - el.scrollTop,
-    scrollTop: el.scrollTop,
-    lastIndex: Number(last?.dataset.index ?? -1),
-    lastShown: Boolean(lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')),
-  };
-}
-
 async function listRound({ rows, who, entry }) {
   const s = sites[rows];
   const { context, page, cdp } = await slowPage(browser, { storageState: s[who], init: probe });
@@ -179,7 +178,7 @@ async function listRound({ rows, who, entry }) {
   // Down to the real end: the rows measured on the way change the height, so the gesture goes on until none is left.
   const startedAt = Date.now();
   for (let gesture = 0; gesture < 4; gesture++) {
-    const { left } = await page.evaluate(listEnd);
+    const { left } = await page.evaluate(() => window.__listEnd());
     if (left <= 1) break;
     await cdp.send('Input.synthesizeScrollGesture', {
       x: Math.round(list.x + list.width / 2),
@@ -190,13 +189,25 @@ async function listRound({ rows, who, entry }) {
     });
   }
   const scrollMs = Date.now() - startedAt;
-  // Two frames for the rows that the last scroll brought in.
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  // The rows that the last scroll brought in: frame by frame until the last row is drawn and in view (or 1 s).
+  const lastDrawnMs = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const from = performance.now();
+        const check = () => {
+          const e = window.__listEnd();
+          if (e.lastShown && e.left <= 1) resolve(performance.now() - from);
+          else if (performance.now() - from > 1000) resolve(Infinity);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
   const scrollFrames = await page.evaluate(() => {
     performance.mark('scroll-end');
     return window.__stopFrames();
   });
-  const end = await page.evaluate(listEnd);
+  const end = await page.evaluate(() => window.__listEnd());
 
   let dragFrames = null;
   if (rows === 1000 && entry === 'Leaves') {
@@ -221,7 +232,8 @@ async function listRound({ rows, who, entry }) {
     scrollTask: longestIn(trace.tasks, t['scroll-start'], t['scroll-end']),
     scrolled: end.scrollTop,
     scrollMs,
-    atEnd: end.left <= 1 && end.lastIndex === rows - 1 && end.lastShown ? 1 : 0,
+    lastDrawnMs,
+    atEnd: end.left <= 1 && end.lastIndex === rows - 1 && end.lastShown && lastDrawnMs <= TARGET.lastDrawn ? 1 : 0,
     ...frameFigures(scrollFrames),
     ...(dragFrames ? Object.fromEntries(Object.entries(frameFigures(dragFrames)).map(([k, v]) => [`drag_${k}`, v])) : {}),
   };
@@ -236,7 +248,10 @@ async function helloRound() {
   return { fcp };
 }
 
-const kinds = [['hello', helloRound], ...LISTS.flatMap((l) => [10, 1000].map((rows) => [`${l.key}${rows}`, () => listRound({ rows, who: l.who, entry: l.entry })]))];
+const kinds = [
+  ['hello', helloRound],
+  ...LISTS.flatMap((l) => [10, 1000].map((rows) => [`${l.key}${rows}`, () => listRound({ rows, who: l.who, entry: l.entry })])),
+];
 
 try {
   // Warm-up: the services' first answers, the browser's disk cache.
@@ -263,15 +278,25 @@ try {
       console.log('');
       console.log(`${l.title}, ${rows.toLocaleString('en')} rows:`);
       console.log(`  first row shown (tap → drawn): ${msText(col(k, 'firstRow'))}   target ≤ ${TARGET.firstRow} ms ${verdict(ok.firstRow)}`);
-      console.log(`    ÷ hello-world first paint:   ${numText(results[k].map((x, i) => x.firstRow / results.hello[i].fcp), 2, '×')}`);
-      console.log(`  DOM nodes (whole document):    ${numText(col(k, 'nodes'))}   target ≤ ${TARGET.nodes.toLocaleString('en')} ${verdict(m('nodes') <= TARGET.nodes)}`);
+      console.log(
+        `    ÷ hello-world first paint:   ${numText(
+          results[k].map((x, i) => x.firstRow / results.hello[i].fcp),
+          2,
+          '×',
+        )}`,
+      );
+      console.log(
+        `  DOM nodes (whole document):    ${numText(col(k, 'nodes'))}   target ≤ ${TARGET.nodes.toLocaleString('en')} ${verdict(m('nodes') <= TARGET.nodes)}`,
+      );
       console.log(`  longest task, opening:         ${msText(col(k, 'openTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(ok.openTask)}`);
-      console.log(`  longest task, scrolling:       ${msText(col(k, 'scrollTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(m('scrollTask') <= TARGET.task)}`);
+      console.log(
+        `  longest task, scrolling:       ${msText(col(k, 'scrollTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(m('scrollTask') <= TARGET.task)}`,
+      );
       console.log(
         `  scroll to the end (${numText(col(k, 'scrolled'), 0, ' px')} in ${msText(col(k, 'scrollMs'))}): ${numText(col(k, 'fps'), 1, ' fps')}, median frame ${msText(col(k, 'medianFrame'), 1)}, longest frame ${msText(col(k, 'longestFrame'), 1)}`,
       );
       console.log(
-        `    last row drawn and visible at the end in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)}`,
+        `    last row drawn and visible ${msText(col(k, 'lastDrawnMs'))} after the scroll ended, within ${TARGET.lastDrawn} ms in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)}`,
       );
     }
   }
@@ -284,7 +309,9 @@ try {
     console.log(
       `  ${numText(col(dragKey, 'drag_fps'), 1, ' fps')}, median frame ${msText(col(dragKey, 'drag_medianFrame'), 1)}, longest frame ${msText(col(dragKey, 'drag_longestFrame'), 1)}`,
     );
-    console.log(`  target median frame ≤ 16.7 ms and no frame over ${TARGET.longestFrame} ms: ${verdict(dm <= TARGET.medianFrame && dl <= TARGET.longestFrame)}`);
+    console.log(
+      `  target median frame ≤ 16.7 ms and no frame over ${TARGET.longestFrame} ms: ${verdict(dm <= TARGET.medianFrame && dl <= TARGET.longestFrame)}`,
+    );
   }
   console.log('');
   console.log('summary (medians): list, rows | tap → first row | longest task opening | median frame | longest frame | last rows drawn');

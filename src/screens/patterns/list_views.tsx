@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
@@ -20,6 +20,8 @@ const overscanRows = 3;
 /** Rows mounted by the list's first task, and by each task after it until the first screenful is there. */
 const firstMountRows = 2;
 const mountStepRows = 2;
+/** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. */
+const scrollInRowsPerFrame = 2;
 
 /**
  * The body of a loaded list: a spinner while loading, the empty text, or the cards. Only the rows in and near the
@@ -66,7 +68,10 @@ function measuredOrEstimated(element: Element, entry: ResizeObserverEntry | unde
  * The scroller's size from resize observations, which come after layout: unlike the library's own, nothing is read
  * when the list mounts (a read then lays out the fresh rows inside the task that commits them).
  */
-function observeSizeAfterLayout(list: Virtualizer<HTMLDivElement, Element>, report: (rect: { width: number; height: number }) => void): (() => void) | undefined {
+function observeSizeAfterLayout(
+  list: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
   const element = list.scrollElement;
   if (!element || typeof ResizeObserver === 'undefined') return undefined;
   const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
@@ -116,6 +121,19 @@ function WindowedList<T>({
     const t = setTimeout(() => setMounted((n) => n + mountStepRows), 0);
     return () => clearTimeout(t);
   }, [mounted, drawn.length]);
+  // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
+  // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
+  const shown = useRef(new Set<Key>());
+  const [, redraw] = useState(0);
+  let budget = scrollInRowsPerFrame;
+  const full = rows.map((row) => (!settled.current || shown.current.has(row.key) || budget-- > 0 ? row.key : null));
+  const waiting = full.includes(null);
+  useLayoutEffect(() => {
+    shown.current = new Set(full.filter((k) => k !== null));
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
   const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
   const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
@@ -130,16 +148,20 @@ function WindowedList<T>({
     >
       <div className="list-window" style={{ height: virtualizer.getTotalSize() }}>
         <div className="list-window-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
-          {rows.map((row) => (
-            <ListRow
-              key={row.key}
-              index={row.index}
-              item={items[row.index]}
-              renderItem={renderItem}
-              measure={virtualizer.measureElement}
-              enters={enters(row)}
-            />
-          ))}
+          {rows.map((row, i) =>
+            full[i] === null ? (
+              <div key={row.key} data-index={row.index} className="list-row list-row-waiting" style={{ height: row.size }} />
+            ) : (
+              <ListRow
+                key={row.key}
+                index={row.index}
+                item={items[row.index]}
+                renderItem={renderItem}
+                measure={virtualizer.measureElement}
+                enters={enters(row)}
+              />
+            ),
+          )}
         </div>
       </div>
     </div>
