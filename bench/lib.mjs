@@ -231,13 +231,15 @@ export function spread(xs) {
 
 /** "412 ms (IQR 398–430, range 380–470)". */
 export function msText(xs, digits = 0) {
-  const { median: m, q1, q3, min, max } = spread(xs);
+  const { median: m, q1, q3, min, max, n } = spread(xs);
+  if (!n) return 'none recorded';
   const f = (x) => x.toFixed(digits);
   return `${f(m)} ms (IQR ${f(q1)}–${f(q3)}, range ${f(min)}–${f(max)})`;
 }
 
 export function numText(xs, digits = 0, unit = '') {
-  const { median: m, q1, q3, min, max } = spread(xs);
+  const { median: m, q1, q3, min, max, n } = spread(xs);
+  if (!n) return 'none recorded';
   const f = (x) => x.toFixed(digits);
   return `${f(m)}${unit} (IQR ${f(q1)}–${f(q3)}, range ${f(min)}–${f(max)})`;
 }
