@@ -84,19 +84,20 @@ export function Login() {
   useWillPop(() => false);
 
   const doLogin = async () => {
-    Nubo.hideKeyboard();
     const un = userName;
     const pw = password;
     if (un === '' || pw === '') {
+      Nubo.hideKeyboard();
       UI.showSnack('Error', 'Credentials Are Missing', errorSnackColor, 'error');
       return;
     }
     const progress = UI.getProgressDialog();
-    // The request leaves first; the overlay (and the page made inert under it) is drawn in the next task.
+    // The request leaves first; the keyboard, the overlay and the page made inert under it follow in the next task.
     const sent = Nubo.request({ op: 'login', un, pw, token });
     sent.catch(() => {});
     try {
       await nextTask();
+      Nubo.hideKeyboard();
       progress.show();
       const answer = await sent;
       progress.dismiss();
