@@ -361,6 +361,19 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
+  test('back right after choosing "Dashboard" in the drawer asks "Exit Confirmation", even before the page is drawn', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await openDrawer();
+    // The back action in the same turn as the tap, before the switch's transition can have been drawn.
+    (entry('Dashboard').element() as HTMLElement).click();
+    void Navigator.handleBack();
+    await expect.element(page.getByRole('dialog', { name: 'Exit Confirmation' })).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect.poll(title).toBe('Welcome Back');
+  });
+
   // An answer that comes only when the test has ended.
   let late = deferred();
   afterEach(() => late.resolve());

@@ -48,6 +48,11 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const [photoFailed, setPhotoFailed] = useState(false);
   const indexRef = useRef(state.index);
   indexRef.current = state.index;
+  // The page a drawer entry chose, until the shell shows it.
+  const switching = useRef<number | null>(null);
+  useEffect(() => {
+    if (switching.current === state.index) switching.current = null;
+  }, [state.index, state.switches]);
   const drawer = useDrawer();
   const pageComponent = usePageComponents();
   const { detay, getMyDetailsData } = useMyDetails();
@@ -116,7 +121,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   }, [drawer.open, drawer.panel]);
 
   useWillPop(async () => {
-    const index = indexRef.current;
+    // A page chosen in the drawer counts as shown, even while its switch is still being drawn.
+    const index = switching.current ?? indexRef.current;
     trace('willPop -> ', index);
     if (index !== 1) {
       setSelectedIndex(1);
@@ -128,7 +134,10 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   });
 
   /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
-  const switchTo = (sira: number, title: string) => startTransition(() => selectPage(sira, title));
+  const switchTo = (sira: number, title: string) => {
+    switching.current = sira;
+    startTransition(() => selectPage(sira, title));
+  };
 
   const onEntryTap = async (item: DrawerItemModel) => {
     const sira = Number(item.sira);
