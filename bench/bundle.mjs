@@ -1,24 +1,39 @@
 // What Chromium really fetches for each first screen, beside the React 19 hello-world build: the new user's login
 // screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data;
-// and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their gzip (as sent) and decoded sizes; then
-// the whole build's size, every file of dist/. Judges the JS + CSS (gzip, as sent) of each first screen against the
+// and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their sizes as sent and decoded; then
+// the whole build's size, every file of dist/. The app is served by the reference service, so the bytes are those it
+// sends (its brotli copies made at build time). Judges the JS + CSS (as sent) of each first screen against the
 // hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard.
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
 /* global document */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { appBuild, buildHelloWorld, launchBrowser, slowPage, startReferenceService, startSite, storedAccount, verdict } from './lib.mjs';
+import { appBuild, buildHelloWorld, launchBrowser, slowPage, startReferenceService, storedAccount, verdict } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
-const service = await startReferenceService();
-const app = await startSite(distDir, { proxyTo: service.url });
-const hello = await startSite(helloDir);
+const service = await startReferenceService({ appDir: distDir });
+const app = { url: service.url, close: async () => {} };
+// The hello-world goes out the same way: precompressed as the app's build is, from a reference service.
+precompressDir(helloDir);
+const helloService = await startReferenceService({ appDir: helloDir });
+const hello = { url: helloService.url, close: () => helloService.close() };
 const browser = await launchBrowser();
 const TARGET = { login: 1.25, stored: 1.4 };
+
+/** Writes .br and .gz copies beside the files of `dir`, as the app's build does for its own. */
+function precompressDir(dir) {
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const file = join(dir, name);
+    if (!/\.(js|css|html)$/.test(name) || statSync(file).size < 1024) continue;
+    const bytes = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
 
 const kindOf = (name, type) => {
   if (/\.js(\?|$)/.test(name)) return 'script';
@@ -29,7 +44,7 @@ const kindOf = (name, type) => {
   return 'image/other';
 };
 
-/** Every fetch of the page so far: its kind, path, bytes sent (gzip where compressed) and decoded bytes. */
+/** Every fetch of the page so far: its kind, path, bytes sent (compressed where they were) and decoded bytes. */
 async function fetched(page) {
   const entries = await page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
@@ -107,7 +122,7 @@ try {
   const has = (list, re) => list.some((e) => re.test(e.path));
   const anchor = code(screens.hello);
   console.log('');
-  console.log(`JS + CSS gzip, as sent; hello-world ${kb(anchor)}:`);
+  console.log(`JS + CSS as sent; hello-world ${kb(anchor)}:`);
   for (const [key, title] of [
     ['login', 'new user, login screen'],
     ['stored', 'stored account, dashboard drawn'],
@@ -124,13 +139,15 @@ try {
   );
 
   const walk = (dir) => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
-  const all = walk(distDir).filter((f) => !f.includes('/.vite/'));
+  // Every file of dist/ (the .br and .gz copies beside them counted as what is sent, not as files of their own).
+  const all = walk(distDir).filter((f) => !f.includes('/.vite/') && !/\.(br|gz)$/.test(f));
   const size = (f) => statSync(f).size;
-  const gz = (f) => (/\.(js|css|html|svg|json|txt|webmanifest)$/.test(f) ? gzipSync(readFileSync(f)).length : size(f));
+  // As sent to a client that accepts brotli: the .br copy where the build made one, else the file itself.
+  const sent = (f) => statSync(existsSync(`${f}.br`) ? `${f}.br` : f).size;
   const group = (re) => all.filter((f) => re.test(f));
   const line = (title, files) =>
-    console.log(`  ${title.padEnd(10)} ${String(files.length).padStart(4)} files  ${kb(files.reduce((s, f) => s + size(f), 0)).padStart(10)}  ${kb(files.reduce((s, f) => s + gz(f), 0)).padStart(10)} gzip`);
-  console.log(`whole build (every file of dist/): ${all.length} files, ${kb(all.reduce((s, f) => s + size(f), 0))}, ${kb(all.reduce((s, f) => s + gz(f), 0))} with text files gzipped`);
+    console.log(`  ${title.padEnd(10)} ${String(files.length).padStart(4)} files  ${kb(files.reduce((s, f) => s + size(f), 0)).padStart(10)}  ${kb(files.reduce((s, f) => s + sent(f), 0)).padStart(10)} as sent`);
+  console.log(`whole build (every file of dist/): ${all.length} files, ${kb(all.reduce((s, f) => s + size(f), 0))}, ${kb(all.reduce((s, f) => s + sent(f), 0))} as sent`);
   line('JS', group(/\.js$/));
   line('CSS', group(/\.css$/));
   line('fonts', group(/\.woff2?$/));

@@ -140,15 +140,16 @@ export async function startSite(dir, { proxyTo } = {}) {
 }
 
 /**
- * The reference service over a fresh seeded database in a temporary folder. Passwords are hashed at a low cost
- * unless `defaultHashCost` is set (then at the service's own default, as in production).
+ * The reference service over a fresh seeded database in a temporary folder; `appDir` is the build it serves.
+ * Passwords are hashed at a low cost unless `defaultHashCost` is set (then at the service's own default, as in
+ * production).
  */
-export async function startReferenceService({ defaultHashCost = false } = {}) {
+export async function startReferenceService({ appDir, defaultHashCost = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const service = await startService({
     dbPath: join(dir, 'hr.sqlite'),
     filesDir: join(dir, 'files'),
-    appDir: join(dir, 'no-app'),
+    appDir: appDir ?? join(dir, 'no-app'),
     host: '127.0.0.1',
     port: 0,
     ...(defaultHashCost ? {} : { scryptN: 1024 }),

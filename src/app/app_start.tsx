@@ -2,6 +2,7 @@ import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, ty
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
+import { AppUpdateOffer } from './app_update';
 import { NavigationHost, Navigator } from './navigation';
 import { entryScreens, registerScreens } from './screen_registry';
 import { setCurrentBrightness } from './theme_state';
@@ -69,6 +70,7 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>
+      <AppUpdateOffer />
       <Suspense fallback={null}>
         <OverlayHost />
       </Suspense>

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorSnackColor } from '../../constants/global_colors';
+import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
@@ -28,7 +29,7 @@ async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<
   trace('getData Çalıştı');
   try {
     // A long answer is parsed in slices, then its records read in slices.
-    const answer = await Nubo.request(map, { sliced: true });
+    const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true }));
     let slice = -Infinity;
     for (const element of asList(answer)) {
       if (performance.now() - slice > readSliceMs) {
@@ -79,6 +80,7 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
       runs.current++;
     };
   }, [reload]);
+  useEffect(() => reloadWhenBackOnline(() => configRef.current.request(), reload), [reload]);
 
   return { items, reload };
 }
