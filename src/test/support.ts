@@ -69,12 +69,12 @@ export async function withMotion(): Promise<void> {
 /** Waits until no animation of `root` (the whole page unless given) runs; spinners, which turn for ever, are left out. */
 export async function animationsEnded(root: Document | Element = document): Promise<void> {
   const finite = (a: Animation) => a.effect?.getComputedTiming().endTime !== Infinity;
-  await vi.waitFor(() => {
-    const moving = (root instanceof Document ? root.getAnimations() : root.getAnimations({ subtree: true })).filter(
-      (a) => finite(a) && (a.playState === 'running' || a.pending),
-    );
-    if (moving.length) throw new Error(`${moving.length} animations still run`);
-  });
+  for (;;) {
+    const all = root instanceof Document ? root.getAnimations() : root.getAnimations({ subtree: true });
+    const moving = all.filter((a) => finite(a) && (a.playState === 'running' || a.pending));
+    if (!moving.length) return;
+    await Promise.allSettled(moving.map((a) => a.finished));
+  }
 }
 
 /**
