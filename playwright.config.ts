@@ -18,5 +18,7 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The app stands still at once; tests wait for states, not for animations (the reduced-motion test sets its own).
+    reducedMotion: 'reduce',
   },
 });

@@ -13,7 +13,8 @@ const scripts = (page: Page) =>
 test("a new user's start fetches the login's code and not the shell's until the user starts signing in", async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // Idle: no request in flight any more.
+  await page.waitForLoadState('networkidle');
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
   expect(idle.some((p) => /\/(drawer_screen|dashboard)-[^/]+\.js$/.test(p))).toBe(false);
@@ -80,12 +81,19 @@ test('a 1,000-row list is drawn in windows and scrolls to its last row', async (
   expect(await page.locator('*').count()).toBeLessThan(1500);
   const list = page.locator('.request-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-  await page.waitForTimeout(300);
+  // A row is drawn in the middle of the list.
+  await page.waitForFunction(() => {
+    const box = document.querySelector('.request-list')!.getBoundingClientRect();
+    return Boolean(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[role=group]'));
+  });
   await page.screenshot({ path: 'test-results/screenshots/long-list-middle.png' });
-  for (let i = 0; i < 6; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(100);
-  }
+  // The rows are measured as they are drawn: scroll to the end again until the end stays put.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return list.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 1);
+    })
+    .toBe(true);
   // The answer's last request is the last row, drawn in the visible part.
   await expect(cards.last()).toHaveAttribute('aria-label', `Leave request ${added.lastId}`);
   await expect(cards.last()).toBeInViewport();
