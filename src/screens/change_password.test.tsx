@@ -7,8 +7,8 @@ import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
-import { renderScreen } from '../test/render';
-import { animationsEnded, deferred, settled, signInTestAccount, sleep } from '../test/support';
+import { frame, renderScreen } from '../test/render';
+import { animationsEnded, deferred, imagesLoaded, settled, signInTestAccount, sleep } from '../test/support';
 import { ChangePassword, passwordPolicyMessage } from './change_password';
 
 const RED = 0x99ff0000;
@@ -247,7 +247,8 @@ test('light and dark look of the filled form', async () => {
     await open({ isDark });
     await fill('Old#2026', 'New#2027', 'New#2027');
     await userEvent.click(document.querySelector('.app-bar-title')!);
+    await imagesLoaded();
     await animationsEnded();
-    await page.screenshot({ path: `../../test-results/screenshots/change-password-${isDark ? 'dark' : 'light'}.png` });
+    await expect.element(page.elementLocator(frame())).toMatchScreenshot(`change-password-${isDark ? 'dark' : 'light'}`);
   }
 });

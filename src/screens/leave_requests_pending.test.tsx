@@ -2,10 +2,10 @@ import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { answerMobile, networkError, rawJson } from '../test/msw';
-import { renderScreen } from '../test/render';
+import { frame, renderScreen } from '../test/render';
 import { PendingLeaveRequests } from './leave_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
-import { animationsEnded, colorOf, css, deferred, postsOf, settled, type Watched, watchScreen } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, imagesLoaded, postsOf, settled, type Watched, watchScreen } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -247,6 +247,7 @@ test('screenshot of the pending list', async () => {
     </div>,
   );
   await expect.element(card(3)).toBeVisible();
+  await imagesLoaded();
   await animationsEnded();
-  await page.screenshot({ path: '../../test-results/screenshots/leave-pending.png' });
+  await expect.element(page.elementLocator(frame())).toMatchScreenshot('leave-pending');
 });

@@ -5,9 +5,9 @@ import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
-import { renderScreen } from '../test/render';
+import { frame, renderScreen } from '../test/render';
 import { ManagerPendingLeavesScreen } from './manager_pending_leaves';
-import { animationsEnded, colorOf, css, deferred, lines, postsOf, settled, signInTestAccount } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, imagesLoaded, lines, postsOf, settled, signInTestAccount } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -431,6 +431,7 @@ test('screenshot of the manager list', async () => {
     </div>,
   );
   await expect.element(card(2)).toBeVisible();
+  await imagesLoaded();
   await animationsEnded();
-  await page.screenshot({ path: '../../test-results/screenshots/manager-leaves.png' });
+  await expect.element(page.elementLocator(frame())).toMatchScreenshot('manager-leaves');
 });

@@ -12,8 +12,8 @@ import { useAppLauncherForTests } from '../platform/app_launcher';
 import { usePlatformForTests } from '../platform/device';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
-import { renderScreen } from '../test/render';
-import { animationsEnded, colorOf, css, settled, signInTestAccount, withMotion } from '../test/support';
+import { frame, renderScreen } from '../test/render';
+import { animationsEnded, colorOf, css, imagesLoaded, settled, signInTestAccount, withMotion } from '../test/support';
 import { DrawerScreen } from './drawer_screen';
 import { MyDetails } from './my_details';
 
@@ -489,7 +489,8 @@ test('light and dark look of the Contact tab', async () => {
   for (const isDark of [false, true]) {
     await show(record(), { isDark });
     await openTab('Contact');
+    await imagesLoaded();
     await animationsEnded();
-    await page.screenshot({ path: `../../test-results/screenshots/my-details-contact-${isDark ? 'dark' : 'light'}.png` });
+    await expect.element(page.elementLocator(frame())).toMatchScreenshot(`my-details-contact-${isDark ? 'dark' : 'light'}`);
   }
 });

@@ -1,5 +1,5 @@
 // Helpers shared by the browser tests.
-import { afterEach, beforeEach, onTestFinished, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, expect, onTestFinished, vi, type MockInstance } from 'vitest';
 import { cdp } from 'vitest/browser';
 import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
@@ -75,6 +75,11 @@ export async function animationsEnded(root: Document | Element = document): Prom
     if (!moving.length) return;
     await Promise.allSettled(moving.map((a) => a.finished));
   }
+}
+
+/** Waits until every image under `root` has loaded or failed. */
+export async function imagesLoaded(root: ParentNode = document): Promise<void> {
+  await vi.waitFor(() => expect([...root.querySelectorAll('img')].filter((i) => !i.complete)).toEqual([]));
 }
 
 /**
