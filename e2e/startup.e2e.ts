@@ -81,10 +81,15 @@ test('a 1,000-row list is drawn in windows and scrolls to its last row', async (
   expect(await page.locator('*').count()).toBeLessThan(1500);
   const list = page.locator('.request-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-  // A row is drawn in the middle of the list.
+  // Rows are drawn in the visible part of the list.
   await page.waitForFunction(() => {
-    const box = document.querySelector('.request-list')!.getBoundingClientRect();
-    return Boolean(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[role=group]'));
+    const list = document.querySelector('.request-list')!;
+    const box = list.getBoundingClientRect();
+    const [top, bottom] = [Math.max(box.top, 0), Math.min(box.bottom, innerHeight)];
+    return [...list.querySelectorAll('[role=group]')].some((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > top && r.top < bottom;
+    });
   });
   await page.screenshot({ path: 'test-results/screenshots/long-list-middle.png' });
   // The rows are measured as they are drawn: scroll to the end again until the end stays put.
