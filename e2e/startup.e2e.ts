@@ -36,7 +36,9 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(fetched.some((p) => /\/dashboard-[^/]+\.js$/.test(p))).toBe(true);
   // The first screen's chunks were named to the browser ahead, as modulepreload links (later pages' code is
   // preloaded once the shell is idle, through links of its own).
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-first-screen]')].map((l) => new URL(l.href).pathname));
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-first-screen]')].map((l) => new URL(l.href).pathname),
+  );
   expect(preloaded.some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
   expect(preloaded.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);

@@ -57,9 +57,7 @@ function databaseAt(dbPath: string, version: number): void {
 }
 
 const tablesOf = (db: Database.Database) =>
-  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map(
-    (t) => t.name,
-  );
+  (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name").all() as { name: string }[]).map((t) => t.name);
 const quoted = (name: string) => `"${name.replaceAll('"', '""')}"`;
 
 /** Values that the columns' checks accept, where a plain value of the column's type would not do. */
@@ -101,9 +99,7 @@ function fillEveryTable(db: Database.Database): Record<string, Row[]> {
         else row[c.name] = `${table}.${c.name} ${n}`;
       }
       const names = Object.keys(row);
-      db.prepare(`INSERT INTO ${quoted(table)} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(
-        ...names.map((k) => row[k]),
-      );
+      db.prepare(`INSERT INTO ${quoted(table)} (${names.map(quoted).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`).run(...names.map((k) => row[k]));
       inserted[table].push(row);
     }
   }
@@ -119,41 +115,44 @@ function schemaOf(db: Database.Database) {
   return { objects, columns, version: db.pragma('user_version', { simple: true }) };
 }
 
-it.each(EARLIER)('a database of schema version %i with rows in every table is migrated by the service: every row stays, and the schema is a new database\'s', async (version) => {
-  const dir = tempDir();
-  const { dbPath } = testServiceOptions(dir) as { dbPath: string };
-  databaseAt(dbPath, version);
-  const old = new Database(dbPath);
-  old.pragma('foreign_keys = ON');
-  const before = fillEveryTable(old);
-  const oldTables = tablesOf(old);
-  for (const t of oldTables) expect(everyRow(old, t), t).toHaveLength(2);
-  old.close();
+it.each(EARLIER)(
+  "a database of schema version %i with rows in every table is migrated by the service: every row stays, and the schema is a new database's",
+  async (version) => {
+    const dir = tempDir();
+    const { dbPath } = testServiceOptions(dir) as { dbPath: string };
+    databaseAt(dbPath, version);
+    const old = new Database(dbPath);
+    old.pragma('foreign_keys = ON');
+    const before = fillEveryTable(old);
+    const oldTables = tablesOf(old);
+    for (const t of oldTables) expect(everyRow(old, t), t).toHaveLength(2);
+    old.close();
 
-  const service = await startService(testServiceOptions(dir));
-  await service.close();
+    const service = await startService(testServiceOptions(dir));
+    await service.close();
 
-  const migrated = new Database(dbPath, { readonly: true });
-  try {
-    expect(migrated.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
-    expect(migrated.pragma('integrity_check', { simple: true })).toBe('ok');
-    expect(migrated.pragma('foreign_key_check')).toEqual([]);
-    // Every row of the earlier tables, with the values of its earlier columns (later columns may be added).
-    for (const table of oldTables) {
-      const now = everyRow(migrated, table).map((r) => Object.fromEntries(Object.keys(before[table][0]).map((k) => [k, r[k]])));
-      for (const row of before[table]) expect(now, table).toContainEqual(row);
-    }
-
-    const freshDir = tempDir();
-    const fresh = await startService(testServiceOptions(freshDir));
-    await fresh.close();
-    const created = new Database(testServiceOptions(freshDir).dbPath!, { readonly: true });
+    const migrated = new Database(dbPath, { readonly: true });
     try {
-      expect(schemaOf(migrated)).toEqual(schemaOf(created));
+      expect(migrated.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
+      expect(migrated.pragma('integrity_check', { simple: true })).toBe('ok');
+      expect(migrated.pragma('foreign_key_check')).toEqual([]);
+      // Every row of the earlier tables, with the values of its earlier columns (later columns may be added).
+      for (const table of oldTables) {
+        const now = everyRow(migrated, table).map((r) => Object.fromEntries(Object.keys(before[table][0]).map((k) => [k, r[k]])));
+        for (const row of before[table]) expect(now, table).toContainEqual(row);
+      }
+
+      const freshDir = tempDir();
+      const fresh = await startService(testServiceOptions(freshDir));
+      await fresh.close();
+      const created = new Database(testServiceOptions(freshDir).dbPath!, { readonly: true });
+      try {
+        expect(schemaOf(migrated)).toEqual(schemaOf(created));
+      } finally {
+        created.close();
+      }
     } finally {
-      created.close();
+      migrated.close();
     }
-  } finally {
-    migrated.close();
-  }
-});
+  },
+);
