@@ -38,8 +38,9 @@ test('the built pages carry a content security policy that refuses other scripts
   const ran = await page.evaluate(async () => {
     const script = document.createElement('script');
     script.textContent = 'window.injectedRan = true';
+    const refused = new Promise((r) => document.addEventListener('securitypolicyviolation', r, { once: true }));
     document.head.append(script);
-    await new Promise((r) => setTimeout(r, 50));
+    await refused;
     return (window as unknown as { injectedRan?: boolean }).injectedRan === true;
   });
   expect(ran).toBe(false);
