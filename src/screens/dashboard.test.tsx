@@ -6,7 +6,7 @@ import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { animationsEnded, lines as lineCount, settled } from '../test/support';
+import { animationsEnded, lines as lineCount, settled, withMotion } from '../test/support';
 import { Dashboard } from './dashboard';
 import {
   birthday,
@@ -299,6 +299,7 @@ describe('mood question', () => {
   });
 
   test('a tap sends set_feeling with its tip, splashes in primary, and on r 1 reloads: the card goes when is_voted comes back true', async () => {
+    await withMotion();
     let voted = false;
     const posted = answerMobile({
       get_dashboard: () => dashboardAnswer({ is_voted: voted }),
