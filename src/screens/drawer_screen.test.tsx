@@ -281,6 +281,7 @@ describe('DrawerScreen', () => {
     await expect.poll(() => mounts[name]).toBe(1);
     await select(entryName);
     await expect.element(page.getByText(`${name} page`)).toBeVisible();
+    if (!kept) await expect.poll(() => mounts[name]).toBe(2);
     await settled();
     expect(mounts[name]).toBe(kept ? 1 : 2);
   });
@@ -383,6 +384,7 @@ describe('DrawerScreen', () => {
       // The session ends on the service too: one "logout", whose answer nobody waits for or reads.
       await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
       expect([Nubo.getUserId(), Nubo.getBox('hr').keys(), Nubo.getBox('ofisler').get('ofisler')]).toEqual(['', [], undefined]);
+      await expect.poll(() => posted.length).toBe(1);
       await settled();
       expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op'], { op: 'logout' }]]);
       expect(document.querySelector('[data-testid=snack]')).toBeNull();

@@ -117,6 +117,7 @@ describe('UI.showImageOptions', () => {
     const result = UI.showImageOptions();
     await page.getByRole('button', { name: 'Pick From Gallery' }).click();
     await page.getByRole('button', { name: 'Use Camera' }).click();
+    await expect.poll(() => cameraShots).toBe(1);
     await settled();
     expect(cameraShots).toBe(1);
     await expect.element(choice()).toBeVisible();

@@ -274,6 +274,7 @@ describe('the attachment', () => {
     vi.spyOn(UI, 'showImageOptions').mockResolvedValue(result);
     await open();
     await addButton().click();
+    if (kept) await expect.element(deleteButton()).toBeInTheDocument();
     await settled();
     expect(deleteButton().query() !== null).toBe(kept);
     expect(preview().query()).toBeNull();
