@@ -218,6 +218,7 @@ describe('with the shell on screen', () => {
     );
     await expect.element(page.getByText('the login')).toBeVisible();
     push.openedApp({ data: { payload: 'leave' } });
+    await expect.poll(() => traces).toContain('onMessageOpenedApp: no account is signed in; nothing opens');
     await settled();
     expect(document.querySelector('.drawer-shell')).toBeNull();
     expect(traces).toContain('onMessageOpenedApp: no account is signed in; nothing opens');
