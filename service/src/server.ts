@@ -12,7 +12,7 @@ import { discardBody } from './drain.ts';
 import { readMultipart, type FileDecision, type Upload } from './form.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
-import { startPushSender, type PushSender } from './push.ts';
+import { startPushSender, type PushSender } from './push/sender.ts';
 import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
 import { findSession, parseCookies, SESSION_COOKIE } from './session.ts';

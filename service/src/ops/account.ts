@@ -2,7 +2,7 @@ import { filePath, requireSelf, requireSelfAndCompany, type OpContext, type Oper
 import { inTransaction, sql } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { hashingFull, hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
-import { rememberDevice } from '../push.ts';
+import { rememberDevice } from '../push/devices.ts';
 import {
   clearedSessionCookie,
   createSession,
