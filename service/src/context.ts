@@ -14,6 +14,9 @@ export type Limiters = {
   /** Growing delays per account and address, and per account from any address but its known devices. */
   loginPair: Backoff;
   loginAccount: Backoff;
+  /** Wrong current passwords of change_password, per session and per account: the same growing delays. */
+  pwChangeSession: Backoff;
+  pwChangeAccount: Backoff;
   /** Recovery requests per client address, and recovery mails per account. */
   fpw: RateLimiter;
   fpwAccount: RateLimiter;

@@ -145,6 +145,8 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     login: new RateLimiter(config.loginRateMax, config.loginRateWindowMs),
     loginPair: new Backoff(config.loginPairFree, config.loginDelayMaxMs, config.loginRateWindowMs),
     loginAccount: new Backoff(config.loginAccountFree, config.loginDelayMaxMs, config.loginRateWindowMs),
+    pwChangeSession: new Backoff(config.loginPairFree, config.loginDelayMaxMs, config.loginRateWindowMs),
+    pwChangeAccount: new Backoff(config.loginAccountFree, config.loginDelayMaxMs, config.loginRateWindowMs),
     fpw: new RateLimiter(config.fpwRateMax, config.fpwRateWindowMs),
     fpwAccount: new RateLimiter(config.fpwAccountMax, config.fpwRateWindowMs),
   };

@@ -94,15 +94,16 @@ async function login(ctx: OpContext) {
   const nowMs = ctx.config.now().getTime();
   const wait = Math.max(perAddress.blockedFor(ip, nowMs), loginPair.waitFor(pairKey, nowMs), knownDevice ? 0 : loginAccount.waitFor(accountKey, nowMs));
   if (wait) return tooMany(ctx, wait);
-  if (hashingFull()) return tooMany(ctx, 1);
+  const hashClient = `sign-in\n${pairKey}`;
+  if (hashingFull(hashClient)) return tooMany(ctx, 1);
 
   perAddress.begin(ip, nowMs);
   loginPair.begin(pairKey, nowMs);
   if (!knownDevice) loginAccount.begin(accountKey, nowMs);
   let ok: boolean | null = null;
   try {
-    if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash);
-    else ok = await verifyPassword(pw, await dummyHash(costOf(ctx))).then(() => false);
+    if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash, hashClient);
+    else ok = await verifyPassword(pw, await dummyHash(costOf(ctx)), hashClient).then(() => false);
   } finally {
     // an attempt refused before its hash (the hashing queue was full) counts for nothing
     const failed = ok === false;
@@ -183,16 +184,39 @@ function logout(ctx: OpContext) {
   return { r: 1 };
 }
 
+// Wrong current passwords are counted like failed sign-ins, before the hash: per session and per account,
+// with the same growing delays. The hashes of one session hold at most a small share of the hashing queue.
 async function changePassword(ctx: OpContext) {
   const session = requireSelf(ctx);
   const opw = ctx.form.text('opw', 1000);
   const npw1 = ctx.form.text('npw1', 1000);
   const npw2 = ctx.form.text('npw2', 1000);
+  const { pwChangeSession, pwChangeAccount } = ctx.limiters;
+  const sessionKey = session.tokenHash;
+  const accountKey = String(session.personelId);
+  const hashClient = `session\n${sessionKey}`;
+  const nowMs = ctx.config.now().getTime();
+  const wait = Math.max(pwChangeSession.waitFor(sessionKey, nowMs), pwChangeAccount.waitFor(accountKey, nowMs));
+  if (wait) return tooMany(ctx, wait);
+  if (hashingFull(hashClient)) return tooMany(ctx, 1);
+
   const row = sql(ctx.db, 'SELECT pw_hash FROM employees WHERE id = ?').get(session.personelId) as { pw_hash: string | null };
-  if (!row.pw_hash || !(await verifyPassword(opw, row.pw_hash))) return { r: 0 };
+  pwChangeSession.begin(sessionKey, nowMs);
+  pwChangeAccount.begin(accountKey, nowMs);
+  let ok: boolean | null = null;
+  try {
+    ok = row.pw_hash ? await verifyPassword(opw, row.pw_hash, hashClient) : false;
+  } finally {
+    // refused before its hash (the queue was full): counts for nothing
+    const failed = ok === false;
+    const settledMs = ctx.config.now().getTime();
+    pwChangeSession.settle(sessionKey, failed, true, settledMs);
+    pwChangeAccount.settle(accountKey, failed, false, settledMs);
+  }
+  if (!ok) return { r: 0 };
   if (npw1 !== npw2) return { r: -1 };
   if (!meetsPasswordPolicy(npw1)) return { r: -2 };
-  const hash = await hashPassword(npw1, costOf(ctx));
+  const hash = await hashPassword(npw1, costOf(ctx), hashClient);
   const now = ctx.config.now();
   inTransaction(ctx.db, () => {
     sql(ctx.db, 'UPDATE employees SET pw_hash = ?, dt_upd = ? WHERE id = ?').run(hash, stampOf(now), session.personelId);
