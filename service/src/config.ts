@@ -23,7 +23,10 @@ export type ServiceConfig = {
   trustProxy: string;
   /** Origins besides the service's own whose pages may post to /mobile: the phone apps' WebViews. */
   appOrigins: string[];
-  /** Failed sign-ins allowed per client address within the window. */
+  /**
+   * Failed sign-ins allowed per client address within the window: a bound for floods, high enough for a
+   * company behind one address; guessing is slowed per account and address and per account.
+   */
   loginRateMax: number;
   loginRateWindowMs: number;
   /** Failed sign-ins of one account from one address before each further attempt waits 1 s, 2 s, 4 s … */
@@ -148,7 +151,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     scryptP: intSetting(env, 'SCRYPT_P', 1, 1, 16),
     trustProxy: textSetting(env, 'TRUST_PROXY', '').trim(),
     appOrigins: listSetting(env, 'APP_ORIGINS', DEFAULT_APP_ORIGINS),
-    loginRateMax: intSetting(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000),
+    loginRateMax: intSetting(env, 'LOGIN_RATE_MAX', 1000, 1, 1_000_000),
     loginRateWindowMs: intSetting(env, 'LOGIN_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
     loginPairFree: intSetting(env, 'LOGIN_PAIR_FREE', 3, 1, 1_000_000),
     loginAccountFree: intSetting(env, 'LOGIN_ACCOUNT_FREE', 10, 1, 1_000_000),
