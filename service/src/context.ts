@@ -5,7 +5,8 @@ import type { FileLinks } from './files.ts';
 import type { Form, Upload } from './form.ts';
 import type { Backoff, RateLimiter } from './ratelimit.ts';
 
-export type Session = { tokenHash: string; personelId: number; sirketId: number };
+/** `linkGen`: the generation of the account's file addresses. */
+export type Session = { tokenHash: string; personelId: number; sirketId: number; linkGen: number };
 
 /** The limits of sign-in and password recovery, shared by all requests of a service. */
 export type Limiters = {

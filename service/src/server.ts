@@ -15,7 +15,7 @@ import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push/sender.ts';
 import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
-import { findSession, parseCookies, SESSION_COOKIE } from './session.ts';
+import { findSession, linkGenerationOf, parseCookies, SESSION_COOKIE } from './session.ts';
 
 export type RunningService = {
   /** Origin the service is reached at, e.g. http://127.0.0.1:43121. */
@@ -113,8 +113,8 @@ function fileDecision(
   return { tempPath: incomingPath(filesDir) };
 }
 
-/** Splits "/files/a/b.png?e=…&s=…" into the stored file's relative path and its query; null when malformed. */
-function filesRequest(url: string): { relative: string; e?: string; s?: string } | null {
+/** Splits "/files/a/b.png?e=…&g=…&s=…" into the stored file's relative path and its query; null when malformed. */
+function filesRequest(url: string): { relative: string; e?: string; g?: string; s?: string } | null {
   const q = url.indexOf('?');
   const pathPart = url.slice('/files/'.length, q < 0 ? undefined : q);
   const segments: string[] = [];
@@ -130,10 +130,16 @@ function filesRequest(url: string): { relative: string; e?: string; s?: string }
     segments.push(segment);
   }
   const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
-  return { relative: segments.join('/'), e: query.get('e') ?? undefined, s: query.get('s') ?? undefined };
+  return { relative: segments.join('/'), e: query.get('e') ?? undefined, g: query.get('g') ?? undefined, s: query.get('s') ?? undefined };
 }
 
 type Keys = { fileLinks: Buffer; devices: Buffer };
+
+const LINK_REFUSALS = {
+  expired: 'This file address has expired',
+  invalid: 'This file address is not valid',
+  revoked: 'This file address is no longer valid; open the screen again',
+} as const;
 
 /** How long the rest of a refused body may take to arrive before the connection is closed instead. */
 const DISCARD_TIMEOUT_MS = 10_000;
@@ -238,7 +244,8 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     };
     let result: unknown;
     try {
-      result = await operation.handler(ctx);
+      // the file addresses of the answer are the signed-in account's
+      result = await links.asViewer(session && { personelId: session.personelId, linkGen: session.linkGen }, () => operation.handler(ctx));
     } catch (err) {
       if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
       console.error(`HR service error in "${op}":`, err);
@@ -270,8 +277,8 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     handler: async (req, reply) => {
       const asked = filesRequest(req.url);
       if (!asked) return refuse(reply, 404, 'Not found');
-      const validity = links.check(asked.relative, asked.e, asked.s);
-      if (validity !== 'valid') return refuse(reply, 403, validity === 'expired' ? 'This file address has expired' : 'This file address is not valid');
+      const validity = links.check(asked.relative, asked, (personelId) => linkGenerationOf(db, personelId));
+      if (validity !== 'valid') return refuse(reply, 403, LINK_REFUSALS[validity]);
       const file = await openStoredFile(config.filesDir, asked.relative);
       if (!file) return refuse(reply, 404, 'Not found');
       const maxAge = Math.max(0, Math.floor(Number(asked.e) - config.now().getTime() / 1000));

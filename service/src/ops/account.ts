@@ -13,6 +13,7 @@ import {
   findSession,
   isKnownDevice,
   presentedTokenHash,
+  revokeFileAddresses,
   SESSION_COOKIE,
   sessionCookie,
 } from '../session.ts';
@@ -33,9 +34,10 @@ type AccountRow = {
   soyad: string;
   img: string | null;
   pem: string | null;
+  link_gen: number;
 };
 
-const ACCOUNT_COLUMNS = 'id, sirket_id, un, pw_hash, tip, is_admin, is_root, is_manager, is_emp, is_active, ad, soyad, img, pem';
+const ACCOUNT_COLUMNS = 'id, sirket_id, un, pw_hash, tip, is_admin, is_root, is_manager, is_emp, is_active, ad, soyad, img, pem, link_gen';
 
 function costOf(ctx: OpContext): ScryptCost {
   return { N: ctx.config.scryptN, r: ctx.config.scryptR, p: ctx.config.scryptP };
@@ -143,7 +145,7 @@ async function login(ctx: OpContext) {
     soyad: account.soyad,
     ad_soyad: `${account.ad} ${account.soyad}`,
     // the app keeps the photo's path with the account: it stays loadable as long as the session
-    img: filePath(ctx, account.img, ctx.config.sessionTtlMs),
+    img: ctx.links.path(account.img, ctx.config.sessionTtlMs, { personelId: account.id, linkGen: account.link_gen }),
     base_url: `${ctx.origin}/files`,
     ofisler,
   };
@@ -177,8 +179,10 @@ function fpw(ctx: OpContext) {
   return { r: 1 };
 }
 
-/** Ends the session the request came with and clears its cookie; answers r 1 also without one. */
+/** Ends the session the request came with and clears its cookie; answers r 1 also without one. The account's file addresses end too. */
 function logout(ctx: OpContext) {
+  // the file addresses handed out to the account stop working with it
+  if (ctx.session) revokeFileAddresses(ctx.db, ctx.session.personelId);
   endPresentedSession(ctx);
   ctx.setCookies = [clearedSessionCookie(secure(ctx))];
   return { r: 1 };
