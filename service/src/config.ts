@@ -47,6 +47,9 @@ export type ServiceConfig = {
   uploadMaxBytes: number;
   /** Uploads received at once. */
   uploadConcurrency: number;
+  /** Uploads that may wait for a place past those, and how long each waits before it is refused (503). */
+  uploadQueueMax: number;
+  uploadWaitMs: number;
   sessionTtlMs: number;
   /** Key that signs file addresses; empty: a key generated at the first start and kept in the database. */
   fileLinkKey: string;
@@ -163,6 +166,8 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     fpwAccountMax: intSetting(env, 'FPW_ACCOUNT_MAX', 3, 1, 1_000_000),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
     uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1, 10_000),
+    uploadQueueMax: intSetting(env, 'UPLOAD_QUEUE_MAX', 200, 0, 100_000),
+    uploadWaitMs: intSetting(env, 'UPLOAD_WAIT_MS', 5000, 1, 60_000),
     sessionTtlMs: intSetting(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 366) * 3_600_000,
     fileLinkKey: textSetting(env, 'FILE_LINK_KEY', ''),
     fileLinkTtlMs: intSetting(env, 'FILE_LINK_TTL_HOURS', 12, 1, 24 * 366) * 3_600_000,

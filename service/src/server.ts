@@ -9,12 +9,13 @@ import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './d
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
 import { discardBody } from './drain.ts';
-import { readMultipart, type FileDecision, type Upload } from './form.ts';
+import { readMultipart, type Upload } from './form.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push/sender.ts';
 import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
+import { UploadQueue, type UploadTicket } from './uploads.ts';
 import { findSession, linkGenerationOf, parseCookies, SESSION_COOKIE } from './session.ts';
 
 export type RunningService = {
@@ -84,33 +85,30 @@ function crossSite(req: FastifyRequest, config: ServiceConfig, ownOrigin: string
 }
 
 /** The file part is taken only after the fields before it show an operation that takes it, from its signed-in owner. */
-function fileDecision(
-  fields: ReadonlyMap<string, string>,
-  fieldname: string,
-  session: Session | null,
-  uploads: { count: number; max: number },
-  filesDir: string,
-): FileDecision {
-  if (fieldname !== 'dosya') return { refuse: badInput(`Unexpected file part "${fieldname.slice(0, 40)}"`) };
+function fileRefusal(fields: ReadonlyMap<string, string>, fieldname: string, session: Session | null): HttpError | null {
+  if (fieldname !== 'dosya') return badInput(`Unexpected file part "${fieldname.slice(0, 40)}"`);
   const op = fields.get('op');
-  if (!op) return { refuse: badInput('The field "op" must come before the file') };
+  if (!op) return badInput('The field "op" must come before the file');
   const operation = OPERATIONS.get(op);
-  if (!operation) return { refuse: badInput(`Unknown operation "${op.slice(0, 60)}"`) };
-  if (!operation.takesFile) return { refuse: badInput(`Operation "${op}" takes no file`) };
-  if (operation.needsSession && !session) return { refuse: unauthorized() };
+  if (!operation) return badInput(`Unknown operation "${op.slice(0, 60)}"`);
+  if (!operation.takesFile) return badInput(`Operation "${op}" takes no file`);
+  if (operation.needsSession && !session) return unauthorized();
   for (const [field, value] of [
     ['personel_id', session?.personelId],
     ['sirket_id', session?.sirketId],
   ] as const) {
     const given = fields.get(field);
-    if (given !== undefined && value !== undefined && given.trim() !== String(value)) return { refuse: forbidden(`${field} is not the signed-in one`) };
+    if (given !== undefined && value !== undefined && given.trim() !== String(value)) return forbidden(`${field} is not the signed-in one`);
   }
-  if (uploads.count >= uploads.max) {
-    const busy = new HttpError(503, 'Too many uploads at once; try again in a moment');
-    return { refuse: Object.assign(busy, { retryAfter: 1 }) };
-  }
-  uploads.count += 1;
-  return { tempPath: incomingPath(filesDir) };
+  return null;
+}
+
+/** Seconds a client refused for too many uploads is asked to wait. */
+const UPLOAD_RETRY_SECONDS = 2;
+
+function uploadsBusy(): HttpError {
+  const busy = new HttpError(503, 'Too many uploads at once; try again in a moment');
+  return Object.assign(busy, { retryAfter: UPLOAD_RETRY_SECONDS });
 }
 
 /** Splits "/files/a/b.png?e=…&g=…&s=…" into the stored file's relative path and its query; null when malformed. */
@@ -158,7 +156,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   };
   const links = new FileLinks(keys.fileLinks, config.fileLinkTtlMs, config.now);
   addFileFunctions(db, links, origin);
-  const uploads = { count: 0, max: config.uploadConcurrency };
+  const uploads = new UploadQueue(config.uploadConcurrency, config.uploadQueueMax, config.uploadWaitMs);
 
   await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
 
@@ -180,19 +178,25 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     const session = findSession(db, cookies.get(SESSION_COOKIE) ?? null, config.now());
 
     let tempPath: string | null = null;
+    let ticket: UploadTicket | null = null;
     let parsed: Awaited<ReturnType<typeof readMultipart>>;
     try {
       try {
         parsed = await readMultipart(req.raw, {
           maxFileBytes: config.uploadMaxBytes,
           onFile: (fields, part) => {
-            const decision = fileDecision(fields, part.fieldname, session, uploads, config.filesDir);
-            if ('tempPath' in decision) tempPath = decision.tempPath;
-            return decision;
+            const refusal = fileRefusal(fields, part.fieldname, session);
+            if (refusal) return { refuse: refusal };
+            ticket = uploads.take();
+            if (!ticket) return { refuse: uploadsBusy() };
+            const place = () => (tempPath = incomingPath(config.filesDir));
+            if (ticket.granted) return { tempPath: place() };
+            // past the uploads received at once: wait for a place, a few seconds at most
+            return { later: ticket.ready.then((ok) => (ok ? { tempPath: place() } : { refuse: uploadsBusy() })) };
           },
         });
       } catch (err) {
-        if (tempPath) uploads.count -= 1;
+        (ticket as UploadTicket | null)?.end();
         if (err instanceof HttpError && err.status !== 413 && !req.raw.readableAborted) {
           // answered at once; the rest of the body is read and thrown away as it streams, so that a client
           // still sending reads the answer instead of a broken connection
@@ -203,11 +207,11 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
           reply.header('connection', 'close');
         }
         if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
-        if (!req.raw.readableAborted) console.error('HR service error while reading a request:', err);
+        if (!req.raw.readableAborted) req.log.error({ err }, 'request body not read');
         return refuse(reply, 500, 'Internal server error');
       }
       // the upload has arrived: its place is free for the next one
-      if (tempPath) uploads.count -= 1;
+      (ticket as UploadTicket | null)?.end();
       return await answer(req, reply, parsed.form, parsed.file, session, cookies);
     } finally {
       // what the operation did not keep

@@ -173,17 +173,18 @@ describe('uploads', () => {
       'a growing file',
     );
 
-    // a second upload while the first still arrives is refused at once
+    // a second upload while the first still arrives waits for its place, unwritten
     const second = upload(service.url, employee.cookie, expense());
-    await second.send(JPEG_BYTES);
-    const busy = await within(second.response, 5000, 'answer');
-    second.abort();
-    expect(busy.status).toBe(503);
-    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    await second.send(PNG_BYTES);
+    second.end();
+    let secondAnswered = false;
+    void second.response.then(() => (secondAnswered = true));
 
     await first.send(image.subarray(1024 * 1024));
+    expect([secondAnswered, incoming().length]).toEqual([false, 1]);
     first.end();
     const done = await within(first.response, 10_000, 'answer');
+    expect(JSON.parse((await within(second.response, 5000, 'answer')).body)).toMatchObject({ r: 1 });
     expect(JSON.parse(done.body)).toMatchObject({ r: 1 });
     expect(incoming()).toEqual([]);
     const [{ dosya }] = rows(service.config.dbPath, 'SELECT dosya FROM expense_requests WHERE id = ?', JSON.parse(done.body).id);
@@ -194,6 +195,28 @@ describe('uploads', () => {
     await third.send(PNG_BYTES);
     third.end();
     expect(JSON.parse((await within(third.response, 5000, 'answer')).body)).toMatchObject({ r: 1 });
+  });
+
+  it.each([
+    ['the wait for a place ends', { uploadQueueMax: 5, uploadWaitMs: 300 }],
+    ['the queue is full', { uploadQueueMax: 0, uploadWaitMs: 60_000 }],
+  ])('are refused with 503 and Retry-After only when %s', async (_when, queue) => {
+    const s = await another({ uploadConcurrency: 1, ...queue });
+    const owner = await signedIn(s, 'employee');
+    const fields = { ...expense(), personel_id: owner.id, sirket_id: owner.sirketId };
+    const first = upload(s.url, owner.cookie, fields);
+    await first.send(JPEG_BYTES);
+    const second = upload(s.url, owner.cookie, fields);
+    await second.send(PNG_BYTES);
+    second.end();
+    const busy = await within(second.response, 5000, 'answer');
+    expect(busy.status).toBe(503);
+    expect(JSON.parse(busy.body)).toEqual({ r: 0, error: 'Too many uploads at once; try again in a moment' });
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(busy.headers['retry-after'])).toBeLessThanOrEqual(5);
+    // the upload that held the place is taken whole
+    first.end();
+    expect(JSON.parse((await within(first.response, 5000, 'answer')).body)).toMatchObject({ r: 1 });
   });
 
   it('past the size limit are refused while they arrive, and nothing stays behind', async () => {
