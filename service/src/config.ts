@@ -73,6 +73,10 @@ export type ServiceConfig = {
   pushRetryMs: number;
   /** How often the push outbox is looked at for messages written by another process (hr-decide). */
   pushPollMs: number;
+  /** Least level of the log lines written (JSON, one a line): fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** Where the log lines go; standard output when not given (only as an option of `startService`). */
+  logStream?: { write(line: string): unknown };
   /** Start from a fresh seeded database (and an empty files folder). */
   reset: boolean;
   /** Clock of the service; tests may replace it. */
@@ -138,6 +142,16 @@ function flagSetting(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelSetting(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (!raw) return fallback;
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${env[name]}".`);
+  return raw as LogLevel;
+}
+
 /** Reads the settings from the environment; relative paths are taken from the working folder. */
 export function configFromEnv(env: Env = process.env): ServiceConfig {
   const fromRoot = (p: string) => path.join(REPO_ROOT, p);
@@ -183,6 +197,8 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     pushMaxAttempts: intSetting(env, 'PUSH_MAX_ATTEMPTS', 5, 1, 20),
     pushRetryMs: intSetting(env, 'PUSH_RETRY_MS', 30_000, 1, 3_600_000),
     pushPollMs: intSetting(env, 'PUSH_POLL_MS', 5_000, 10, 3_600_000),
+    // the tests run quiet unless told otherwise
+    logLevel: logLevelSetting(env, 'LOG_LEVEL', env.VITEST ? 'silent' : 'info'),
     reset: flagSetting(env, 'RESET_DB'),
     now: () => new Date(),
   };
@@ -218,6 +234,7 @@ export function resolveConfig(options: Partial<ServiceConfig> = {}, env: Env = p
   if (config.trustProxy && !/^\d+$/.test(config.trustProxy) && !/^[\w.:/,\s-]+$/.test(config.trustProxy)) {
     throw new Error(`TRUST_PROXY must be a number of hops or addresses and subnets separated by commas, got "${config.trustProxy}".`);
   }
+  if (!(LOG_LEVELS as readonly string[]).includes(config.logLevel)) throw new Error(`logLevel must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}".`);
   if (config.fileLinkKey && config.fileLinkKey.length < 32) throw new Error('FILE_LINK_KEY must be at least 32 characters long.');
   for (const key of Object.keys(DEMO_DEFAULTS) as (keyof typeof DEMO_DEFAULTS)[]) {
     if (!config[key]) throw new Error(`Setting ${key} must not be empty.`);

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
@@ -31,7 +31,16 @@ export type RunningService = {
 
 export { demoAccounts };
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operation asked for, and why it was refused: for the request's log line. */
+    op: string;
+    refusal: string;
+  }
+}
+
 function refuse(reply: FastifyReply, status: number, error: string, retryAfter?: number) {
+  reply.request.refusal = error;
   if (retryAfter) reply.header('retry-after', String(retryAfter));
   return reply.code(status).header('cache-control', 'no-store').send({ r: 0, error });
 }
@@ -131,6 +140,34 @@ function filesRequest(url: string): { relative: string; e?: string; g?: string; 
   return { relative: segments.join('/'), e: query.get('e') ?? undefined, g: query.get('g') ?? undefined, s: query.get('s') ?? undefined };
 }
 
+// What never reaches a log line: passwords, push tokens, cookies, bank details, file signatures.
+const REDACTED = [
+  'pw',
+  'opw',
+  'npw1',
+  'npw2',
+  'token',
+  'iban',
+  'hesap_no',
+  'cookie',
+  '*.pw',
+  '*.opw',
+  '*.npw1',
+  '*.npw2',
+  '*.token',
+  '*.iban',
+  '*.hesap_no',
+  '*.cookie',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+];
+
+/** The address of a request as logged: the signature of a file address left out. */
+function loggedUrl(url: string): string {
+  return url.length > 300 ? `${url.slice(0, 300)}…` : url.replace(/([?&]s=)[^&]*/g, '$1[redacted]');
+}
+
 type Keys = { fileLinks: Buffer; devices: Buffer };
 
 const LINK_REFUSALS = {
@@ -143,7 +180,33 @@ const LINK_REFUSALS = {
 const DISCARD_TIMEOUT_MS = 10_000;
 
 async function buildApp(db: DB, config: ServiceConfig, origin: () => string, keys: Keys): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: trustProxyOption(config.trustProxy), bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    // one line per request, written when its answer has gone (see onResponse)
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorateRequest('op', '');
+  app.decorateRequest('refusal', '');
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: loggedUrl(req.url),
+        op: req.op || undefined,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        refusal: req.refusal || undefined,
+      },
+      'request',
+    );
+    done();
+  });
   limitHashing(config.hashConcurrency, config.hashQueueMax);
   const limiters: Limiters = {
     login: new RateLimiter(config.loginRateMax, config.loginRateWindowMs),
@@ -160,10 +223,10 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
 
   await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) return refuse(reply, status, (err as Error).message);
-    console.error('HR service error:', err);
+    req.log.error({ err }, 'request failed');
     return refuse(reply, 500, 'Internal server error');
   });
 
@@ -231,6 +294,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     if (op === undefined || op === '') return refuse(reply, 400, 'Missing field "op"');
     const operation = OPERATIONS.get(op);
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
+    req.op = op;
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');
 
     const ctx: OpContext = {
@@ -252,7 +316,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
       result = await links.asViewer(session && { personelId: session.personelId, linkGen: session.linkGen }, () => operation.handler(ctx));
     } catch (err) {
       if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
-      console.error(`HR service error in "${op}":`, err);
+      req.log.error({ err, op }, 'operation failed');
       return refuse(reply, 500, 'Internal server error');
     }
     if (ctx.setCookies) reply.header('set-cookie', ctx.setCookies);
@@ -361,8 +425,9 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
       fileLinks: config.fileLinkKey ? Buffer.from(config.fileLinkKey, 'utf8') : serviceKey(db, 'file_links'),
       devices: serviceKey(db, 'device_cookies'),
     };
-    push = startPushSender(db, config);
     app = await buildApp(db, config, () => origin, keys);
+    const pushLog = app.log.child({ part: 'push' });
+    push = startPushSender(db, config, (line) => pushLog.warn(line));
     await app.listen({ host: config.host, port: config.port });
   } catch (err) {
     await app?.close().catch(() => {});

@@ -396,6 +396,7 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
   let service: TestService;
   let started: TestService[] = [];
   let logged: string[];
+  let rawLog: string[];
 
   beforeAll(async () => {
     fcm = new FcmStandIn();
@@ -410,7 +411,7 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
 
   async function startWithCredentials(extra: Parameters<typeof startTestService>[0] = {}) {
     logged = [];
-    vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')));
+    rawLog = [];
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fcm-account-'));
     const accountFile = path.join(dir, 'service-account.json');
     fs.writeFileSync(
@@ -424,6 +425,14 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
       pushRetryMs: 5,
       pushPollMs: 50,
       pushMaxAttempts: 3,
+      // every line the service logs, requests too: the messages are checked, the whole lines searched for secrets
+      logLevel: 'info',
+      logStream: {
+        write: (line: string) => {
+          rawLog.push(line);
+          logged.push((JSON.parse(line) as { msg: string }).msg);
+        },
+      },
       ...extra,
     });
     started.push(service);
@@ -439,7 +448,7 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
 
   /** Nothing the service logged holds a push token, the access token or the account's key. */
   function expectNoSecretsLogged() {
-    const text = logged.join('\n');
+    const text = rawLog.join('\n');
     for (const secret of ['device-token-', 'access-token-1', 'PRIVATE KEY', fcm.privateKeyPem.split('\n')[1]]) expect(text).not.toContain(secret);
   }
 

@@ -24,12 +24,12 @@ export class PushSender {
   #again = false;
   #stopped = false;
 
-  constructor(db: DB, options: { client: FcmClient | null; maxAttempts: number; retryMs: number; pollMs: number; log?: PushLog }) {
+  constructor(db: DB, options: { client: FcmClient | null; maxAttempts: number; retryMs: number; pollMs: number; log: PushLog }) {
     this.#db = db;
     this.#client = options.client;
     this.#maxAttempts = options.maxAttempts;
     this.#retryMs = options.retryMs;
-    this.#log = options.log ?? ((line) => console.error(line));
+    this.#log = options.log;
     this.#poll = setInterval(() => this.wake(), options.pollMs);
     this.#poll.unref();
     registerSender(db, this);
@@ -136,7 +136,7 @@ export class PushSender {
 }
 
 /** The sender of a running service, from its settings; fails at start when the credentials cannot be used. */
-export function startPushSender(db: DB, config: ServiceConfig, log?: PushLog): PushSender {
+export function startPushSender(db: DB, config: ServiceConfig, log: PushLog): PushSender {
   const client = config.fcmServiceAccountFile ? new FcmClient(readServiceAccount(config.fcmServiceAccountFile), config.fcmTokenUrl, config.fcmSendUrl) : null;
   const sender = new PushSender(db, { client, maxAttempts: config.pushMaxAttempts, retryMs: config.pushRetryMs, pollMs: config.pushPollMs, log });
   sender.wake();
