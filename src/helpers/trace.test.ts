@@ -10,7 +10,7 @@ describe('trace', () => {
   it.each([
     ['a development build', false, [['[push] token', 'kept']]],
     ['a release build', true, []],
-  ])('in %s writes %j', (_build, prod, written) => {
+  ])('in %s (PROD %s) writes only what a build of its kind may', (_build, prod, written) => {
     vi.stubEnv('PROD', prod);
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     trace('[push] token', 'kept');
