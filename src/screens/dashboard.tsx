@@ -10,7 +10,6 @@ import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
 import { type JsonValue, JsonReal, numberText } from '../models/reader';
 import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../services/first_request';
-import { useInFlight } from './patterns/in_flight';
 import { answerIsOne } from './patterns/result';
 import {
   AnnualLeaveCard,
@@ -80,10 +79,6 @@ export function Dashboard() {
   const [showPaySlipAmounts, setShowPaySlipAmounts] = useState(false);
   const [moods] = useState<readonly EmojiModel[]>(() => emojiChoices);
   const dataFuture = useRef<Promise<Answer> | null>(null);
-  // Clock In and Clock Out send once until their answer, whatever closes the progress overlay; so does a mood tap
-  const clocking = useInFlight();
-  const voting = useInFlight();
-  const [chosenMood, setChosenMood] = useState<string | null>(null);
   const alive = useRef(true);
 
   /** Starts a fresh load; only the load started last is drawn. */
@@ -108,19 +103,13 @@ export function Dashboard() {
     };
   }, [load, first]);
 
-  /** The chosen face shows selected at once; it stays so until the reload that removes the question, or the failure. */
   const sendHappyAnswer = async (tip: string) => {
-    setChosenMood(tip);
-    let voted = false;
     try {
       const answer = await Nubo.request({ op: 'set_feeling', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), ne: tip });
-      voted = answerIsOne(answer);
-      if (voted) load();
+      if (answerIsOne(answer)) load();
     } catch (e) {
       trace('sendHappyAnswer hata -> ', e);
       UI.showSnack('Error', serverError('set_feeling'), errorSnackColor, 'error');
-    } finally {
-      if (!voted && alive.current) setChosenMood(null);
     }
   };
 
@@ -181,16 +170,7 @@ export function Dashboard() {
     const out = Number(data.out);
     const done = cnt === 1 && out === 1;
     const slots: ReactNode[] = [
-      !data.is_voted && (
-        <MoodCard
-          key="mood"
-          name={Nubo.getUserName()}
-          moods={moods}
-          quote={data.happySozler}
-          chosen={chosenMood}
-          onMood={(tip) => void voting.run(() => sendHappyAnswer(tip))}
-        />
-      ),
+      !data.is_voted && <MoodCard key="mood" name={Nubo.getUserName()} moods={moods} quote={data.happySozler} onMood={(tip) => void sendHappyAnswer(tip)} />,
       data.ofisBilgisiVarMi && data.offices.length >= 2 && (
         <OfficeChoice
           key="offices"
@@ -205,9 +185,8 @@ export function Dashboard() {
           clockIn={cnt === 0}
           clockOut={cnt === 1 && out === 0}
           enabled={secilenProjeId !== null}
-          busy={clocking.busy}
-          onClockIn={() => secilenProjeId !== null && void clocking.run(() => doClockIn(secilenProjeId))}
-          onClockOut={() => void clocking.run(() => doClockOut(data.timeSheetId))}
+          onClockIn={() => secilenProjeId !== null && void doClockIn(secilenProjeId)}
+          onClockOut={() => void doClockOut(data.timeSheetId)}
         />
       ),
       data.ofisBilgisiVarMi && !done && <Spacer key="clock-spacer" />,
