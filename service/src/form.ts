@@ -98,6 +98,7 @@ const MAX_FIELD_BYTES = 64 * 1024;
 const MAX_NAME_BYTES = 100;
 const MAX_HEADER_BYTES = 8 * 1024;
 const HEAD_BYTES = 16;
+const FILE_BUFFER_BYTES = 256 * 1024;
 const CR = 0x0d;
 const EMPTY = Buffer.alloc(0);
 const CRLF = Buffer.from('\r\n');
@@ -390,7 +391,8 @@ class MultipartReader {
 
   private open(file: OpenFile, tempPath: string): void {
     file.upload.tempPath = tempPath;
-    const out = fs.createWriteStream(tempPath, { flags: 'wx' });
+    // room for a few chunks of the socket, so that the body is not paused at every one
+    const out = fs.createWriteStream(tempPath, { flags: 'wx', highWaterMark: FILE_BUFFER_BYTES });
     out.on('error', (err) => {
       file.error = err;
     });

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
 import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
 import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './db.ts';
@@ -73,6 +73,22 @@ const CONTENT_SECURITY_POLICY = {
     'worker-src': ["'self'"],
   },
 };
+
+const SECURITY_HEADERS: HelmetOptions = { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } };
+
+/**
+ * The headers that helmet sets for `options`, worked out once: helmet builds its middleware (and parses the
+ * policy) for each call, which cost more than many an answer.
+ */
+function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void headers.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as never, response as never, () => {});
+  return headers;
+}
 
 /**
  * Why a POST /mobile must be refused as coming from another site's page, or null. A browser names the
@@ -221,7 +237,13 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   addFileFunctions(db, links, origin);
   const uploads = new UploadQueue(config.uploadConcurrency, config.uploadQueueMax, config.uploadWaitMs);
 
-  await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
+  // the security headers on every answer; stored files may also be loaded by other origins (the phone apps' WebViews)
+  const pageHeaders = securityHeaders(SECURITY_HEADERS);
+  const fileHeaders = securityHeaders({ ...SECURITY_HEADERS, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of req.url.startsWith('/files/') ? fileHeaders : pageHeaders) reply.header(name, value);
+    done();
+  });
 
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
@@ -337,11 +359,6 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
-    helmet: {
-      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-      referrerPolicy: { policy: 'no-referrer' },
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    },
     handler: async (req, reply) => {
       const asked = filesRequest(req.url);
       if (!asked) return refuse(reply, 404, 'Not found');
