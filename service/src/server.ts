@@ -270,6 +270,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
         parsed = await readMultipart(req.raw, {
           maxFileBytes: config.uploadMaxBytes,
           onFile: (fields, part) => {
+            req.op = fields.get('op')?.slice(0, 60) ?? '';
             const refusal = fileRefusal(fields, part.fieldname, session);
             if (refusal) return { refuse: refusal };
             ticket = uploads.take();
