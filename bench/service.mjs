@@ -27,7 +27,7 @@ const serviceDir = path.resolve(process.env.BENCH_SERVICE ?? path.join(root, 'se
 /** Hello world and parse-only routes, on a free loopback port; prints the address. */
 async function anchorServer() {
   const { default: Fastify } = await import('fastify');
-  const { readMultipart } = await import(path.join(root, 'service', 'src', 'form.ts'));
+  const { readMultipart } = await import(path.join(root, 'service', 'src', 'multipart.ts'));
   const app = Fastify({ logger: false });
   app.get('/hello', async () => ({ hello: 'world' }));
   // the service's own reader, as /mobile uses it
@@ -319,7 +319,7 @@ async function floods(service) {
 async function statements(dbPath, account, rounds, label, dashboardOnly = false) {
   const src = (f) => path.join(serviceDir, 'src', f);
   const [{ openDatabase, planOnce, preparedTexts }, { addFileFunctions }, { FileLinks }, { Form }, { OPERATIONS }, { resolveConfig }] = await Promise.all(
-    ['db.ts', 'context.ts', 'files.ts', 'form.ts', 'ops/index.ts', 'config.ts'].map((f) => import(src(f))),
+    ['db.ts', 'context.ts', 'files.ts', 'fields.ts', 'ops/index.ts', 'config.ts'].map((f) => import(src(f))),
   );
   const copy = `${dbPath}.statements`;
   const { default: Database } = await import('better-sqlite3');

@@ -83,7 +83,7 @@ export type ServiceConfig = {
   now: () => Date;
 };
 
-export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export const DEMO_DEFAULTS = {
   demoEmployeeUser: 'employee',
@@ -95,7 +95,7 @@ export const DEMO_DEFAULTS = {
 } as const;
 
 /** The WebView origins of Capacitor's defaults: iOS serves the app from capacitor://localhost, Android from https://localhost. */
-export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export type DemoAccount = { role: 'employee' | 'manager' | 'inactive'; un: string; pw: string };
 
@@ -142,8 +142,8 @@ function flagSetting(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
-export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
-export type LogLevel = (typeof LOG_LEVELS)[number];
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
 
 function logLevelSetting(env: Env, name: string, fallback: LogLevel): LogLevel {
   const raw = (env[name] ?? '').trim().toLowerCase();

@@ -3,13 +3,17 @@ import { type AddressInfo } from 'node:net';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { JsonReal, type JsonMap } from '../models/reader';
+import { JsonReal, type JsonMap } from '../models/json_codec';
 import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
 import { RequestFailure } from './channel';
 import { UploadFile } from './multipart';
-import { Nubo } from './nubo';
+import { Nubo, type RequestMap } from './nubo';
+import type { FormMap } from './multipart';
 import { useTraceForTests } from './trace';
+
+// The channel carries any form; these tests send forms that no operation of the table has.
+const send = (map: FormMap) => Nubo.request(map as RequestMap);
 
 type Received = { headers: IncomingHttpHeaders; body: Buffer };
 type Part = { name: string; value: Buffer; filename?: string; mimeType: string; headers: string };
@@ -95,7 +99,7 @@ async function parts(r: Received): Promise<Part[]> {
 describe('Nubo.request form', () => {
   it('sends the map as multipart fields in order, with per-part headers for non-ASCII text and the file bytes', async () => {
     reply(200, 'application/json', '{"r":1}');
-    await Nubo.request({
+    await send({
       op: 'add_expense',
       personel_id: '12',
       skipped: null,
@@ -130,13 +134,13 @@ describe('Nubo.request form', () => {
 
   it('uses a new random boundary for every request', async () => {
     reply(200, 'application/json', '{}');
-    await Nubo.request({ op: 'a' });
-    await Nubo.request({ op: 'a' });
+    await send({ op: 'a' });
+    await send({ op: 'a' });
     expect(received[0].headers['content-type']).not.toBe(received[1].headers['content-type']);
   });
 
   it('fails before sending when an upload file cannot be read, with the file error unchanged', async () => {
-    await expect(Nubo.request({ op: 'add_expense', file: UploadFile.fromPath('/nowhere/x.jpg') })).rejects.toThrow('no file /nowhere/x.jpg');
+    await expect(send({ op: 'add_expense', file: UploadFile.fromPath('/nowhere/x.jpg') })).rejects.toThrow('no file /nowhere/x.jpg');
     expect(received).toHaveLength(0);
   });
 });
@@ -154,13 +158,13 @@ describe('Nubo.request answers', () => {
     ['malformed UTF-8 inside JSON', 'application/json', Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xfe]), Buffer.from('"}')]), { a: '\uFFFD' }],
   ])('%s', async (_name, contentType, body, want) => {
     reply(200, contentType, body);
-    expect(await Nubo.request({ op: 'get_x' })).toEqual(want);
+    expect(await send({ op: 'get_x' })).toEqual(want);
     expect(lines).toEqual([]);
   });
 
   it('fails on status 500 even with a JSON body carrying "r", writing three console lines', async () => {
     reply(500, 'application/json', '{"r":1}');
-    const error = await Nubo.request({ op: 'get_dashboard', personel_id: '1' }).catch((e: unknown) => e);
+    const error = await send({ op: 'get_dashboard', personel_id: '1' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestFailure);
     expect((error as RequestFailure).message).toBe('bad response: status 500');
     expect((error as RequestFailure).status).toBe(500);
@@ -169,12 +173,12 @@ describe('Nubo.request answers', () => {
 
   it('fails on a status under 200 or over 299', async () => {
     reply(404, 'text/html', '<h1>Not found</h1>');
-    await expect(Nubo.request({ op: 'get_x' })).rejects.toThrow('bad response: status 404');
+    await expect(send({ op: 'get_x' })).rejects.toThrow('bad response: status 404');
   });
 
   it.each(['login', 'fpw', 'change_password', 'get_my_details'])('never writes the form or the answer of %s to the console', async (op) => {
     reply(500, 'application/json', '{"token":"s3cret-answer"}');
-    await expect(Nubo.request({ op, un: 'ann', pw: 'hunter2', old_pw: 'hunter2' })).rejects.toBeInstanceOf(RequestFailure);
+    await expect(send({ op, un: 'ann', pw: 'hunter2', old_pw: 'hunter2' })).rejects.toBeInstanceOf(RequestFailure);
     expect(lines).toHaveLength(3);
     const written = JSON.stringify(lines);
     expect(written).not.toMatch(/hunter2|s3cret-answer/);
@@ -183,7 +187,7 @@ describe('Nubo.request answers', () => {
 
   it('lets an unreadable JSON body reach the caller as it is, without console lines', async () => {
     reply(200, 'application/json', '{"r":');
-    await expect(Nubo.request({ op: 'get_x' })).rejects.toBeInstanceOf(SyntaxError);
+    await expect(send({ op: 'get_x' })).rejects.toBeInstanceOf(SyntaxError);
     expect(lines).toEqual([]);
   });
 
@@ -194,7 +198,7 @@ describe('Nubo.request answers', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const back = useServiceOriginForTests(`http://127.0.0.1:${port}`);
     try {
-      const error = (await Nubo.request({ op: 'get_x' }).catch((e: unknown) => e)) as RequestFailure;
+      const error = (await send({ op: 'get_x' }).catch((e: unknown) => e)) as RequestFailure;
       expect(error).toBeInstanceOf(RequestFailure);
       expect(error.kind).toBe('connection error');
       expect(error.message).toMatch(/^connection error: /);
@@ -210,13 +214,13 @@ describe('Nubo.request endpoint', () => {
     let path = '';
     answer = (res) => res.end();
     server.once('request', (req) => (path = `${req.method} ${req.url}`));
-    await Nubo.request({ op: 'get_x' });
+    await send({ op: 'get_x' });
     expect(path).toBe('POST /mobile');
   });
 
   it('reads the answer map of a list load unchanged', async () => {
     reply(200, 'application/json', '[{"id":1},{"id":2}]');
-    const list = (await Nubo.request({ op: 'get_events' })) as JsonMap[];
+    const list = (await send({ op: 'get_events' })) as JsonMap[];
     expect(list.map((e) => e.id)).toEqual([1, 2]);
   });
 });

@@ -16,7 +16,7 @@ export interface HttpRequest {
   receiveTimeoutMs: number;
 }
 
-export type HttpAnswerBody = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'parsed'; value: unknown };
+type HttpAnswerBody = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'parsed'; value: unknown };
 
 export interface HttpAnswer {
   status: number;
@@ -165,7 +165,7 @@ export const fetchTransport: Transport = async (req) => {
   }
 };
 
-export function webTransport(): Transport {
+function webTransport(): Transport {
   if (typeof XMLHttpRequest === 'function') {
     return xhrTransport(XMLHttpRequest, typeof location === 'undefined' ? null : location.origin);
   }
@@ -187,7 +187,7 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
  * "application/json" (case as written) and hands an error status's other bodies back as text, flagged `error`;
  * iOS parses when the lower-cased content type contains "application/json"; every other body arrives as base64.
  */
-export function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'android' | 'ios'): HttpAnswer {
+function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'android' | 'ios'): HttpAnswer {
   const contentType = headerValue(res.headers, 'content-type') ?? '';
   const androidErrorBody = os === 'android' && res.error === true;
   const parsedNatively =
@@ -247,9 +247,4 @@ export function send(request: HttpRequest): Promise<HttpAnswer> {
 /** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */
 export function useCapacitorHttpForTests(fake: CapacitorHttpFacility): () => void {
   return capacitorHttp.use(fake);
-}
-
-/** Replaces the whole transport on every platform. */
-export function useHttpForTests(fake: Transport): () => void {
-  return transport.use(fake);
 }

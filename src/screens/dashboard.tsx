@@ -8,8 +8,8 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
-import { type JsonValue, JsonReal, numberText } from '../models/reader';
-import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../services/first_request';
+import { type JsonValue, JsonReal, numberText } from '../models/json_codec';
+import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
 import { answerIsOne } from './patterns/result';
 import {
   AnnualLeaveCard,

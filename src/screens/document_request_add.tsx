@@ -24,8 +24,10 @@ export function AddDocumentRequest() {
   const [comment, setComment] = useState('');
   const { busy, submit } = useSubmitForm();
 
-  const addDocumentRequest = () =>
-    submit({
+  const addDocumentRequest = async () => {
+    // The button stays disabled until a type is chosen.
+    if (selectedType === null) return;
+    await submit({
       request: () => ({
         op: 'add_doc_request',
         personel_id: Nubo.getUserId(),
@@ -41,6 +43,7 @@ export function AddDocumentRequest() {
         setComment('');
       },
     });
+  };
 
   const body = (
     <TypeFormBody types={types} kind="document" className="doc-form">

@@ -6,7 +6,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import type { EventModel } from '../models/eventModel';
-import { textOf } from '../models/reader';
+import { textOf } from '../models/json_codec';
 import { DetailPage, DetailText, useReadNotice } from './patterns/detail_page';
 
 /** One event in full; opening an unread one tells the service it has been read. */

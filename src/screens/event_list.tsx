@@ -1,14 +1,7 @@
-import { useState } from 'react';
 import { Nubo } from '../helpers/nubo';
-import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { EventModel } from '../models/eventModel';
 import { EventDetail } from './event_detail';
-import { useDeleteWithConfirmation } from './patterns/delete_flow';
-import { openDetail } from './patterns/detail_page';
-import { useInFlight } from './patterns/in_flight';
-import { ListBody, RequestCard, TileLine, TileTitle, TrashButton } from './patterns/list_views';
-import { useListLoad } from './patterns/list_load';
+import { NewsList } from './patterns/news_list';
 
 /**
  * The company's events: unread ones in bold, each deletable for the employee after a confirmation. The list is
@@ -16,43 +9,18 @@ import { useListLoad } from './patterns/list_load';
  * an unread event's detail page closes.
  */
 export function EventList() {
-  useState(() => trace('initState Tetiklendi -> event_list'));
-  const { items, reload } = useListLoad({
-    request: () => ({ op: 'get_events', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
-    fromMap: EventModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_events)',
-  });
-  const deleting = useDeleteWithConfirmation();
-  const opening = useInFlight();
-
-  const deleteEventById = (id: EventModel['id']) =>
-    deleting.remove({
-      title: 'Event Delete Confirmation',
-      messageStyle: UI.txtStyle(),
-      request: { op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id },
-      failureMessage: 'Internet Connection / Server Error (set_etkinlik_delete)',
-      onDeleted: reload,
-    });
-
-  const open = (e: EventModel) => opening.run(() => openDetail(<EventDetail model={e} />, e.dt_upd === '', reload));
-
   return (
-    <ListBody
-      items={items}
+    <NewsList
+      name="event_list"
+      request={() => ({ op: 'get_events', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() })}
+      fromMap={EventModel.fromMap}
+      failureMessage="Internet Connection / Server Error (get_events)"
       emptyText="No Events"
-      itemKey={(e, i) => `${String(e.id)}-${i}`}
-      renderItem={(e) => (
-        <RequestCard
-          plain
-          label={e.baslik || undefined}
-          onTap={() => void open(e)}
-          trailing={<TrashButton disabled={deleting.busy} onClick={() => void deleteEventById(e.id)} />}
-        >
-          <TileTitle text={e.baslik} bold={e.dt_upd === ''} />
-          <TileLine text={`Start : ${e.basla} ${e.basla_zaman}`} />
-          <TileLine text={`End   : ${e.bitis} ${e.bitis_zaman}`} />
-        </RequestCard>
-      )}
+      deleteTitle="Event Delete Confirmation"
+      deleteRequest={(id) => ({ op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id })}
+      deleteFailureMessage="Internet Connection / Server Error (set_etkinlik_delete)"
+      detail={(e) => <EventDetail model={e} />}
+      lines={(e) => [`Start : ${e.basla} ${e.basla_zaman}`, `End   : ${e.bitis} ${e.bitis_zaman}`]}
     />
   );
 }

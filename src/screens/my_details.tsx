@@ -16,7 +16,6 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import type { MyDetailModel } from '../models/myDetailModel';
 import type { MyDocumentModel } from '../models/myDocumentModel';
-import { openExternal } from '../platform/app_launcher';
 import { ChangePassword } from './change_password';
 import { PersonPhoto } from './patterns/photo';
 import './my_details.css';
@@ -192,7 +191,7 @@ function buildDocuments(record: MyDetailModel, onView: (doc: MyDocumentModel) =>
 /** Opens an address in an outside application: the device's browser or viewer, or a new tab on the web. */
 async function _launchInBrowser(address: string): Promise<void> {
   try {
-    await openExternal(address);
+    await Nubo.openExternal(address);
   } catch (e) {
     throw new Error(`Could not launch ${address}`, { cause: e });
   }

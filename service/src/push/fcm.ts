@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import type { PushNotice } from './messages.ts';
 
 /** The Android channel that the app registers at start-up for these messages. */
-export const ANDROID_CHANNEL_ID = 'com.velmora.notificationChannel';
+const ANDROID_CHANNEL_ID = 'com.velmora.notificationChannel';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -41,7 +41,7 @@ function isLoopback(host: string): boolean {
 }
 
 /** An endpoint setting: https, or plain http to a loopback host (a local stand-in). */
-export function checkEndpoint(name: string, value: string): URL {
+function checkEndpoint(name: string, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);

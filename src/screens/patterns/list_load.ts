@@ -3,7 +3,8 @@ import { errorSnackColor } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
-import { asList, type JsonValue } from '../../models/reader';
+import { asList } from '../../models/reading_rules';
+import { type JsonValue } from '../../models/json_codec';
 
 export interface ListLoadConfig<T> {
   /** The load operation's fields, made at each load. */
@@ -30,7 +31,7 @@ function nextTask(): Promise<void> {
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
  */
-export async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<T[]> {
+async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<T[]> {
   const list: T[] = [];
   const map = request();
   trace('getData Çalıştı');

@@ -14,7 +14,7 @@ import './staff_request.css';
 export type StaffMenuChoice = 'Attachment' | 'Comment' | 'Approve' | 'Reject';
 
 /** The menu's entries by choice: the two decisions with their icons in their colours. */
-export const staffMenuItems: Record<StaffMenuChoice, MenuItem<StaffMenuChoice>> = {
+const staffMenuItems: Record<StaffMenuChoice, MenuItem<StaffMenuChoice>> = {
   Attachment: { value: 'Attachment', label: 'View Attachment', name: 'View Attachment' },
   Comment: { value: 'Comment', label: 'Show Comment', name: 'Show Comment' },
   Approve: {

@@ -18,7 +18,7 @@ export interface SubmitConfig {
 }
 
 /** Sends a form under a progress dialog: success snack and `onSuccess`, or a refusal or failure snack keeping the form. */
-export async function submitForm({ request, successMessage, refusalMessage, failureMessage, onSuccess }: SubmitConfig): Promise<boolean> {
+async function submitForm({ request, successMessage, refusalMessage, failureMessage, onSuccess }: SubmitConfig): Promise<boolean> {
   Nubo.hideKeyboard();
   const progress = UI.getProgressDialog();
   progress.show();
