@@ -12,7 +12,8 @@
 // BENCH_LOGIN_CONNECTIONS (8: sign-ins at the default password cost, below the hashing queue's bound),
 // BENCH_SERVICE (the service folder to measure, this repository's by default: another checkout's, to compare),
 // BENCH_FLOODS (0 leaves out the floods at the end), BENCH_ONLY (a pattern: only the targets it matches, beside hello
-// world), BENCH_NODE_ARGS (for the services' processes, e.g. --cpu-prof), BENCH_SERVICE_LOG (a file to keep their log in).
+// world), BENCH_NODE_ARGS (for the services' processes, e.g. --cpu-prof), BENCH_SERVICE_LOG (a folder to keep
+// their logs in).
 // `node bench/service.mjs --anchor` is the anchor server (started by the bench in its own process).
 import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
@@ -71,32 +72,44 @@ function multipart(fields) {
 }
 
 /** A child process that prints its address on a line matching `pattern`. */
+/**
+ * A child process that prints its address on a line matching `pattern`. Its standard output goes to a file, as a
+ * service's log would in production (a pipe read by this busy process would hold the service's log writes back);
+ * the file is read until the address is in it, and kept when BENCH_SERVICE_LOG names a folder.
+ */
 function startChild(args, env, pattern, nodeArgs = []) {
-  const child = spawn(process.execPath, [...nodeArgs, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+  const logDir = process.env.BENCH_SERVICE_LOG ?? fs.mkdtempSync(path.join(os.tmpdir(), 'hr-bench-log-'));
+  fs.mkdirSync(logDir, { recursive: true });
+  const logFile = path.join(logDir, `${path.basename(args[0])}-${Date.now()}-${crypto.randomBytes(3).toString('hex')}.log`);
+  const out = fs.openSync(logFile, 'w');
+  const child = spawn(process.execPath, [...nodeArgs, ...args], { env: { ...process.env, ...env }, stdio: ['ignore', out, 'inherit'] });
+  fs.closeSync(out);
   return new Promise((resolve, reject) => {
-    let out = '';
-    child.on('exit', (code) => reject(new Error(`${args.join(' ')} exited with ${code}: ${out}`)));
-    let found = false;
-    const log = process.env.BENCH_SERVICE_LOG ? fs.createWriteStream(`${process.env.BENCH_SERVICE_LOG}.${child.pid}`) : null;
-    child.stdout.on('data', (chunk) => {
-      log?.write(chunk);
-      // after the address, the service's log lines are read and dropped (or kept in BENCH_SERVICE_LOG.<pid>)
-      if (found) return;
-      out += chunk;
-      const match = pattern.exec(out);
-      if (match) {
-        found = true;
-        resolve({ child, url: match[1] });
-      }
+    const look = setInterval(() => {
+      const match = pattern.exec(fs.readFileSync(logFile, 'utf8'));
+      if (!match) return;
+      clearInterval(look);
+      resolve({ child, url: match[1], logFile });
+    }, 20);
+    child.on('exit', (code) => {
+      clearInterval(look);
+      reject(new Error(`${args.join(' ')} exited with ${code}: ${fs.readFileSync(logFile, 'utf8').slice(0, 2000)}`));
     });
   });
 }
 
-function stopChild({ child }) {
+function stopChild({ child, logFile }) {
+  const removeLog = () => process.env.BENCH_SERVICE_LOG || fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
   return new Promise((resolve) => {
     child.removeAllListeners('exit');
-    if (child.exitCode !== null) return resolve();
-    child.on('exit', resolve);
+    if (child.exitCode !== null) {
+      removeLog();
+      return resolve();
+    }
+    child.on('exit', () => {
+      removeLog();
+      resolve();
+    });
     child.kill('SIGTERM');
   });
 }
@@ -551,7 +564,7 @@ async function bench() {
       const p99 = rs.map((r) => r.p99);
       const m = median(rps);
       const failed = rs.reduce((n, r) => n + r.failed, 0);
-      summary.set(target, { rps: m, ratio: m / hello, p99: median(p99), failed });
+      summary.set(target, { rps: m, ratio: m / hello, p99: median(p99), failed, okRps: median(rs.map((r) => r.ok / duration)) });
       console.log(
         `${target.name.padEnd(40)} ${`${fmt(m)} (${fmt(Math.min(...rps))}–${fmt(Math.max(...rps))})`.padEnd(28)} ${`${(m / hello).toFixed(3)}×`.padStart(8)}  ${median(p99)} (${Math.min(...p99)}–${Math.max(...p99)})${failed ? `   ${fmt(failed)} errors` : ''}`,
       );
@@ -573,7 +586,8 @@ async function bench() {
       `  the extra leave rows: ${fmt(extra.n)} for the employee, ${fmt(extra.thisYear)} starting this year, ${fmt(extra.approvedThisYear)} of those approved (read by the yearly sums)`,
     );
     const login = summary.get(targets.find((t) => t.login));
-    if (login) console.log(`a sign-in at the default password cost: ${login.ratio.toFixed(5)}× hello world (${fmt(login.rps, 1)} sign-ins/s)`);
+    // sign-ins that went through: the others are refused at once (429) by the hashing queue's share per client
+    if (login) console.log(`a sign-in at the default password cost: ${(login.okRps / hello).toFixed(5)}× hello world (${fmt(login.okRps, 1)} sign-ins/s)`);
     const size = (p) => (fs.existsSync(p) ? fs.statSync(p).size : 0);
     const bytes = size(services.write.dbPath) + size(`${services.write.dbPath}-wal`);
     console.log(`database of the writes after the run: ${(bytes / 1024 / 1024).toFixed(2)} MiB, ${fmt(leaveRows('write'))} leave rows for the employee`);
