@@ -150,6 +150,7 @@ export async function startReferenceService() {
     port: 0,
     scryptN: 1024,
     loginRateMax: 100_000,
+    logLevel: process.env.LOG_LEVEL || 'silent',
   });
   return {
     ...service,
