@@ -7,7 +7,8 @@
 // third of them in the current year. "get_currency" (one row behind the session check) shows what any operation
 // costs at least. The mixed load is what a busy morning sends: every client goes round the dashboard, the lists,
 // a new leave request, a new expense request with a 150 KiB receipt and the deletion of both, at 100 and at 500
-// clients; its errors are the answers that are not 2xx and the requests that failed.
+// clients, each round one of 500 people's in turn; its errors are the answers that are not 2xx and the requests
+// that failed or timed out.
 // Settings: BENCH_CONNECTIONS (100), BENCH_SECONDS (10 per run), BENCH_ROUNDS (3), BENCH_WARMUP_SECONDS (3),
 // BENCH_LOGIN_CONNECTIONS (8: sign-ins at the default password cost, below the hashing queue's bound),
 // BENCH_SERVICE (the service folder to measure, this repository's by default: another checkout's, to compare),
@@ -135,9 +136,9 @@ async function startService(dir, limits = LOOSE_LIMITS) {
   return { ...service, dir, dbPath: path.join(dir, 'hr.sqlite') };
 }
 
-async function signIn(url) {
+async function signIn(url, un = 'employee', pw = 'Employee#2026') {
   const form = new FormData();
-  for (const [k, v] of Object.entries({ op: 'login', un: 'employee', pw: 'Employee#2026', token: '' })) form.append(k, v);
+  for (const [k, v] of Object.entries({ op: 'login', un, pw, token: '' })) form.append(k, v);
   const res = await fetch(`${url}/mobile`, { method: 'POST', body: form });
   const account = await res.json();
   if (account.r !== 1) throw new Error('bench sign-in failed');
@@ -186,21 +187,42 @@ async function addLeaveRows(dbPath, personelId) {
 }
 
 /**
- * The mixed load of one client, round and round: the dashboard twice, four lists, a new leave request and a new
- * expense request with its receipt, and the deletion of both (by the ids their answers gave).
+ * `count` more employees like the demo employee (same company and manager), signed in: the mixed load's people.
+ * Their passwords are hashed at a low cost, so that signing them all in takes moments.
  */
-function mixedRequests(account, url) {
-  const who = { personel_id: account.id, sirket_id: account.sirketId };
+async function addPeople(service, count) {
+  const { default: Database } = await import('better-sqlite3');
+  const { hashPassword } = await import(path.join(serviceDir, 'src', 'passwords.ts'));
+  const hash = await hashPassword('Bench#2026x', { N: 1024, r: 8, p: 1 });
+  const db = new Database(service.dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    const columns = db
+      .prepare('PRAGMA table_info(employees)')
+      .all()
+      .map((c) => c.name)
+      .filter((c) => !['id', 'un', 'pw_hash'].includes(c));
+    const copy = db.prepare(`INSERT INTO employees (un, pw_hash, ${columns.join(', ')}) SELECT ?, ?, ${columns.join(', ')} FROM employees WHERE un = 'employee'`);
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) copy.run(`bench${i}`, hash);
+    })();
+  } finally {
+    db.close();
+  }
+  const people = [];
+  for (let i = 0; i < count; i++) people.push(await signIn(service.url, `bench${i}`, 'Bench#2026x'));
+  return people;
+}
+
+/**
+ * The mixed load, round and round: the dashboard twice, four lists, a new leave request and a new expense request
+ * with its receipt, and the deletion of both (by the ids their answers gave). Each round is one person's, the
+ * people taken in turn, so that (as on a real morning) no one has hundreds of requests pending.
+ */
+function mixedRequests(people, url) {
   const nextYear = new Date().getFullYear() + 1;
   const receipt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(150 * 1024), Buffer.from([0xff, 0xd9])]);
-  const request = (fields, extra = {}) => {
-    const { body, type } = typeof fields === 'function' ? { body: '', type: '' } : multipart(fields);
-    return { method: 'POST', path: '/mobile', headers: { 'content-type': type, cookie: account.cookie }, body, ...extra };
-  };
-  const withBody = (make) => (req, context) => {
-    const { body, type } = make(context);
-    return { ...req, body, headers: { ...req.headers, 'content-type': type } };
-  };
+  let turn = 0;
   const keep = (name) => (status, body, context) => {
     try {
       context[name] = JSON.parse(body).id;
@@ -208,40 +230,33 @@ function mixedRequests(account, url) {
       context[name] = undefined;
     }
   };
-  const dashboard = request({ op: 'get_dashboard', ...who });
+  // without an id (the request was refused), the list instead
+  const steps = [
+    [() => ({ op: 'get_dashboard' })],
+    [() => ({ op: 'get_pending_leaves' })],
+    [() => ({ op: 'add_leave_request', txt: 'bench', izin_tipi: 1, basla: `${nextYear}-03-02`, bitis: `${nextYear}-03-02` }), keep('leave')],
+    [() => ({ op: 'get_pending_expenses' })],
+    [() => ({ op: 'add_expense', expense_tipi: 1, tarih: `${nextYear - 1}-01-05`, miktar: '12.50', firma: 'Bench', txt: '', receipt: true }), keep('expense')],
+    [() => ({ op: 'get_dashboard' })],
+    [() => ({ op: 'get_leave_history' })],
+    [(c) => (c.leave ? { op: 'del_pending_leave_request', id: c.leave } : { op: 'get_pending_leaves' })],
+    [() => ({ op: 'get_announcements' })],
+    [(c) => (c.expense ? { op: 'del_pending_expense_request', id: c.expense } : { op: 'get_pending_expenses' })],
+  ];
   return {
     url,
-    requests: [
-      dashboard,
-      request({ op: 'get_pending_leaves', ...who }),
-      request(() => {}, {
-        setupRequest: withBody(() =>
-          multipart({ op: 'add_leave_request', ...who, txt: 'bench', izin_tipi: 1, basla: `${nextYear}-03-02`, bitis: `${nextYear}-03-02` }),
-        ),
-        onResponse: keep('leave'),
-      }),
-      request({ op: 'get_pending_expenses', ...who }),
-      request(() => {}, {
-        setupRequest: withBody(() =>
-          multipartWithFile({ op: 'add_expense', ...who, expense_tipi: 1, tarih: `${nextYear - 1}-01-05`, miktar: '12.50', firma: 'Bench', txt: '' }, receipt, 'receipt.jpg'),
-        ),
-        onResponse: keep('expense'),
-      }),
-      dashboard,
-      request({ op: 'get_leave_history', ...who }),
-      // without an id (the request was refused), the list instead
-      request(() => {}, {
-        setupRequest: withBody((context) =>
-          multipart(context.leave ? { op: 'del_pending_leave_request', ...who, id: context.leave } : { op: 'get_pending_leaves', ...who }),
-        ),
-      }),
-      request({ op: 'get_announcements', ...who }),
-      request(() => {}, {
-        setupRequest: withBody((context) =>
-          multipart(context.expense ? { op: 'del_pending_expense_request', ...who, id: context.expense } : { op: 'get_pending_expenses', ...who }),
-        ),
-      }),
-    ],
+    requests: steps.map(([fields, onResponse]) => ({
+      method: 'POST',
+      path: '/mobile',
+      setupRequest: (req, context) => {
+        context.person ??= people[turn++ % people.length];
+        const { receipt: withReceipt, ...form } = fields(context);
+        const all = { ...form, personel_id: context.person.id, sirket_id: context.person.sirketId };
+        const { body, type } = withReceipt ? multipartWithFile(all, receipt, 'receipt.jpg') : multipart(all);
+        return { ...req, body, headers: { 'content-type': type, cookie: context.person.cookie } };
+      },
+      ...(onResponse ? { onResponse } : {}),
+    })),
   };
 }
 
@@ -468,6 +483,7 @@ async function bench() {
       }
     };
     const extra = await addLeaveRows(services.large.dbPath, accounts.large.id);
+    const people = await addPeople(services.mixed, 500);
 
     const who = (name) => ({ personel_id: accounts[name].id, sirket_id: accounts[name].sirketId });
     const post = (name, fields, { cookie = true } = {}) => {
@@ -522,7 +538,7 @@ async function bench() {
       ].map(([clients, p99]) => ({
         name: `mixed load, ${clients} clients`,
         mixed: { p99 },
-        request: { ...mixedRequests(accounts.mixed, services.mixed.url), connections: clients },
+        request: { ...mixedRequests(people, services.mixed.url), connections: clients },
       })),
     ];
 
@@ -534,7 +550,11 @@ async function bench() {
         p99: r.latency.p99,
         ok: r['2xx'],
         failed: r.non2xx + r.errors + r.timeouts,
-        statuses: Object.fromEntries(Object.entries(r.statusCodeStats ?? {}).map(([code, v]) => [code, v.count])),
+        statuses: {
+          ...Object.fromEntries(Object.entries(r.statusCodeStats ?? {}).map(([code, v]) => [code, v.count])),
+          ...(r.errors ? { 'failed requests': r.errors } : {}),
+          ...(r.timeouts ? { 'timed out': r.timeouts } : {}),
+        },
         total: r.requests.total,
       };
     };
