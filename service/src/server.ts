@@ -1,7 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import helmet, { type HelmetOptions } from 'helmet';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
 import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
@@ -15,6 +14,7 @@ import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push/sender.ts';
 import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
+import { compressMobileAnswers, serveApp } from './static.ts';
 import { UploadQueue, type UploadTicket } from './uploads.ts';
 import { findSession, linkGenerationOf, parseCookies, SESSION_COOKIE } from './session.ts';
 
@@ -244,6 +244,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     for (const [name, value] of req.url.startsWith('/files/') ? fileHeaders : pageHeaders) reply.header(name, value);
     done();
   });
+  compressMobileAnswers(app);
 
   app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
@@ -383,7 +384,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
+    await serveApp(app, config.appDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply
