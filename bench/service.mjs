@@ -549,7 +549,8 @@ async function bench() {
         p50: r.latency.p50,
         p99: r.latency.p99,
         ok: r['2xx'],
-        failed: r.non2xx + r.errors + r.timeouts,
+        // a timed-out request is counted among the errors too
+        failed: r.non2xx + r.errors,
         statuses: {
           ...Object.fromEntries(Object.entries(r.statusCodeStats ?? {}).map(([code, v]) => [code, v.count])),
           ...(r.errors ? { 'failed requests': r.errors } : {}),

@@ -447,7 +447,8 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
     app = await buildApp(db, config, () => origin, keys);
     const pushLog = app.log.child({ part: 'push' });
     push = startPushSender(db, config, (line) => pushLog.warn(line));
-    await app.listen({ host: config.host, port: config.port });
+    // room for a crowd of clients connecting at once (Node's default backlog is 511)
+    await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   } catch (err) {
     await app?.close().catch(() => {});
     await push?.stop();
