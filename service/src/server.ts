@@ -8,6 +8,7 @@ import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './d
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
 import { discardBody } from './drain.ts';
+import { IdempotencyKeys, keepsAnswers } from './idempotency.ts';
 import { readMultipart, type Upload } from './multipart.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
@@ -236,6 +237,8 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   const links = new FileLinks(keys.fileLinks, config.fileLinkTtlMs, config.now);
   addFileFunctions(db, links, origin);
   const uploads = new UploadQueue(config.uploadConcurrency, config.uploadQueueMax, config.uploadWaitMs);
+  const idempotency = new IdempotencyKeys(db, config.now);
+  idempotency.register(app);
 
   // the security headers on every answer; stored files may also be loaded by other origins (the phone apps' WebViews)
   const pageHeaders = securityHeaders(SECURITY_HEADERS);
@@ -320,6 +323,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
     req.op = op;
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');
+    if (session && keepsAnswers(op) && (await idempotency.claim(req, reply, session.personelId, form, file))) return reply;
 
     const ctx: OpContext = {
       db,

@@ -9,13 +9,15 @@ import type { MyDetailModel } from '../models/myDetailModel';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { useStatusBarForTests } from '../platform/status_bar';
-import { deferred, postsOf, resetOverlays, sleep } from '../test/support';
+import { animationsEnded, deferred, postsOf, resetOverlays, settled } from '../test/support';
 import { useDrawerPagesForTests, useDrawerScreensForTests } from '../test/drawer_registry';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { useLocalNotificationsForTests } from '../platform/local_notifications';
 import { fakeLocalNotifications } from '../test/push';
 import { DrawerScreen, drawerMenu } from './drawer_screen';
+import { MyDetails } from './my_details';
+import { PendingLeaveRequests } from './leave_requests_pending';
 
 let mounts: Record<string, number> = {};
 let shownRecord: MyDetailModel | null | undefined;
@@ -95,6 +97,8 @@ async function select(name: string) {
   await openDrawer();
   await entry(name).click();
   await expect.poll(drawerOpen).toBe(false);
+  // The drawer closes at once; the page follows in a transition.
+  await expect.poll(() => document.querySelector('nav.drawer .drawer-entry.selected .drawer-entry-label')?.textContent).toBe(name);
 }
 
 describe('menu model', () => {
@@ -126,7 +130,7 @@ describe('DrawerScreen', () => {
     await openDrawer();
     const labels = [...document.querySelectorAll('nav.drawer .drawer-entry-label')].map((e) => e.textContent);
     expect(labels).toEqual(entries);
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/drawer-${manager ? 'manager' : 'employee'}.png` });
   });
 
@@ -240,7 +244,7 @@ describe('DrawerScreen', () => {
     await signIn();
     await showShell();
     await openDrawer();
-    await sleep(900);
+    await animationsEnded();
     const nav = document.querySelector('nav.drawer')!;
     const header = document.querySelector('.drawer-header')!;
     const selected = document.querySelector('.drawer-entry.selected')!;
@@ -281,7 +285,8 @@ describe('DrawerScreen', () => {
     await expect.poll(() => mounts[name]).toBe(1);
     await select(entryName);
     await expect.element(page.getByText(`${name} page`)).toBeVisible();
-    await sleep(50);
+    if (!kept) await expect.poll(() => mounts[name]).toBe(2);
+    await settled();
     expect(mounts[name]).toBe(kept ? 1 : 2);
   });
 
@@ -309,7 +314,7 @@ describe('DrawerScreen', () => {
     await page.getByRole('button', { name: 'History' }).click();
     await page.getByRole('button', { name: 'Close leave history' }).click();
     await expect.element(page.getByText('leaves page')).toBeVisible();
-    await sleep(50);
+    await settled();
     expect(mounts.leaves).toBe(2);
     expect(title()).toBe('Pending Leaves');
   });
@@ -357,6 +362,19 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
+  test('back right after choosing "Dashboard" in the drawer asks "Exit Confirmation", even before the page is drawn', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await openDrawer();
+    // The back action in the same turn as the tap, before the switch's transition can have been drawn.
+    (entry('Dashboard').element() as HTMLElement).click();
+    void Navigator.handleBack();
+    await expect.element(page.getByRole('dialog', { name: 'Exit Confirmation' })).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect.poll(title).toBe('Welcome Back');
+  });
+
   // An answer that comes only when the test has ended.
   let late = deferred();
   afterEach(() => late.resolve());
@@ -383,11 +401,12 @@ describe('DrawerScreen', () => {
       // The session ends on the service too: one "logout", whose answer nobody waits for or reads.
       await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
       expect([Nubo.getUserId(), Nubo.getBox('hr').keys(), Nubo.getBox('ofisler').get('ofisler')]).toEqual(['', [], undefined]);
-      await sleep(300);
+      await expect.poll(() => posted.length).toBe(1);
+      await settled();
       expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op'], { op: 'logout' }]]);
       expect(document.querySelector('[data-testid=snack]')).toBeNull();
     } else {
-      await sleep(100);
+      await settled();
       expect(document.querySelector('.drawer-shell')).not.toBeNull();
       expect(Nubo.getUserId()).toBe('42');
       expect(posted).toEqual([]);
@@ -411,7 +430,7 @@ describe('DrawerScreen', () => {
     await expect.poll(() => notifications.state.initializations).toBe(1);
     notifications.tap(payload);
     await expect.poll(title).toBe(expected);
-    await sleep(20);
+    await settled();
     expect(title()).toBe(expected);
   });
 
@@ -453,14 +472,16 @@ describe('"My Details" tap', () => {
     await openDrawer();
     await entry('My Details').click();
     await expect.poll(() => document.querySelector('[data-testid=snack]')?.textContent).toBe('ErrorInternet Connection / Server Error (get_my_details)');
-    expect([drawerOpen(), title(), mounts.details]).toEqual([true, 'Welcome Back', undefined]);
+    // The page showed (with its spinner) while the record loaded, then the former page came back with the drawer.
+    await expect.poll(() => [drawerOpen(), title(), mounts.details]).toEqual([true, 'Welcome Back', 1]);
     expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'personel_id', 'sirket_id'], { op: 'get_my_details', personel_id: '42', sirket_id: '7' }]]);
 
     answer = record;
     await entry('My Details').click();
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
-    expect([title(), shownRecord?.ad, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', 'Ayşe', '0px']);
+    // The page shows at once; the record follows its answer.
+    await expect.poll(() => [title(), shownRecord?.ad, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', 'Ayşe', '0px']);
 
     resetOverlays();
     answer = networkError;
@@ -470,6 +491,26 @@ describe('"My Details" tap', () => {
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
     expect(shownRecord?.ad).toBe('Ayşe');
+  });
+});
+
+describe('feedback of a drawer entry on a slow service', () => {
+  test.each([
+    ['Leaves', 'get_pending_leaves'],
+    ['My Details', 'get_my_details'],
+  ])('"%s" closes the drawer at once and shows the page with its spinner while %s is on its way', async (name, op) => {
+    undo.push(useDrawerPagesForTests({ 1: probe('dashboard'), 2: MyDetails, 5: PendingLeaveRequests }));
+    const held = deferred<unknown>();
+    answerMobile({ [op]: () => held.promise });
+    await signIn();
+    await showShell();
+    await openDrawer();
+    await entry(name).click();
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    expect(document.querySelector('.shell-body')?.textContent).not.toContain('dashboard page');
+    held.resolve(op === 'get_my_details' ? { id: 42, ulkesi: 1, sigara: 0, is_active: 1, aktif_kontrat: 1, ad: 'Ayşe', documents: [] } : []);
+    await expect.poll(() => document.querySelector('.shell-body [role=progressbar]')).toBeNull();
   });
 });
 
@@ -498,7 +539,7 @@ describe('drag, resize and system bars', () => {
     await signIn();
     await showShell();
     await expect.element(page.getByText('counting page')).toBeVisible();
-    await sleep(50);
+    await settled();
     const before = renders;
     const nav = document.querySelector<HTMLElement>('nav.drawer')!;
     // Closed, the menu is skipped by layout and paint.
@@ -509,14 +550,14 @@ describe('drag, resize and system bars', () => {
     expect(Number(getComputedStyle(page.getByTestId('drawer-backdrop').element()).opacity)).toBeGreaterThan(0.5);
     // The menu is drawn under the finger (while closed it is not laid out at all).
     expect(nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBeGreaterThan(40);
-    await sleep(50);
+    await settled();
     expect(renders).toBe(before);
     release();
     await expect.poll(drawerOpen).toBe(true);
     expect([nav.style.transform, nav.classList.contains('dragging')]).toEqual(['translateX(0px)', false]);
     // A short drag back is undone on release: the drawer stays open where it was.
     drag(nav, [200, 170, 150, 140])();
-    await sleep(50);
+    await settled();
     expect([drawerOpen(), nav.style.transform]).toEqual([true, 'translateX(0px)']);
     // A long one closes it.
     drag(nav, [250, 200, 100, 20, 0])();
@@ -546,13 +587,13 @@ describe('drag, resize and system bars', () => {
     await expect.element(page.getByRole('group', { name: 'Leave request 1', exact: true })).toBeVisible();
     const list = document.querySelector<HTMLElement>('.request-list')!;
     list.scrollTop = 2000;
-    await sleep(100);
+    await settled();
     const buildsBefore = builds.length;
     try {
       await page.viewport(360, 380);
-      await sleep(150);
+      await settled();
       await page.viewport(360, 640);
-      await sleep(150);
+      await settled();
     } finally {
       await page.viewport(360, 640);
     }

@@ -12,6 +12,8 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
+import { nextTask } from '../models/json_codec';
+import { useInFlight } from './patterns/in_flight';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { loadShell } from '../app/entry_screens';
@@ -62,6 +64,9 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [token, setToken] = useState('');
   const [hidden, setHidden] = useState(true);
+  // each control sends once until its answer, whatever closes the progress overlay
+  const signingIn = useInFlight();
+  const recovering = useInFlight();
 
   useEffect(() => {
     trace('initState Tetiklendi -> login');
@@ -83,17 +88,22 @@ export function Login() {
   useWillPop(() => false);
 
   const doLogin = async () => {
-    Nubo.hideKeyboard();
     const un = userName;
     const pw = password;
     if (un === '' || pw === '') {
+      Nubo.hideKeyboard();
       UI.showSnack('Error', 'Credentials Are Missing', errorSnackColor, 'error');
       return;
     }
     const progress = UI.getProgressDialog();
-    progress.show();
+    // The request leaves first; the keyboard, the overlay and the page made inert under it follow in the next task.
+    const sent = Nubo.request({ op: 'login', un, pw, token });
+    sent.catch(() => {});
     try {
-      const answer = await Nubo.request({ op: 'login', un, pw, token });
+      await nextTask();
+      Nubo.hideKeyboard();
+      progress.show();
+      const answer = await sent;
       progress.dismiss();
       const r = resultText(asMap(answer, 'login answer').r);
       if (r === '0') UI.showSnack('Error', 'Invalid Credentials', errorSnackColor, 'error');
@@ -182,12 +192,12 @@ export function Login() {
             />
           </ShadowContainer>
           <div style={{ height: h(50) }} />
-          <RaisedButton style={{ width: w(600) }} onClick={doLogin}>
+          <RaisedButton style={{ width: w(600) }} disabled={signingIn.busy} onClick={() => void signingIn.run(doLogin)}>
             <span className="t-title-large login-button-label">LOGIN</span>
           </RaisedButton>
           <div style={{ height: h(10) }} />
           <div className="login-forgot-row" style={{ width: w(600) }}>
-            <TextButton color={labelColor} onClick={doIForgetMyPasswordRequest}>
+            <TextButton color={labelColor} disabled={recovering.busy} onClick={() => void recovering.run(doIForgetMyPasswordRequest)}>
               Forgot Password?
             </TextButton>
           </div>
