@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { operations, opNames, takesFile, type OpName } from '../../src/protocol/operations.ts';
 import { OPERATIONS } from '../src/ops/index.ts';
-import { Client, JPEG_BYTES, signedIn, startTestService, type TestService } from './helpers.ts';
+import { type Client, JPEG_BYTES, signedIn, startTestService, type TestService } from './helpers.ts';
 
 let service: TestService;
 let employee: Client;
