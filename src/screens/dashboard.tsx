@@ -25,12 +25,11 @@ import {
   Spacer,
 } from './dashboard_cards';
 import './dashboard.css';
+import { failureText } from '../helpers/request_map';
 
 type Answer = JsonValue | string | undefined;
 
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null };
-
-const serverError = (op: string) => `Internet Connection / Server Error (${op})`;
 
 /** Loads the dashboard answer as it came; a failed send shows its snack and gives no answer. */
 async function getData(): Promise<Answer> {
@@ -40,7 +39,7 @@ async function getData(): Promise<Answer> {
     return await (takeFirstRequest(map) ?? Nubo.request(map));
   } catch (e) {
     trace('getData hata -> ', e);
-    UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
+    UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
     return undefined;
   }
 }
@@ -52,7 +51,7 @@ function viewOf(answer: Answer): View {
     return { kind: 'shown', data: DashboardData.fromAnswer(answer), chosenOffice: null };
   } catch (e) {
     trace('getData hata -> ', e);
-    UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
+    UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
     return { kind: 'failed' };
   }
 }
@@ -109,7 +108,7 @@ export function Dashboard() {
       if (answerIsOne(answer)) load();
     } catch (e) {
       trace('sendHappyAnswer hata -> ', e);
-      UI.showSnack('Error', serverError('set_feeling'), errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('set_feeling'), errorSnackColor, 'error');
     }
   };
 
@@ -145,7 +144,7 @@ export function Dashboard() {
     } catch (e) {
       dialog.dismiss();
       trace('doClockOut hata -> ', e);
-      UI.showSnack('Error', serverError('add_clock_out'), errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('add_clock_out'), errorSnackColor, 'error');
     }
   };
 

@@ -7,6 +7,7 @@ import { numberText } from '../models/json_codec';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
+import { failureText } from '../helpers/request_map';
 
 /** The employee's leave requests still in the approval chain; deletable until the manager decides. */
 export function PendingLeaveRequests() {
@@ -14,7 +15,7 @@ export function PendingLeaveRequests() {
   const { items, reload } = useListLoad({
     request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingLeaveModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_pending_leaves)',
+    failureMessage: failureText('get_pending_leaves'),
   });
 
   const { busy, remove } = useDeleteWithConfirmation();
@@ -22,7 +23,7 @@ export function PendingLeaveRequests() {
     remove({
       title: 'Leave Request Delete Confirmation',
       request: { op: 'del_pending_leave_request', id },
-      failureMessage: 'Internet Connection / Server Error (del_pending_leave_request)',
+      failureMessage: failureText('del_pending_leave_request'),
       onDeleted: reload,
     });
 
