@@ -4,6 +4,7 @@ import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
 import { errorSnackColor } from '../constants/global_colors';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
+import { keptOrLoaded, reloadWhenBackOnline } from '../helpers/last_loaded';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
@@ -36,7 +37,7 @@ async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
   try {
     const map = dashboardRequest();
-    return await (takeFirstRequest(map) ?? Nubo.request(map));
+    return await (takeFirstRequest(map) ?? keptOrLoaded(map, () => Nubo.request(map)));
   } catch (e) {
     trace('getData hata -> ', e);
     UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
@@ -101,6 +102,7 @@ export function Dashboard() {
       alive.current = false;
     };
   }, [load, first]);
+  useEffect(() => reloadWhenBackOnline(dashboardRequest, load), [load]);
 
   const sendHappyAnswer = async (tip: string) => {
     try {

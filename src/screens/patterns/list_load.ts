@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { errorSnackColor } from '../../constants/global_colors';
+import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
@@ -36,7 +37,7 @@ async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<
   const map = request();
   trace('getData Çalıştı');
   try {
-    const answer = await Nubo.request(map);
+    const answer = await keptOrLoaded(map, () => Nubo.request(map));
     // Reading the answer's text was one stretch already: the records start in a task of their own.
     let slice = -Infinity;
     for (const element of asList(answer)) {
@@ -88,6 +89,7 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
       runs.current++;
     };
   }, [reload]);
+  useEffect(() => reloadWhenBackOnline(() => configRef.current.request(), reload), [reload]);
 
   return { items, reload };
 }
