@@ -1,19 +1,10 @@
 // The service against the protocol table: every operation it runs, and every field it reads, by the table's names.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { operations, opNames, takesFile, type OpName } from '../../src/protocol/operations.ts';
 import { OPERATIONS } from '../src/ops/index.ts';
-import { type Client, JPEG_BYTES, signedIn, startTestService, type TestService } from './helpers.ts';
+import { JPEG_BYTES, serviceWithStaff, type Client } from './helpers.ts';
 
-let service: TestService;
-let employee: Client;
-let manager: Client;
-
-beforeAll(async () => {
-  service = await startTestService();
-  employee = await signedIn(service, 'employee');
-  manager = await signedIn(service, 'manager');
-});
-afterAll(() => service.stop());
+const staff = serviceWithStaff();
 
 const managerOps = new Set<OpName>([
   'get_leave_requests_for_manager',
@@ -50,7 +41,7 @@ describe('the protocol table', () => {
       .map(([name]) => [op, name] as const),
   );
   it.each(required)('%s without its field "%s" is answered 400, naming the field', async (op, name) => {
-    const client = managerOps.has(op) ? manager : employee;
+    const client = managerOps.has(op) ? staff.manager : staff.employee;
     const fields: Record<string, string | number> = { op };
     for (const [field, kind] of Object.entries(operations[op].fields as Record<string, string>)) {
       if (field !== name && kind !== 'file' && kind !== 'file?') fields[field] = valueOf(client, field, kind);
@@ -60,7 +51,7 @@ describe('the protocol table', () => {
   });
 
   it.each(opNames.filter((op) => !takesFile(op)))('%s refuses a file part', async (op) => {
-    const client = managerOps.has(op) ? manager : employee;
+    const client = managerOps.has(op) ? staff.manager : staff.employee;
     const answer = await client.post({ op, personel_id: client.id, sirket_id: client.sirketId, dosya: { name: 'a.jpg', file: JPEG_BYTES } });
     expect([answer.status, answer.json?.error]).toEqual([400, `Operation "${op}" takes no file`]);
   });
