@@ -5,6 +5,7 @@ import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../mode
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
+import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
 import { trace } from './trace';
 
 const CONNECT_TIMEOUT_MS = 240_000;
@@ -71,20 +72,39 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
   else trace(answerText(answer));
 }
 
+/**
+ * Whether the answer settles the request, so that its retry key is dropped: any readable JSON answer, success or
+ * refusal, but a 5xx (the service failed on its own) and a 409 (the same key is still being answered).
+ */
+function isDefinite(answer: HttpAnswer): boolean {
+  if (answer.status >= 500 || answer.status === 409) return false;
+  if (answer.body.kind === 'parsed') return true;
+  if (!isJsonContentType(answer.contentType)) return false;
+  try {
+    JSON.parse(decodeUtf8(answer.body.bytes));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Posts one backend operation and hands back its decoded answer (Nubo.request). */
 export async function request(map: FormMap): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);
+  const retry = retryKeyFor(map);
+  const headers = retry ? { [IDEMPOTENCY_HEADER]: retry.key } : undefined;
   let answer: HttpAnswer;
   try {
-    answer = await send({ url, body, contentType, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
   } catch (e) {
     if (!(e instanceof TransportError)) throw e;
     const failure = new RequestFailure(e.kind, e.detail);
     logFailure(op, failure, null);
     throw failure;
   }
+  if (retry && isDefinite(answer)) retry.settle();
   if (answer.status < 200 || answer.status > 299) {
     const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status);
     logFailure(op, failure, answer);

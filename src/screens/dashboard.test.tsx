@@ -1,7 +1,9 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cascadeStepMs } from '../components/cascade';
 import { useTraceForTests } from '../helpers/trace';
+import { useGeolocationForTests } from '../platform/geolocation';
+import { grantedLocation } from '../test/location';
 import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError } from '../test/msw';
@@ -10,11 +12,13 @@ import { lines as lineCount } from '../test/support';
 import { Dashboard } from './dashboard';
 import {
   birthday,
+  clock,
   dashboardAnswer,
   deferred,
   drawnImage,
   event,
   expense,
+  office,
   payslip,
   pendingLeave,
   signInTestEmployee,
@@ -345,34 +349,51 @@ describe('mood question', () => {
     expect(count(posted, 'get_dashboard')).toBe(1);
   });
 
-  test('two quick taps: the answer of the load started last is drawn, whatever arrives first', async () => {
-    const feelings = [deferred(), deferred()];
-    const slowLoad = deferred();
-    let loads = 0;
-    let taps = 0;
-    answerMobile({
-      get_dashboard: async () => {
-        loads += 1;
-        if (loads === 1) return dashboardAnswer();
-        if (loads === 2) {
-          await slowLoad.promise;
-          return dashboardAnswer({ is_voted: true, leaves: { pending: { used: 1, left: 1 } } });
-        }
-        return dashboardAnswer({ is_voted: true, leaves: { pending: { used: 2, left: 2 } } });
-      },
-      set_feeling: async () => {
-        await feelings[taps++].promise;
-        return { r: 1 };
-      },
-    });
+  test('a second face tapped while the first one is on its way sends nothing; the first shows selected at once', async () => {
+    const feeling = deferred();
+    const posted = answerMobile({ get_dashboard: dashboardAnswer(), set_feeling: async () => (await feeling.promise, { r: 0 }) });
     renderScreen(<Dashboard />);
     await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
     await page.getByText('\u{1F642}').click();
+    await expect.element(page.getByRole('button', { name: 'Good' })).toHaveAttribute('aria-pressed', 'true');
     await page.getByText('\u{1F610}').click();
-    await expect.poll(() => taps).toBe(2);
-    feelings[0].resolve();
+    await expect.poll(() => count(posted, 'set_feeling')).toBe(1);
+    expect(page.getByRole('button', { name: 'Neutral' }).element().getAttribute('aria-pressed')).toBe('false');
+    feeling.resolve();
+    // r 0: the question stays, no face selected, and a new tap sends again
+    await expect.element(page.getByRole('button', { name: 'Good' })).toHaveAttribute('aria-pressed', 'false');
+    await page.getByText('\u{1F610}').click();
+    await expect.poll(() => count(posted, 'set_feeling')).toBe(2);
+  });
+
+  test('two quick reloads (a clock-in and a mood answer): the answer of the load started last is drawn, whatever arrives first', async () => {
+    const restoreLocation = useGeolocationForTests(grantedLocation());
+    onTestFinished(restoreLocation);
+    const slowLoad = deferred();
+    const clockIn = deferred();
+    let loads = 0;
+    const offices = { ofisler: [office(12, 'HQ')], last_check_in_out_informations: clock(0, 0) };
+    answerMobile({
+      get_dashboard: async () => {
+        loads += 1;
+        if (loads === 1) return dashboardAnswer(offices);
+        if (loads === 2) {
+          await slowLoad.promise;
+          return dashboardAnswer({ ...offices, is_voted: true, leaves: { pending: { used: 1, left: 1 } } });
+        }
+        return dashboardAnswer({ ...offices, is_voted: true, leaves: { pending: { used: 2, left: 2 } } });
+      },
+      set_feeling: { r: 1 },
+      add_clock_in: async () => (await clockIn.promise, { r: 1 }),
+    });
+    renderScreen(<Dashboard />);
+    await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
+    await page.getByRole('button', { name: 'Clock In' }).click();
+    // a tap on the progress overlay closes it; the clock-in still runs
+    await page.getByTestId('progress-dialog').click();
+    await page.getByText('\u{1F642}').click();
     await expect.poll(() => loads).toBe(2);
-    feelings[1].resolve();
+    clockIn.resolve();
     await expect.poll(() => loads).toBe(3);
     const figures = () => Array.from(document.querySelectorAll('.leave-figure')).map((e) => e.textContent);
     await expect.poll(figures).toEqual(['2', '2']);

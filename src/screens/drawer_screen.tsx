@@ -20,6 +20,7 @@ import { useNotificationTaps } from './drawer_notifications';
 import { pageKey as pageKeyOf, usePageComponents, usePreloadPages } from './drawer_page_cache';
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { DrawerEdge, ShellDrawer } from './drawer_panel';
+import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
 import './drawer_screen.css';
 
@@ -156,6 +157,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const navigateToAddDocumentRequest = () => openAddForm(7);
   const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
 
+  const loggingOut = useInFlight();
+
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
   const Page = pageComponent(index);
@@ -216,7 +219,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         items={visibleMenu}
         selectedIndex={index}
         onEntryTap={(item) => void onEntryTap(item)}
-        onLogOut={() => void logOut()}
+        onLogOut={() => void loggingOut.run(logOut)}
       />
     </div>
   );

@@ -12,6 +12,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
+import { useInFlight } from './patterns/in_flight';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { loadShell } from '../app/entry_screens';
@@ -62,6 +63,9 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [token, setToken] = useState('');
   const [hidden, setHidden] = useState(true);
+  // each control sends once until its answer, whatever closes the progress overlay
+  const signingIn = useInFlight();
+  const recovering = useInFlight();
 
   useEffect(() => {
     trace('initState Tetiklendi -> login');
@@ -182,12 +186,12 @@ export function Login() {
             />
           </ShadowContainer>
           <div style={{ height: h(50) }} />
-          <RaisedButton style={{ width: w(600) }} onClick={doLogin}>
+          <RaisedButton style={{ width: w(600) }} disabled={signingIn.busy} onClick={() => void signingIn.run(doLogin)}>
             <span className="t-title-large login-button-label">LOGIN</span>
           </RaisedButton>
           <div style={{ height: h(10) }} />
           <div className="login-forgot-row" style={{ width: w(600) }}>
-            <TextButton color={labelColor} onClick={doIForgetMyPasswordRequest}>
+            <TextButton color={labelColor} disabled={recovering.busy} onClick={() => void recovering.run(doIForgetMyPasswordRequest)}>
               Forgot Password?
             </TextButton>
           </div>
