@@ -8,7 +8,7 @@ import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { lines as lineCount } from '../test/support';
+import { animationsEnded, lines as lineCount, settled, withMotion } from '../test/support';
 import { Dashboard } from './dashboard';
 import {
   birthday,
@@ -176,7 +176,7 @@ describe('annual leave and lists', () => {
       </div>,
     );
     await expect.element(page.getByText('Tech Expo Dubai')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 1200));
+    await animationsEnded();
     const row = document.querySelector('.event-times')!.getBoundingClientRect();
     const [start, end] = Array.from(document.querySelectorAll('.event-times > .rich-text-label')).map((p) => p.getBoundingClientRect());
     expect(Math.abs(start.top - end.top)).toBeLessThan(1);
@@ -303,6 +303,7 @@ describe('mood question', () => {
   });
 
   test('a tap sends set_feeling with its tip, splashes in primary, and on r 1 reloads: the card goes when is_voted comes back true', async () => {
+    await withMotion();
     let voted = false;
     const posted = answerMobile({
       get_dashboard: () => dashboardAnswer({ is_voted: voted }),
@@ -333,7 +334,7 @@ describe('mood question', () => {
     await page.getByText('\u{1F641}').click();
     await expect.poll(() => count(posted, 'set_feeling')).toBe(1);
     expect(posted.find((p) => p.op === 'set_feeling')!.fields.ne).toBe('kotu');
-    await new Promise((r) => setTimeout(r, 200));
+    await settled();
     expect(count(posted, 'get_dashboard')).toBe(1);
     expect(document.querySelector('.mood-card')).not.toBeNull();
     expect(snacks).not.toHaveBeenCalled();
@@ -398,7 +399,7 @@ describe('mood question', () => {
     const figures = () => Array.from(document.querySelectorAll('.leave-figure')).map((e) => e.textContent);
     await expect.poll(figures).toEqual(['2', '2']);
     slowLoad.resolve();
-    await new Promise((r) => setTimeout(r, 300));
+    await settled();
     expect(figures()).toEqual(['2', '2']);
   });
 });
