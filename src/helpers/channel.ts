@@ -1,7 +1,7 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/json_codec';
+import { type JsonValue, fromPlainJson, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
@@ -72,6 +72,11 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
   else trace(answerText(answer));
 }
 
+export interface RequestOptions {
+  /** Parses a long JSON answer in slices, so that the page keeps drawing (the lists' loads). */
+  sliced?: boolean;
+}
+
 /**
  * Whether the answer settles the request, so that its retry key is dropped: any readable JSON answer, success or
  * refusal, but a 5xx (the service failed on its own) and a 409 (the same key is still being answered).
@@ -89,7 +94,7 @@ function isDefinite(answer: HttpAnswer): boolean {
 }
 
 /** Posts one backend operation and hands back its decoded answer (Nubo.request). */
-export async function request(map: FormMap): Promise<JsonValue | string> {
+export async function request(map: FormMap, { sliced = false }: RequestOptions = {}): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);
@@ -109,6 +114,10 @@ export async function request(map: FormMap): Promise<JsonValue | string> {
     const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status);
     logFailure(op, failure, answer);
     throw failure;
+  }
+  if (sliced && answer.body.kind === 'bytes' && isJsonContentType(answer.contentType)) {
+    const text = decodeUtf8(answer.body.bytes);
+    if (text !== '') return parseJsonInSlices(text);
   }
   return decodeAnswer(answer);
 }

@@ -16,6 +16,8 @@ import { renderScreen } from '../test/render';
 import { useLocalNotificationsForTests } from '../platform/local_notifications';
 import { fakeLocalNotifications } from '../test/push';
 import { DrawerScreen, drawerMenu } from './drawer_screen';
+import { MyDetails } from './my_details';
+import { PendingLeaveRequests } from './leave_requests_pending';
 
 let mounts: Record<string, number> = {};
 let shownRecord: MyDetailModel | null | undefined;
@@ -95,6 +97,8 @@ async function select(name: string) {
   await openDrawer();
   await entry(name).click();
   await expect.poll(drawerOpen).toBe(false);
+  // The drawer closes at once; the page follows in a transition.
+  await expect.poll(() => document.querySelector('nav.drawer .drawer-entry.selected .drawer-entry-label')?.textContent).toBe(name);
 }
 
 describe('menu model', () => {
@@ -358,6 +362,19 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
+  test('back right after choosing "Dashboard" in the drawer asks "Exit Confirmation", even before the page is drawn', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await openDrawer();
+    // The back action in the same turn as the tap, before the switch's transition can have been drawn.
+    (entry('Dashboard').element() as HTMLElement).click();
+    void Navigator.handleBack();
+    await expect.element(page.getByRole('dialog', { name: 'Exit Confirmation' })).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect.poll(title).toBe('Welcome Back');
+  });
+
   // An answer that comes only when the test has ended.
   let late = deferred();
   afterEach(() => late.resolve());
@@ -455,14 +472,16 @@ describe('"My Details" tap', () => {
     await openDrawer();
     await entry('My Details').click();
     await expect.poll(() => document.querySelector('[data-testid=snack]')?.textContent).toBe('ErrorInternet Connection / Server Error (get_my_details)');
-    expect([drawerOpen(), title(), mounts.details]).toEqual([true, 'Welcome Back', undefined]);
+    // The page showed (with its spinner) while the record loaded, then the former page came back with the drawer.
+    await expect.poll(() => [drawerOpen(), title(), mounts.details]).toEqual([true, 'Welcome Back', 1]);
     expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'personel_id', 'sirket_id'], { op: 'get_my_details', personel_id: '42', sirket_id: '7' }]]);
 
     answer = record;
     await entry('My Details').click();
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
-    expect([title(), shownRecord?.ad, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', 'Ayşe', '0px']);
+    // The page shows at once; the record follows its answer.
+    await expect.poll(() => [title(), shownRecord?.ad, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', 'Ayşe', '0px']);
 
     resetOverlays();
     answer = networkError;
@@ -472,6 +491,26 @@ describe('"My Details" tap', () => {
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
     expect(shownRecord?.ad).toBe('Ayşe');
+  });
+});
+
+describe('feedback of a drawer entry on a slow service', () => {
+  test.each([
+    ['Leaves', 'get_pending_leaves'],
+    ['My Details', 'get_my_details'],
+  ])('"%s" closes the drawer at once and shows the page with its spinner while %s is on its way', async (name, op) => {
+    undo.push(useDrawerPagesForTests({ 1: probe('dashboard'), 2: MyDetails, 5: PendingLeaveRequests }));
+    const held = deferred<unknown>();
+    answerMobile({ [op]: () => held.promise });
+    await signIn();
+    await showShell();
+    await openDrawer();
+    await entry(name).click();
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    expect(document.querySelector('.shell-body')?.textContent).not.toContain('dashboard page');
+    held.resolve(op === 'get_my_details' ? { id: 42, ulkesi: 1, sigara: 0, is_active: 1, aktif_kontrat: 1, ad: 'Ayşe', documents: [] } : []);
+    await expect.poll(() => document.querySelector('.shell-body [role=progressbar]')).toBeNull();
   });
 });
 

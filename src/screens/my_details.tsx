@@ -5,7 +5,7 @@ import { TextButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
 import { Cascade, cascadeItem } from '../components/cascade';
 import { Icon } from '../components/icon';
-import { Divider } from '../components/spinner';
+import { CenteredSpinner, Divider } from '../components/spinner';
 import { TextLabel } from '../components/text_label';
 import { TextSectionHeader } from '../components/text_section_header';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
@@ -268,7 +268,8 @@ export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
     }
   };
 
-  if (!detay) return null;
+  // The record is still on its way: the page shows its spinner meanwhile.
+  if (!detay) return <CenteredSpinner />;
   const entrance = cascadeItem(0);
 
   return (

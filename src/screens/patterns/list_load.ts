@@ -5,7 +5,7 @@ import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
 import { asList } from '../../models/reading_rules';
-import { type JsonValue } from '../../models/json_codec';
+import { nextTask, type JsonValue } from '../../models/json_codec';
 
 export interface ListLoadConfig<T> {
   /** The load operation's fields, made at each load. */
@@ -19,15 +19,6 @@ export interface ListLoadConfig<T> {
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
 
-/** Lets the browser draw and take input before the reading goes on. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-}
-
 /**
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
@@ -37,8 +28,8 @@ async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<
   const map = request();
   trace('getData Çalıştı');
   try {
-    const answer = await keptOrLoaded(map, () => Nubo.request(map));
-    // Reading the answer's text was one stretch already: the records start in a task of their own.
+    // A long answer is parsed in slices, then its records read in slices.
+    const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true }));
     let slice = -Infinity;
     for (const element of asList(answer)) {
       if (performance.now() - slice > readSliceMs) {
