@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { afterAll, beforeAll } from 'vitest';
 import type { ServiceConfig } from '../src/config.ts';
 import { startService, type RunningService } from '../src/server.ts';
 
@@ -130,6 +131,18 @@ export async function signedIn(service: RunningService, role: 'employee' | 'mana
   const answer = await client.login(un, pw);
   if (answer.json?.r !== 1) throw new Error(`sign-in of ${un} failed: ${answer.text}`);
   return client;
+}
+
+/** A test service with the demo employee and manager signed in, for the tests of one file: started before them, stopped after. */
+export function serviceWithStaff(options: Partial<ServiceConfig> = {}): { readonly service: TestService; readonly employee: Client; readonly manager: Client } {
+  const staff = {} as { service: TestService; employee: Client; manager: Client };
+  beforeAll(async () => {
+    staff.service = await startTestService(options);
+    staff.employee = await signedIn(staff.service, 'employee');
+    staff.manager = await signedIn(staff.service, 'manager');
+  });
+  afterAll(() => staff.service?.stop());
+  return staff;
 }
 
 /** Every table but sessions, as rows, through a separate connection: to prove that nothing changed. */

@@ -26,3 +26,8 @@ type FieldsOf<K extends OpName> = { [N in RequiredName<K>]: ValueOf<Spec<K>[N]> 
 
 /** A request of any operation: its name in `op`, then its fields. */
 export type RequestMap = { [K in OpName]: { op: K } & FieldsOf<K> }[OpName];
+
+/** The snack text when an operation's request failed or its answer could not be read. */
+export function failureText(op: OpName): string {
+  return `Internet Connection / Server Error (${op})`;
+}

@@ -8,6 +8,7 @@ import { UI } from '../helpers/ui';
 import type { AnnouncementModel } from '../models/announcementModel';
 import { DetailPage, DetailText, useReadNotice } from './patterns/detail_page';
 import { ServiceImage } from './patterns/service_image';
+import { failureText } from '../helpers/request_map';
 
 /** One announcement in full, with its image; opening an unread one tells the service it has been read. */
 export function AnnouncementDetail({ model }: { model: AnnouncementModel }) {
@@ -18,7 +19,7 @@ export function AnnouncementDetail({ model }: { model: AnnouncementModel }) {
       await Nubo.request({ op: 'set_duyuru_readed', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: model.id });
     } catch (e) {
       trace('set_duyuru_readed hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (set_duyuru_readed)', errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('set_duyuru_readed'), errorSnackColor, 'error');
     }
   };
   useReadNotice(model.dt_upd === '', updateAnnouncementToReaded);

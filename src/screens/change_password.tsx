@@ -1,6 +1,5 @@
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { syncCircleOutline } from 'ionicons/icons';
-import { loadLogin } from '../app/entry_screens';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
 import { RaisedButton } from '../components/buttons';
@@ -15,6 +14,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
 import { useInFlight } from './patterns/in_flight';
+import { loginAhead } from './patterns/login_ahead';
 import { resultText } from './patterns/result';
 import './change_password.css';
 
@@ -61,8 +61,7 @@ export function ChangePassword() {
     else if (r === '1') {
       UI.showSnack('Password Updated', 'Please Wait', GlobalColors.success, 'checkCircle');
       // The login's code is no part of the shell's: it loads during the pause.
-      const login = loadLogin();
-      login.catch(() => {});
+      const showLogin = loginAhead('Şifre değiştirme login hata -> ');
       await Nubo.waitFor();
       setCurrent('');
       setFirst('');
@@ -74,16 +73,8 @@ export function ChangePassword() {
         // The boxes are empty in memory at once; only their write to storage failed.
         trace('Şifre değiştirme clearData error -> ', e);
       }
-      let Login: ComponentType;
-      try {
-        Login = (await login).Login;
-      } catch (e) {
-        trace('Şifre değiştirme login hata -> ', e);
-        UI.showSnack('Error', 'Internet Connection / Server Error', errorSnackColor, 'error');
-        return;
-      }
       // The shell below this screen belongs to the account that was just signed out: the login takes the whole stack.
-      Navigator.resetTo(<Login />);
+      await showLogin((login) => Navigator.resetTo(login));
     }
   };
 

@@ -27,12 +27,11 @@ import {
   Spacer,
 } from './dashboard_cards';
 import './dashboard.css';
+import { failureText } from '../helpers/request_map';
 
 type Answer = JsonValue | string | undefined;
 
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null };
-
-const serverError = (op: string) => `Internet Connection / Server Error (${op})`;
 
 /** Loads the dashboard answer as it came; a failed send shows its snack and gives no answer. */
 async function getData(): Promise<Answer> {
@@ -42,7 +41,7 @@ async function getData(): Promise<Answer> {
     return await (takeFirstRequest(map) ?? keptOrLoaded(map, () => Nubo.request(map)));
   } catch (e) {
     trace('getData hata -> ', e);
-    UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
+    UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
     return undefined;
   }
 }
@@ -54,7 +53,7 @@ function viewOf(answer: Answer): View {
     return { kind: 'shown', data: DashboardData.fromAnswer(answer), chosenOffice: null };
   } catch (e) {
     trace('getData hata -> ', e);
-    UI.showSnack('Error', serverError('get_dashboard'), errorSnackColor, 'error');
+    UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
     return { kind: 'failed' };
   }
 }
@@ -120,7 +119,7 @@ export function Dashboard() {
       if (voted) load();
     } catch (e) {
       trace('sendHappyAnswer hata -> ', e);
-      UI.showSnack('Error', serverError('set_feeling'), errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('set_feeling'), errorSnackColor, 'error');
     } finally {
       if (!voted && alive.current) setChosenMood(null);
     }
@@ -158,7 +157,7 @@ export function Dashboard() {
     } catch (e) {
       dialog.dismiss();
       trace('doClockOut hata -> ', e);
-      UI.showSnack('Error', serverError('add_clock_out'), errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('add_clock_out'), errorSnackColor, 'error');
     }
   };
 

@@ -11,6 +11,7 @@ import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
 import './document_request_add.css';
+import { failureText } from '../helpers/request_map';
 
 /** The document request form: a document type and an optional comment. */
 export function AddDocumentRequest() {
@@ -18,7 +19,7 @@ export function AddDocumentRequest() {
   const types = useListLoad({
     request: () => ({ op: 'get_dokuman_istek_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: DokumanIstekTipModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_dokuman_istek_tipleri)',
+    failureMessage: failureText('get_dokuman_istek_tipleri'),
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
@@ -37,7 +38,7 @@ export function AddDocumentRequest() {
       }),
       successMessage: 'Document Request Added',
       refusalMessage: 'Internet Connection / Server Error (addDocumentRequest r != 1)',
-      failureMessage: 'Internet Connection / Server Error (add_doc_request)',
+      failureMessage: failureText('add_doc_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');

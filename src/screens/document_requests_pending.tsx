@@ -8,6 +8,7 @@ import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import './document_requests_pending.css';
+import { failureText } from '../helpers/request_map';
 
 /** The employee's document requests with the status the service gives them; each one deletable. */
 export function DocumentRequestHistory() {
@@ -15,7 +16,7 @@ export function DocumentRequestHistory() {
   const { items, reload } = useListLoad({
     request: () => ({ op: 'get_doc_request', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: DocumentHistoryModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_doc_request)',
+    failureMessage: failureText('get_doc_request'),
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
@@ -25,7 +26,7 @@ export function DocumentRequestHistory() {
       item,
       messageStyle: UI.txtStyle(),
       request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
-      failureMessage: 'Internet Connection / Server Error (set_document_req_delete)',
+      failureMessage: failureText('set_document_req_delete'),
       onDeleted: reload,
     });
 

@@ -4,6 +4,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { MyDetailModel } from '../models/myDetailModel';
+import { failureText } from '../helpers/request_map';
 
 /** The employee record that "My Details" shows, and its load; the load fails when no record was ever loaded. */
 export function useMyDetails(): { detay: MyDetailModel | null; getMyDetailsData: () => Promise<MyDetailModel> } {
@@ -18,7 +19,7 @@ export function useMyDetails(): { detay: MyDetailModel | null; getMyDetailsData:
       setDetay(record);
     } catch (e) {
       trace('getMyDetailsData hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (get_my_details)', errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('get_my_details'), errorSnackColor, 'error');
     }
     if (!detayRef.current) throw new Error('no employee record loaded');
     return detayRef.current;

@@ -8,6 +8,7 @@ import { UI } from '../helpers/ui';
 import type { EventModel } from '../models/eventModel';
 import { textOf } from '../models/json_codec';
 import { DetailPage, DetailText, useReadNotice } from './patterns/detail_page';
+import { failureText } from '../helpers/request_map';
 
 /** One event in full; opening an unread one tells the service it has been read. */
 export function EventDetail({ model }: { model: EventModel }) {
@@ -19,7 +20,7 @@ export function EventDetail({ model }: { model: EventModel }) {
       trace('res ', textOf(res));
     } catch (e) {
       trace('set_etkinlik_readed hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (set_etkinlik_readed)', errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('set_etkinlik_readed'), errorSnackColor, 'error');
     }
   };
   useReadNotice(model.dt_upd === '', updateEventToReaded);

@@ -17,6 +17,7 @@ import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from 
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
 import './expense_request_add.css';
+import { failureText } from '../helpers/request_map';
 
 /** First and last day that the date picker offers. */
 const firstPickableDay = new Date(2022, 0, 1);
@@ -28,7 +29,7 @@ export function ExpenseRequestAdd() {
   const types = useListLoad({
     request: () => ({ op: 'get_expense_types', sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseTypeModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_expense_types)',
+    failureMessage: failureText('get_expense_types'),
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
@@ -65,7 +66,7 @@ export function ExpenseRequestAdd() {
         dosya: UploadFile.fromPath(attachmentPath),
       }),
       successMessage: 'Expense Request Added',
-      refusalMessage: 'Internet Connection / Server Error (add_expense)',
+      refusalMessage: failureText('add_expense'),
       failureMessage: 'Internet Connection / Server Error (add_expense_request)',
       onSuccess: () => {
         setSelectedType(null);

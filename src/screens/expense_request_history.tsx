@@ -9,6 +9,7 @@ import { ExpenseRequestHistoryModel } from '../models/expenseRequestHistoryModel
 import { numberText } from '../models/json_codec';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
+import { failureText } from '../helpers/request_map';
 
 /** The employee's approved expense claims. */
 export function ExpenseRequestsHistory() {
@@ -16,7 +17,7 @@ export function ExpenseRequestsHistory() {
   const { items } = useListLoad({
     request: () => ({ op: 'get_approved_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseRequestHistoryModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_approved_expenses)',
+    failureMessage: failureText('get_approved_expenses'),
   });
 
   return (

@@ -8,6 +8,7 @@ import { numberText } from '../models/json_codec';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
+import { failureText } from '../helpers/request_map';
 
 /** The employee's expense claims still in the approval chain; deletable until the manager decides. */
 export function PendingExpenseRequests() {
@@ -15,7 +16,7 @@ export function PendingExpenseRequests() {
   const { items, reload } = useListLoad({
     request: () => ({ op: 'get_pending_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingExpenseModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_pending_expenses)',
+    failureMessage: failureText('get_pending_expenses'),
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
@@ -25,7 +26,7 @@ export function PendingExpenseRequests() {
       item,
       messageStyle: UI.txtStyle(),
       request: { op: 'del_pending_expense_request', id },
-      failureMessage: 'Internet Connection / Server Error (del_pending_expense_request)',
+      failureMessage: failureText('del_pending_expense_request'),
       onDeleted: reload,
     });
 

@@ -20,6 +20,7 @@ import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
 import './leave_request_add.css';
+import { failureText } from '../helpers/request_map';
 
 /** First and last day that the range picker offers. */
 const firstPickableDay = new Date(2021, 0, 1);
@@ -36,7 +37,7 @@ export function LeaveRequestAdd() {
   const types = useListLoad({
     request: () => ({ op: 'get_izin_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: IzinTipleriModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_izin_tipleri)',
+    failureMessage: failureText('get_izin_tipleri'),
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [range, setRange] = useState<DayRange>(now);
@@ -71,7 +72,7 @@ export function LeaveRequestAdd() {
       }),
       successMessage: 'Leave Request Added',
       refusalMessage: 'Internet Connection / Server Error (LeaveRequestAdd r != 1)',
-      failureMessage: 'Internet Connection / Server Error (add_leave_request)',
+      failureMessage: failureText('add_leave_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');

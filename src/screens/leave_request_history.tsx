@@ -8,6 +8,7 @@ import { trace } from '../helpers/trace';
 import { LeaveHistoryModel } from '../models/leaveHistoryModel';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
+import { failureText } from '../helpers/request_map';
 
 /** The employee's approved leave. */
 export function LeaveRequestHistory() {
@@ -15,7 +16,7 @@ export function LeaveRequestHistory() {
   const { items } = useListLoad({
     request: () => ({ op: 'get_leave_history', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: LeaveHistoryModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_leave_history)',
+    failureMessage: failureText('get_leave_history'),
   });
 
   return (

@@ -8,6 +8,7 @@ import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { spokenDayRange } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
+import { failureText } from '../helpers/request_map';
 
 /** The employee's leave requests still in the approval chain; deletable until the manager decides. */
 export function PendingLeaveRequests() {
@@ -15,7 +16,7 @@ export function PendingLeaveRequests() {
   const { items, reload } = useListLoad({
     request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingLeaveModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_pending_leaves)',
+    failureMessage: failureText('get_pending_leaves'),
   });
 
   const { busy, remove } = useDeleteWithConfirmation();
@@ -24,7 +25,7 @@ export function PendingLeaveRequests() {
       title: 'Leave Request Delete Confirmation',
       item,
       request: { op: 'del_pending_leave_request', id },
-      failureMessage: 'Internet Connection / Server Error (del_pending_leave_request)',
+      failureMessage: failureText('del_pending_leave_request'),
       onDeleted: reload,
     });
 

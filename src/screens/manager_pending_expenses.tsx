@@ -12,6 +12,7 @@ import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { isResultOne } from './patterns/result';
 import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
+import { failureText } from '../helpers/request_map';
 
 type ExpenseId = ManagerPendingExpenseModel['id'];
 export type ExpenseAction = 'Approve' | 'Reject';
@@ -42,7 +43,7 @@ function useCurrency(): string {
         if (live) setCurrency(kur);
       } catch (e) {
         trace('get_currency hata -> ', e);
-        UI.showSnack('Error', 'Internet Connection / Server Error (get_currency)', errorSnackColor, 'error');
+        UI.showSnack('Error', failureText('get_currency'), errorSnackColor, 'error');
       }
     };
     void getCurrency();
@@ -60,7 +61,7 @@ export function ManagerPendingExpensesScreen() {
   const { items, reload } = useListLoad({
     request: () => ({ op: 'get_expense_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingExpenseModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_expense_requests_for_manager)',
+    failureMessage: failureText('get_expense_requests_for_manager'),
   });
   const currency = useCurrency();
   const { busy, run } = useInFlight();

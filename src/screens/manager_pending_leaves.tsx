@@ -13,6 +13,7 @@ import { useListLoad } from './patterns/list_load';
 import { useInFlight } from './patterns/in_flight';
 import { isResultOne } from './patterns/result';
 import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
+import { failureText } from '../helpers/request_map';
 
 type MenuChoice = StaffMenuChoice;
 type LeaveId = ManagerPendingLeaveModel['id'];
@@ -74,7 +75,7 @@ export function ManagerPendingLeavesScreen() {
   const { items, reload } = useListLoad({
     request: () => ({ op: 'get_leave_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingLeaveModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_leave_requests_for_manager)',
+    failureMessage: failureText('get_leave_requests_for_manager'),
   });
 
   // One decision at a time: the request menus stay disabled until an approval's request has ended.
@@ -114,7 +115,7 @@ export function ManagerPendingLeavesScreen() {
     } catch (e) {
       progress.dismiss();
       trace('reject_emp_leave_request hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (reject_emp_leave_request)', errorSnackColor, 'error');
+      UI.showSnack('Error', failureText('reject_emp_leave_request'), errorSnackColor, 'error');
       return false;
     }
   };

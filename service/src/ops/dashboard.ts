@@ -135,10 +135,11 @@ function getDashboard(ctx: OpContext) {
 }
 
 function addClockIn(ctx: OpContext) {
+  const form = fieldsOf(ctx, 'add_clock_in');
   const session = requireSelfAndCompany(ctx);
-  const lat = fieldsOf(ctx, 'add_clock_in').number('lat', -90, 90);
-  const lng = fieldsOf(ctx, 'add_clock_in').number('lng', -180, 180);
-  const projeId = fieldsOf(ctx, 'add_clock_in').id('proje_id');
+  const lat = form.number('lat', -90, 90);
+  const lng = form.number('lng', -180, 180);
+  const projeId = form.id('proje_id');
   const office = sql(ctx.db, 'SELECT 1 FROM employee_offices WHERE personel_id = ? AND proje_id = ?').get(session.personelId, projeId);
   if (!office) return refusal('This office is not one of yours');
   const now = ctx.config.now();

@@ -12,9 +12,10 @@ function getDokumanIstekTipleri(ctx: OpContext) {
 }
 
 function addDocRequest(ctx: OpContext) {
+  const form = fieldsOf(ctx, 'add_doc_request');
   const session = requireSelfAndCompany(ctx);
-  const txt = fieldsOf(ctx, 'add_doc_request').optionalText('txt', 2000);
-  const typeId = fieldsOf(ctx, 'add_doc_request').id('doc_type_id');
+  const txt = form.optionalText('txt', 2000);
+  const typeId = form.id('doc_type_id');
   const type = sql(ctx.db, 'SELECT id FROM document_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown document type');
   const info = sql(ctx.db, 'INSERT INTO document_requests (sirket_id, personel_id, doc_type_id, txt, durum, dt_add) VALUES (?, ?, ?, ?, ?, ?)').run(

@@ -35,13 +35,14 @@ function getExpenseTypes(ctx: OpContext) {
 }
 
 function addExpense(ctx: OpContext) {
+  const form = fieldsOf(ctx, 'add_expense');
   const session = requireSelfAndCompany(ctx);
-  const txt = fieldsOf(ctx, 'add_expense').optionalText('txt', 2000);
-  const firma = fieldsOf(ctx, 'add_expense').optionalText('firma', 200);
-  const cents = parseAmount(fieldsOf(ctx, 'add_expense').text('miktar', 40));
+  const txt = form.optionalText('txt', 2000);
+  const firma = form.optionalText('firma', 200);
+  const cents = parseAmount(form.text('miktar', 40));
   if (cents === null) throw badInput('Field "miktar" must be a positive amount with at most two decimals');
-  const typeId = fieldsOf(ctx, 'add_expense').id('expense_tipi');
-  const day = parseDay(fieldsOf(ctx, 'add_expense').text('tarih', 20));
+  const typeId = form.id('expense_tipi');
+  const day = parseDay(form.text('tarih', 20));
   if (!day) throw badInput('Field "tarih" must be a day written as year-month-day');
   const type = sql(ctx.db, 'SELECT id FROM expense_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown expense type');

@@ -14,11 +14,12 @@ function getIzinTipleri(ctx: OpContext) {
 }
 
 function addLeaveRequest(ctx: OpContext) {
+  const form = fieldsOf(ctx, 'add_leave_request');
   const session = requireSelfAndCompany(ctx);
-  const txt = fieldsOf(ctx, 'add_leave_request').optionalText('txt', 2000);
-  const typeId = fieldsOf(ctx, 'add_leave_request').id('izin_tipi');
-  const start = parseDay(fieldsOf(ctx, 'add_leave_request').text('basla', 20));
-  const end = parseDay(fieldsOf(ctx, 'add_leave_request').text('bitis', 20));
+  const txt = form.optionalText('txt', 2000);
+  const typeId = form.id('izin_tipi');
+  const start = parseDay(form.text('basla', 20));
+  const end = parseDay(form.text('bitis', 20));
   if (!start) throw badInput('Field "basla" must be a day written as YYYY-MM-DD');
   if (!end) throw badInput('Field "bitis" must be a day written as YYYY-MM-DD');
   const days = dayNumber(end) - dayNumber(start) + 1;
@@ -157,9 +158,10 @@ function approveLeaveRequest(ctx: OpContext) {
 }
 
 function rejectEmpLeaveRequest(ctx: OpContext) {
+  const form = fieldsOf(ctx, 'reject_emp_leave_request');
   requireCompany(ctx);
-  const id = fieldsOf(ctx, 'reject_emp_leave_request').id('izin_id');
-  const reason = fieldsOf(ctx, 'reject_emp_leave_request').text('reason', 2000).trim();
+  const id = form.id('izin_id');
+  const reason = form.text('reason', 2000).trim();
   if (!reason) throw badInput('A reason is required to reject a request');
   return decideAsManager(ctx, requireSession(ctx), 'leave_requests', id, 2, reason);
 }
