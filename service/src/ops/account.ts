@@ -1,4 +1,4 @@
-import { fieldsOf, filePath, requireSelf, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import { fieldsOf, filePath, requireSelf, requireSelfAndCompany, type OpContext } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { hashingFull, hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
@@ -370,10 +370,10 @@ function getMyDetails(ctx: OpContext) {
   return Object.fromEntries(order.map((key) => [key, answer[key]]));
 }
 
-export const accountOperations: Record<string, Operation> = {
-  login: { handler: login, needsSession: false },
-  fpw: { handler: fpw, needsSession: false },
-  logout: { handler: logout, needsSession: false },
-  change_password: { handler: changePassword, needsSession: true },
-  get_my_details: { handler: getMyDetails, needsSession: true },
+export const accountHandlers = {
+  login,
+  fpw,
+  logout,
+  change_password: changePassword,
+  get_my_details: getMyDetails,
 };

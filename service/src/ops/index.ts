@@ -1,6 +1,6 @@
 import { isOpName, operations, opNames, takesFile } from '../../../src/protocol/operations.ts';
 import type { Operation, OpHandlers } from '../context.ts';
-import { accountOperations } from './account.ts';
+import { accountHandlers } from './account.ts';
 import { dashboardHandlers } from './dashboard.ts';
 import { documentHandlers } from './documents.ts';
 import { expenseHandlers } from './expense.ts';
@@ -8,7 +8,7 @@ import { leaveHandlers } from './leave.ts';
 import { newsHandlers } from './news.ts';
 
 const handlers: OpHandlers = {
-  ...Object.fromEntries(Object.entries(accountOperations).map(([name, op]) => [name, op.handler])),
+  ...accountHandlers,
   ...dashboardHandlers,
   ...leaveHandlers,
   ...expenseHandlers,
