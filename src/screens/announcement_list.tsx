@@ -13,10 +13,11 @@ import { useListLoad } from './patterns/list_load';
 /** The company's announcements: unread ones in bold, each deletable for the employee after a confirmation. */
 export function AnnouncementList() {
   useState(() => trace('initState Tetiklendi -> announcement_list'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_announcements', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: AnnouncementModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_announcements)',
+    failedText: 'The announcements could not be loaded.',
   });
   const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
@@ -35,6 +36,7 @@ export function AnnouncementList() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Announcements"
       itemKey={(a, i) => `${String(a.id)}-${i}`}
       renderItem={(a) => (

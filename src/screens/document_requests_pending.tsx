@@ -12,10 +12,11 @@ import './document_requests_pending.css';
 /** The employee's document requests with the status the service gives them; each one deletable. */
 export function DocumentRequestHistory() {
   useState(() => trace('initState Tetiklendi -> document_requests_pending'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_doc_request', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: DocumentHistoryModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_doc_request)',
+    failedText: 'The document requests could not be loaded.',
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
@@ -31,6 +32,7 @@ export function DocumentRequestHistory() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Document Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

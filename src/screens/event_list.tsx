@@ -17,10 +17,11 @@ import { useListLoad } from './patterns/list_load';
  */
 export function EventList() {
   useState(() => trace('initState Tetiklendi -> event_list'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_events', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: EventModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_events)',
+    failedText: 'The events could not be loaded.',
   });
   const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
@@ -39,6 +40,7 @@ export function EventList() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Events"
       itemKey={(e, i) => `${String(e.id)}-${i}`}
       renderItem={(e) => (

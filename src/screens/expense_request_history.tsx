@@ -13,10 +13,11 @@ import { useListLoad } from './patterns/list_load';
 /** The employee's approved expense claims. */
 export function ExpenseRequestsHistory() {
   useState(() => trace('initState Tetiklendi -> expense_request_history'));
-  const { items } = useListLoad({
+  const { items, failure } = useListLoad({
     request: () => ({ op: 'get_approved_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseRequestHistoryModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_approved_expenses)',
+    failedText: 'The expense history could not be loaded.',
   });
 
   return (
@@ -25,6 +26,7 @@ export function ExpenseRequestsHistory() {
       <main className="screen-body column">
         <ListBody
           items={items}
+          failure={failure}
           padded
           emptyText="No Approved Expenses History"
           itemKey={(r, i) => `${String(r.id)}-${i}`}

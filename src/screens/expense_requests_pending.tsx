@@ -12,10 +12,11 @@ import { useListLoad } from './patterns/list_load';
 /** The employee's expense claims still in the approval chain; deletable until the manager decides. */
 export function PendingExpenseRequests() {
   useState(() => trace('initState Tetiklendi -> expense_requests_pending'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_pending_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingExpenseModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_pending_expenses)',
+    failedText: 'The pending expense requests could not be loaded.',
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
@@ -31,6 +32,7 @@ export function PendingExpenseRequests() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Expense Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

@@ -12,10 +12,11 @@ import { useListLoad } from './patterns/list_load';
 /** The employee's approved leave. */
 export function LeaveRequestHistory() {
   useState(() => trace('initState Tetiklendi -> leave_request_history'));
-  const { items } = useListLoad({
+  const { items, failure } = useListLoad({
     request: () => ({ op: 'get_leave_history', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: LeaveHistoryModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_leave_history)',
+    failedText: 'The leave history could not be loaded.',
   });
 
   return (
@@ -24,6 +25,7 @@ export function LeaveRequestHistory() {
       <main className="screen-body column">
         <ListBody
           items={items}
+          failure={failure}
           padded
           emptyText="No Leave History"
           itemKey={(r, i) => `${String(r.id)}-${i}`}

@@ -11,10 +11,11 @@ import { useListLoad } from './patterns/list_load';
 /** The employee's leave requests still in the approval chain; deletable until the manager decides. */
 export function PendingLeaveRequests() {
   useState(() => trace('initState Tetiklendi -> leave_requests_pending'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingLeaveModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_pending_leaves)',
+    failedText: 'The pending leave requests could not be loaded.',
   });
 
   const { busy, remove } = useDeleteWithConfirmation();
@@ -29,6 +30,7 @@ export function PendingLeaveRequests() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

@@ -56,10 +56,11 @@ function useCurrency(): string {
 export function ManagerPendingExpensesScreen() {
   useState(() => trace('initState Tetiklendi -> manager_pending_expenses'));
   // The list load is started first, the currency load second; neither waits for the other.
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_expense_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingExpenseModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_expense_requests_for_manager)',
+    failedText: "Your staff's expense requests could not be loaded.",
   });
   const currency = useCurrency();
   const { busy, run } = useInFlight();
@@ -103,6 +104,7 @@ export function ManagerPendingExpensesScreen() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Expense Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

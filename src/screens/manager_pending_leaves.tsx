@@ -69,10 +69,11 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
 export function ManagerPendingLeavesScreen() {
   useState(() => trace('initState Tetiklendi -> manager_pending_leaves'));
   const reason = useRef('');
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_leave_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingLeaveModel.fromMap,
     failureMessage: 'Internet Connection / Server Error (get_leave_requests_for_manager)',
+    failedText: "Your staff's leave requests could not be loaded.",
   });
 
   // One decision at a time: the request menus stay disabled until an approval's request has ended.
@@ -158,6 +159,7 @@ export function ManagerPendingLeavesScreen() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (
