@@ -22,17 +22,15 @@ export class RequestFailure extends Error {
   readonly status: number | null;
   /** The service's reason for refusing, from an answer `{"r":0,"error":…}`; null when it gave none. */
   readonly reason: string | null;
-  constructor(kind: RequestFailureKind, detail: string, status: number | null = null, reason: string | null = null) {
+  /** An answer 401 to an operation that needs a session: the session has ended (the app says so once, not the screen). */
+  readonly sessionEnded: boolean;
+  constructor(kind: RequestFailureKind, detail: string, status: number | null = null, reason: string | null = null, sessionEnded = false) {
     super(`${kind}: ${detail}`);
     this.name = 'RequestFailure';
     this.kind = kind;
     this.status = status;
     this.reason = reason;
-  }
-
-  /** The service answered 401: the session has ended (handled once by the session hook, not by the screen). */
-  get sessionEnded(): boolean {
-    return this.status === 401;
+    this.sessionEnded = sessionEnded;
   }
 }
 
@@ -161,9 +159,10 @@ export async function request(map: RequestMap): Promise<JsonValue | string> {
     await wait(after * 1000);
   }
   if (answer.status < 200 || answer.status > 299) {
-    const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status, reasonOf(answer));
+    const ended = answer.status === 401 && !SESSIONLESS.has(op);
+    const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status, reasonOf(answer), ended);
     logFailure(op, failure, answer);
-    if (failure.sessionEnded && !SESSIONLESS.has(op)) sessionEnded(generation);
+    if (ended) sessionEnded(generation);
     throw failure;
   }
   return decodeAnswer(answer);

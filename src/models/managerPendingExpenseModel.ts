@@ -1,4 +1,4 @@
-import { type JsonValue, readFields, recordClass, requiredInt, requiredNumber, text, textFormOrNullWord } from './reader';
+import { type JsonValue, readFields, recordClass, requiredInt, requiredNumber, text, textForm, textFormOrNullWord } from './reader';
 
 const readers = {
   id: requiredInt,
@@ -10,7 +10,8 @@ const readers = {
   tarih: textFormOrNullWord,
   miktar: requiredNumber,
   dosya: text,
-  txt: textFormOrNullWord,
+  // A missing note reads as "" (not "null"), as the leave approvals read theirs: no comment is offered.
+  txt: textForm,
   app1_to: textFormOrNullWord,
   app1_status: textFormOrNullWord,
   app1_date: textFormOrNullWord,

@@ -4,6 +4,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { AnnouncementModel } from '../models/announcementModel';
 import { AnnouncementDetail } from './announcement_detail';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { openDetail } from './patterns/detail_page';
 import { useInFlight } from './patterns/in_flight';
@@ -16,7 +17,7 @@ export function AnnouncementList() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_announcements', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: AnnouncementModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_announcements)',
+    failureMessage: serverError('get_announcements'),
     failedText: 'The announcements could not be loaded.',
   });
   const deleting = useDeleteWithConfirmation();
@@ -27,7 +28,7 @@ export function AnnouncementList() {
       title: 'Announcement Delete Confirmation',
       messageStyle: UI.txtStyle(),
       request: { op: 'set_duyuru_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: id },
-      failureMessage: 'Internet Connection / Server Error (set_duyuru_delete)',
+      failureMessage: serverError('set_duyuru_delete'),
       onDeleted: reload,
     });
 

@@ -13,6 +13,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reader';
+import { serverError, showFailureSnack } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
 import { resultText } from './patterns/result';
 import './change_password.css';
@@ -50,7 +51,7 @@ export function ChangePassword() {
     } catch (e) {
       progress.dismiss();
       trace('Şifre değiştirme error -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error', errorSnackColor, 'error');
+      showFailureSnack(serverError(), e);
       return;
     }
     progress.dismiss();
@@ -78,7 +79,7 @@ export function ChangePassword() {
         Login = (await login).Login;
       } catch (e) {
         trace('Şifre değiştirme login hata -> ', e);
-        UI.showSnack('Error', 'Internet Connection / Server Error', errorSnackColor, 'error');
+        UI.showSnack('Error', serverError(), errorSnackColor, 'error');
         return;
       }
       // The shell below this screen belongs to the account that was just signed out: the login takes the whole stack.

@@ -7,6 +7,7 @@ import { TextLabel } from '../components/text_label';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
+import { serverError } from './patterns/failure';
 import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
@@ -18,7 +19,7 @@ export function AddDocumentRequest() {
   const types = useListLoad({
     request: () => ({ op: 'get_dokuman_istek_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: DokumanIstekTipModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_dokuman_istek_tipleri)',
+    failureMessage: serverError('get_dokuman_istek_tipleri'),
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
@@ -34,8 +35,8 @@ export function AddDocumentRequest() {
         doc_type_id: selectedType,
       }),
       successMessage: 'Document Request Added',
-      refusalMessage: 'Internet Connection / Server Error (addDocumentRequest r != 1)',
-      failureMessage: 'Internet Connection / Server Error (add_doc_request)',
+      refusalMessage: serverError('addDocumentRequest r != 1'),
+      failureMessage: serverError('add_doc_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');

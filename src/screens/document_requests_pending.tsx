@@ -4,6 +4,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DocumentHistoryModel } from '../models/documentHistoryModel';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
@@ -15,7 +16,7 @@ export function DocumentRequestHistory() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_doc_request', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: DocumentHistoryModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_doc_request)',
+    failureMessage: serverError('get_doc_request'),
     failedText: 'The document requests could not be loaded.',
   });
   const { busy, remove } = useDeleteWithConfirmation();
@@ -25,7 +26,7 @@ export function DocumentRequestHistory() {
       title: 'Document Request Delete Confirmation',
       messageStyle: UI.txtStyle(),
       request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
-      failureMessage: 'Internet Connection / Server Error (set_document_req_delete)',
+      failureMessage: serverError('set_document_req_delete'),
       onDeleted: reload,
     });
 

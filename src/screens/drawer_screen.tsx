@@ -20,12 +20,13 @@ import { applyStatusBar } from '../platform/status_bar';
 import { MyLocalNotificiationSercives } from '../services/local_notification_services';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 import { drawerPages, drawerScreens } from './drawer_pages';
+import { serverError, showFailureSnack } from './patterns/failure';
+import type { LoadFailure } from './patterns/load_failed';
 import './drawer_screen.css';
 
 const selectedColor = 0xff64aade;
 const unselectedColor = 0xffc2c7d0;
 const logoutColor = 0xffa64b4b;
-const serverError = 'Internet Connection / Server Error';
 
 /** The menu model: seven entries for everyone, two more for managers. */
 export function drawerMenu(isManager: boolean): DrawerItemModel[] {
@@ -75,7 +76,7 @@ interface ShellState {
   switches: number;
 }
 
-type PageProps = { detay?: MyDetailModel | null };
+type PageProps = { detay?: MyDetailModel | null; failure?: LoadFailure | null };
 
 /**
  * The side drawer's state: open or closed. A drag in progress moves the panel and the backdrop directly (a CSS
@@ -172,6 +173,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const [photoPath] = useState(() => textOf(Nubo.getBox('hr').get('img'), ''));
   const [state, setState] = useState<ShellState>({ index: 1, title: 'Welcome Back', redraw: 0, switches: 0 });
   const [detay, setDetay] = useState<MyDetailModel | null>(null);
+  const [detailsFailed, setDetailsFailed] = useState(false);
   const [photoFailed, setPhotoFailed] = useState(false);
   const detayRef = useRef<MyDetailModel | null>(null);
   const indexRef = useRef(state.index);
@@ -269,30 +271,29 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
   });
 
-  /** Loads the employee record for "My Details"; fails when no record was ever loaded. */
-  const getMyDetailsData = async (): Promise<MyDetailModel> => {
+  /**
+   * Loads the employee record for "My Details". A failure keeps the record loaded before, if any; the page then says
+   * what failed and offers "Try Again".
+   */
+  const getMyDetailsData = async (): Promise<MyDetailModel | null> => {
     try {
       const answer = await Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
       const record = MyDetailModel.fromMap(answer);
       detayRef.current = record;
       setDetay(record);
+      setDetailsFailed(false);
     } catch (e) {
       trace('getMyDetailsData hata -> ', e);
-      UI.showSnack('Error', `${serverError} (get_my_details)`, errorSnackColor, 'error');
+      showFailureSnack(serverError('get_my_details'), e);
+      setDetailsFailed(true);
     }
-    if (!detayRef.current) throw new Error('no employee record loaded');
     return detayRef.current;
   };
+  const detailsFailure: LoadFailure | null = detailsFailed ? { text: 'Your details could not be loaded.', retry: () => void getMyDetailsData() } : null;
 
   const onEntryTap = async (item: DrawerItemModel) => {
     const sira = Number(item.sira);
-    if (sira === 2) {
-      try {
-        await getMyDetailsData();
-      } catch {
-        return;
-      }
-    }
+    if (sira === 2) await getMyDetailsData();
     setSelectedIndex(sira);
     setAppbarTitle(item.appbarTitle);
     drawer.hide();
@@ -305,7 +306,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       Screen = await load();
     } catch (e) {
       trace('openScreen hata -> ', e);
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      UI.showSnack('Error', serverError(), errorSnackColor, 'error');
       return false;
     }
     await Navigator.push(<Screen />);
@@ -335,7 +336,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       Login = (await login).Login;
     } catch (e) {
       trace('logOut hata -> ', e);
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      UI.showSnack('Error', serverError(), errorSnackColor, 'error');
       return;
     }
     Navigator.replace(<Login />);
@@ -382,7 +383,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {Page && (
             <Suspense fallback={<CenteredSpinner />}>
-              <Page key={pageKey} {...(index === 2 ? { detay } : {})} />
+              <Page key={pageKey} {...(index === 2 ? { detay, failure: detailsFailure } : {})} />
             </Suspense>
           )}
         </main>

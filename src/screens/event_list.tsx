@@ -4,6 +4,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { EventModel } from '../models/eventModel';
 import { EventDetail } from './event_detail';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { openDetail } from './patterns/detail_page';
 import { useInFlight } from './patterns/in_flight';
@@ -20,7 +21,7 @@ export function EventList() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_events', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: EventModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_events)',
+    failureMessage: serverError('get_events'),
     failedText: 'The events could not be loaded.',
   });
   const deleting = useDeleteWithConfirmation();
@@ -31,7 +32,7 @@ export function EventList() {
       title: 'Event Delete Confirmation',
       messageStyle: UI.txtStyle(),
       request: { op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id },
-      failureMessage: 'Internet Connection / Server Error (set_etkinlik_delete)',
+      failureMessage: serverError('set_etkinlik_delete'),
       onDeleted: reload,
     });
 

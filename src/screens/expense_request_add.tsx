@@ -8,6 +8,7 @@ import { TextLabel } from '../components/text_label';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseTypeModel } from '../models/expenseTypeModel';
+import { serverError } from './patterns/failure';
 import { chooseAttachment } from './patterns/attachment';
 import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_field';
 import { pickDateDialog } from './patterns/date_dialog';
@@ -28,7 +29,7 @@ export function ExpenseRequestAdd() {
   const types = useListLoad({
     request: () => ({ op: 'get_expense_types', sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseTypeModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_expense_types)',
+    failureMessage: serverError('get_expense_types'),
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
@@ -63,8 +64,8 @@ export function ExpenseRequestAdd() {
         dosya: UploadFile.fromPath(attachmentPath),
       }),
       successMessage: 'Expense Request Added',
-      refusalMessage: 'Internet Connection / Server Error (add_expense)',
-      failureMessage: 'Internet Connection / Server Error (add_expense_request)',
+      refusalMessage: serverError('add_expense'),
+      failureMessage: serverError('add_expense_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');

@@ -7,6 +7,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseRequestHistoryModel } from '../models/expenseRequestHistoryModel';
 import { numberText } from '../models/reader';
+import { serverError } from './patterns/failure';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 
@@ -16,7 +17,7 @@ export function ExpenseRequestsHistory() {
   const { items, failure } = useListLoad({
     request: () => ({ op: 'get_approved_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseRequestHistoryModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_approved_expenses)',
+    failureMessage: serverError('get_approved_expenses'),
     failedText: 'The expense history could not be loaded.',
   });
 

@@ -5,6 +5,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { PendingExpenseModel } from '../models/pendingExpenseModel';
 import { numberText } from '../models/reader';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
@@ -15,7 +16,7 @@ export function PendingExpenseRequests() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_pending_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingExpenseModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_pending_expenses)',
+    failureMessage: serverError('get_pending_expenses'),
     failedText: 'The pending expense requests could not be loaded.',
   });
   const { busy, remove } = useDeleteWithConfirmation();
@@ -25,7 +26,7 @@ export function PendingExpenseRequests() {
       title: 'Expense Request Delete Confirmation',
       messageStyle: UI.txtStyle(),
       request: { op: 'del_pending_expense_request', id },
-      failureMessage: 'Internet Connection / Server Error (del_pending_expense_request)',
+      failureMessage: serverError('del_pending_expense_request'),
       onDeleted: reload,
     });
 

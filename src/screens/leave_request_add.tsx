@@ -11,6 +11,7 @@ import { GlobalColors } from '../constants/global_colors';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { IzinTipleriModel } from '../models/izinTipleriModel';
+import { serverError } from './patterns/failure';
 import { chooseAttachment, cropMarker } from './patterns/attachment';
 import { pickDateRangeDialog, type DayRange } from './patterns/date_range_dialog';
 import { rangeDayCount, sendDate, showDate } from './patterns/dates';
@@ -36,7 +37,7 @@ export function LeaveRequestAdd() {
   const types = useListLoad({
     request: () => ({ op: 'get_izin_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: IzinTipleriModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_izin_tipleri)',
+    failureMessage: serverError('get_izin_tipleri'),
   }).items;
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [range, setRange] = useState<DayRange>(now);
@@ -68,8 +69,8 @@ export function LeaveRequestAdd() {
         dosya: attachmentPath.includes(cropMarker) ? UploadFile.fromPath(attachmentPath) : null,
       }),
       successMessage: 'Leave Request Added',
-      refusalMessage: 'Internet Connection / Server Error (LeaveRequestAdd r != 1)',
-      failureMessage: 'Internet Connection / Server Error (add_leave_request)',
+      refusalMessage: serverError('LeaveRequestAdd r != 1'),
+      failureMessage: serverError('add_leave_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');

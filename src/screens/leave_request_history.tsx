@@ -6,6 +6,7 @@ import { Navigator } from '../app/navigation';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { LeaveHistoryModel } from '../models/leaveHistoryModel';
+import { serverError } from './patterns/failure';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 
@@ -15,7 +16,7 @@ export function LeaveRequestHistory() {
   const { items, failure } = useListLoad({
     request: () => ({ op: 'get_leave_history', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: LeaveHistoryModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_leave_history)',
+    failureMessage: serverError('get_leave_history'),
     failedText: 'The leave history could not be loaded.',
   });
 

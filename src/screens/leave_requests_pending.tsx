@@ -4,6 +4,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { PendingLeaveModel } from '../models/pendingLeaveModel';
 import { numberText } from '../models/reader';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
@@ -14,7 +15,7 @@ export function PendingLeaveRequests() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingLeaveModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_pending_leaves)',
+    failureMessage: serverError('get_pending_leaves'),
     failedText: 'The pending leave requests could not be loaded.',
   });
 
@@ -23,7 +24,7 @@ export function PendingLeaveRequests() {
     remove({
       title: 'Leave Request Delete Confirmation',
       request: { op: 'del_pending_leave_request', id },
-      failureMessage: 'Internet Connection / Server Error (del_pending_leave_request)',
+      failureMessage: serverError('del_pending_leave_request'),
       onDeleted: reload,
     });
 

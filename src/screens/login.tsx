@@ -12,13 +12,13 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reader';
+import { serverError, showFailureSnack } from './patterns/failure';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { warmFonts } from '../app/fonts';
 import './login.css';
 
 const labelColor = 0xff192542;
-const serverError = 'Internet Connection / Server Error';
 
 /**
  * Loads the home shell's code and the icon fonts while the user types, so that signing in does not wait for them.
@@ -109,7 +109,7 @@ export function Login() {
     } catch (e) {
       trace('doLogin hata -> ', e);
       progress.dismiss();
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      showFailureSnack(serverError(), e);
     }
   };
 
@@ -127,7 +127,7 @@ export function Login() {
     } catch (e) {
       trace('doIForgetMyPasswordRequest hata -> ', e);
       progress.dismiss();
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      showFailureSnack(serverError(), e);
     }
   };
 

@@ -1,16 +1,25 @@
 import { useEffect, useState } from 'react';
 import { RichTextLabel } from '../components/rich_text_label';
-import { GlobalColors, errorSnackColor } from '../constants/global_colors';
+import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { ManagerPendingExpenseModel } from '../models/managerPendingExpenseModel';
 import { asMap, numberText, requiredText } from '../models/reader';
+import { serverError, showFailureSnack } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { isResultOne } from './patterns/result';
-import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
+import {
+  ActionsButton,
+  StaffLine,
+  showAttachmentDialog,
+  showCommentDialog,
+  showRefusedDecision,
+  showStaffMenu,
+  type StaffMenuChoice,
+} from './patterns/staff_request';
 
 type ExpenseId = ManagerPendingExpenseModel['id'];
 export type ExpenseAction = 'Approve' | 'Reject';
@@ -41,7 +50,7 @@ function useCurrency(): string {
         if (live) setCurrency(kur);
       } catch (e) {
         trace('get_currency hata -> ', e);
-        UI.showSnack('Error', 'Internet Connection / Server Error (get_currency)', errorSnackColor, 'error');
+        showFailureSnack(serverError('get_currency'), e);
       }
     };
     void getCurrency();
@@ -59,7 +68,7 @@ export function ManagerPendingExpensesScreen() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_expense_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingExpenseModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_expense_requests_for_manager)',
+    failureMessage: serverError('get_expense_requests_for_manager'),
     failedText: "Your staff's expense requests could not be loaded.",
   });
   const currency = useCurrency();
@@ -74,12 +83,16 @@ export function ManagerPendingExpensesScreen() {
       if (isResultOne(answer)) {
         reload();
         UI.showSnack('Success', message, GlobalColors.success, 'check');
+      } else {
+        // A refused decision: the request may have been decided meanwhile, so the list is read anew.
+        showRefusedDecision(answer);
+        reload();
       }
       progress.dismiss();
     } catch (e) {
       progress.dismiss();
       trace('doResponsdToExpense hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (doResponsdToExpense)', errorSnackColor, 'error');
+      showFailureSnack(serverError('doResponsdToExpense'), e);
     }
   };
 

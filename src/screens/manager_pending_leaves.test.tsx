@@ -215,7 +215,8 @@ describe('approving', () => {
     ['the text "1"', '{"r":"1"}', false],
     ['the number 0', '{"r":0}', false],
     ['missing', '{}', false],
-  ])('r as %s (%s): snack and reload %s', async (_name, answer, ok) => {
+    ['the number 0 with a reason', '{"r":0,"error":"Already decided"}', false],
+  ])('r as %s (%s): success %s; a refusal says so and reloads', async (_name, answer, ok) => {
     let loads = 0;
     const gate = deferred();
     const posted = answerMobile({
@@ -232,15 +233,14 @@ describe('approving', () => {
     expect(postsOf(posted, 'approve_leave_request').map((p) => [p.order, p.fields])).toEqual([
       [['op', 'sirket_id', 'izin_id'], { op: 'approve_leave_request', sirket_id: '3', izin_id: '1' }],
     ]);
-    if (ok) {
-      await expect.element(card(1)).not.toBeInTheDocument();
-      expect(snacks).toHaveBeenCalledWith('Success', 'Request Approved', GlobalColors.success, 'taskAdded');
-    } else {
-      await sleep(150);
-      expect(snacks).not.toHaveBeenCalled();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    if (ok) expect(snacks).toHaveBeenCalledWith('Success', 'Request Approved', GlobalColors.success, 'taskAdded');
+    else {
+      const reason = answer.includes('Already decided') ? '\nAlready decided' : '';
+      expect(snacks.mock.calls).toEqual([['Error', `Oops something went wrong.${reason}`, RED, 'error']]);
     }
     await expect.element(card(2)).toBeVisible();
-    expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(ok ? 2 : 1);
+    expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(2);
   });
 
   test('the progress overlay closed by a tap: the request menus stay disabled until the answer, so one approval is sent', async () => {
@@ -362,7 +362,7 @@ describe('rejecting', () => {
     ['r 0', () => ({ r: 0 }), false],
     ['r "1"', () => ({ r: '1' }), false],
     ['a failed send', () => networkError(), true],
-  ])('%s keeps the dialog open with its text; the list stays', async (_name, answer, fails) => {
+  ])('%s keeps the dialog open with its text; a refusal says so and reloads the list', async (_name, answer, fails) => {
     const posted = answerMobile({ get_leave_requests_for_manager: [request(1)], reject_emp_leave_request: answer });
     renderScreen(<ManagerPendingLeavesScreen />);
     await expect.element(card(1)).toBeVisible();
@@ -375,8 +375,8 @@ describe('rejecting', () => {
     await expect.element(dialog).toBeVisible();
     expect((reasonField().element() as HTMLTextAreaElement).value).toBe('No cover');
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (reject_emp_leave_request)', RED, 'error');
-    else expect(snacks).not.toHaveBeenCalled();
-    expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(1);
+    else expect(snacks).toHaveBeenCalledWith('Error', 'Oops something went wrong.', RED, 'error');
+    await vi.waitFor(() => expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(fails ? 1 : 2));
   });
 
   test.each([['Reject'], ['Approve'], ['Show Comment']])('"Close" keeps the reason until the next menu choice (%s) empties it', async (next) => {

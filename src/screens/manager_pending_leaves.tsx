@@ -8,11 +8,20 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { ManagerPendingLeaveModel } from '../models/managerPendingLeaveModel';
+import { serverError, showFailureSnack } from './patterns/failure';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { useInFlight } from './patterns/in_flight';
 import { isResultOne } from './patterns/result';
-import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
+import {
+  ActionsButton,
+  StaffLine,
+  showAttachmentDialog,
+  showCommentDialog,
+  showRefusedDecision,
+  showStaffMenu,
+  type StaffMenuChoice,
+} from './patterns/staff_request';
 
 type MenuChoice = StaffMenuChoice;
 type LeaveId = ManagerPendingLeaveModel['id'];
@@ -72,7 +81,7 @@ export function ManagerPendingLeavesScreen() {
   const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_leave_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingLeaveModel.fromMap,
-    failureMessage: 'Internet Connection / Server Error (get_leave_requests_for_manager)',
+    failureMessage: serverError('get_leave_requests_for_manager'),
     failedText: "Your staff's leave requests could not be loaded.",
   });
 
@@ -88,12 +97,16 @@ export function ManagerPendingLeavesScreen() {
         UI.showSnack('Success', 'Request Approved', GlobalColors.success, 'taskAdded');
         reason.current = '';
         reload();
+      } else {
+        // A refused decision: the request may have been decided meanwhile, so the list is read anew.
+        showRefusedDecision(answer);
+        reload();
       }
       progress.dismiss();
     } catch (e) {
       progress.dismiss();
       trace('approveLeaveRequest hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (approveLeaveRequest)', errorSnackColor, 'error');
+      showFailureSnack(serverError('approveLeaveRequest'), e);
     }
   };
 
@@ -109,11 +122,14 @@ export function ManagerPendingLeavesScreen() {
     try {
       const answer = await Nubo.request({ op: 'reject_emp_leave_request', sirket_id: Nubo.getCompanyId(), izin_id: id, reason: text });
       progress.dismiss();
-      return isResultOne(answer);
+      if (isResultOne(answer)) return true;
+      showRefusedDecision(answer);
+      reload();
+      return false;
     } catch (e) {
       progress.dismiss();
       trace('reject_emp_leave_request hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (reject_emp_leave_request)', errorSnackColor, 'error');
+      showFailureSnack(serverError('reject_emp_leave_request'), e);
       return false;
     }
   };

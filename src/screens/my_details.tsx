@@ -18,6 +18,7 @@ import type { MyDetailModel } from '../models/myDetailModel';
 import type { MyDocumentModel } from '../models/myDocumentModel';
 import { openExternal } from '../platform/app_launcher';
 import { ChangePassword } from './change_password';
+import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
 import { PersonPhoto } from './patterns/photo';
 import './my_details.css';
 
@@ -211,7 +212,7 @@ function recordId(record: MyDetailModel): number {
 }
 
 /** The employee's own record in five tabs; the record is the one the drawer shell loaded. */
-export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
+export function MyDetails({ detay, failure = null }: { detay?: MyDetailModel | null; failure?: LoadFailure | null }) {
   useState(() => trace('initState Tetiklendi -> my_details'));
   const [tab, setTab] = useState(0);
   // Every tap on a tab draws the tab anew, which replays its entrance.
@@ -269,11 +270,12 @@ export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
     }
   };
 
-  if (!detay) return null;
+  if (!detay) return failure ? <LoadFailed failure={failure} /> : null;
   const entrance = cascadeItem(0);
 
   return (
     <div className="my-details">
+      {failure && <StaleNote failure={failure} />}
       <div
         ref={scroller}
         className="my-details-body"
