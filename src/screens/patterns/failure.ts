@@ -41,5 +41,7 @@ export function showFailureSnack(
   { color = errorSnackColor, icon = 'error', durationMilisecond }: { color?: number; icon?: SnackIcon; durationMilisecond?: number } = {},
 ): void {
   if (isSessionEnd(error)) return;
-  UI.showSnack('Error', withReason(message, error), color, icon, durationMilisecond === undefined ? {} : { durationMilisecond });
+  const text = withReason(message, error);
+  if (durationMilisecond === undefined) UI.showSnack('Error', text, color, icon);
+  else UI.showSnack('Error', text, color, icon, { durationMilisecond });
 }
