@@ -1,5 +1,6 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { documentOutline } from 'ionicons/icons';
+import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
@@ -8,6 +9,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
 import { serverError } from './patterns/failure';
+import { MAX_COMMENT_CHARS, textProblem } from './patterns/field_rules';
 import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
@@ -16,14 +18,17 @@ import './document_request_add.css';
 /** The document request form: a document type and an optional comment. */
 export function AddDocumentRequest() {
   useState(() => trace('initState Tetiklendi -> document_request_add'));
-  const types = useListLoad({
+  const { items: types, failure: typesFailure } = useListLoad({
     request: () => ({ op: 'get_dokuman_istek_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: DokumanIstekTipModel.fromMap,
     failureMessage: serverError('get_dokuman_istek_tipleri'),
-  }).items;
+    failedText: 'The document types could not be loaded.',
+  });
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const { busy, submit } = useSubmitForm();
+  const ids = useId();
+  const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const addDocumentRequest = () =>
     submit({
@@ -44,7 +49,7 @@ export function AddDocumentRequest() {
     });
 
   const body = (
-    <TypeFormBody types={types} kind="document" className="doc-form">
+    <TypeFormBody types={types} failure={typesFailure} kind="document" className="doc-form">
       {(types) => (
         <>
           <TypeSelector
@@ -59,10 +64,23 @@ export function AddDocumentRequest() {
           <TextLabel key="comment-label" text="Comment" />
           <div key="comment" className="doc-comment">
             <ShadowContainer width="100%">
-              <TextField hint="Enter your comment" value={comment} onChange={setComment} minLines={3} maxLines={3} action="newline" />
+              <TextField
+                hint="Enter your comment"
+                value={comment}
+                onChange={setComment}
+                minLines={3}
+                maxLines={3}
+                action="newline"
+                errorId={commentError ? `${ids}-comment` : null}
+              />
             </ShadowContainer>
+            <FieldError id={`${ids}-comment`} text={commentError} />
           </div>
-          <CreateRequestButton key="create" disabled={selectedType === null || busy} onClick={() => void addDocumentRequest()} />
+          <CreateRequestButton
+            key="create"
+            disabled={selectedType === null || busy || commentError !== null}
+            onClick={() => void addDocumentRequest()}
+          />
         </>
       )}
     </TypeFormBody>

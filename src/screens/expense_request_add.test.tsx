@@ -150,9 +150,11 @@ describe('loading the types', () => {
     ['a first type whose "ad" is null', () => [{ id: 1, ad: null }], true],
     ['a first type without "ad"', () => [{ id: 1 }], true],
     ['a first type whose "ad" is a number', () => [{ id: 1, ad: 5 }], true],
-  ])('%s: the notice alone', async (_name, answer, fails) => {
+  ])('%s: the notice alone, or after a failed load what failed with "Try Again"', async (_name, answer, fails) => {
     open(answer);
-    await expect.element(page.getByText(EMPTY_TYPES)).toBeVisible();
+    await expect.element(page.getByText(fails ? 'The expense types could not be loaded.' : EMPTY_TYPES)).toBeVisible();
+    if (fails) expect(page.getByText(EMPTY_TYPES).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'Try Again' }).query() !== null).toBe(fails);
     expect(selector().query()).toBeNull();
     expect(create().query()).toBeNull();
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_expense_types)', RED, 'error');

@@ -1,6 +1,7 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
+import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
@@ -9,6 +10,7 @@ import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseTypeModel } from '../models/expenseTypeModel';
 import { serverError } from './patterns/failure';
+import { MAX_COMMENT_CHARS, amountProblem, textProblem } from './patterns/field_rules';
 import { chooseAttachment } from './patterns/attachment';
 import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_field';
 import { pickDateDialog } from './patterns/date_dialog';
@@ -26,11 +28,12 @@ export const lastPickableDay = new Date(2032, 0, 1);
 /** The expense claim form: type, day, amount, the required receipt image and a comment. */
 export function ExpenseRequestAdd() {
   useState(() => trace('initState Tetiklendi -> expense_request_add'));
-  const types = useListLoad({
+  const { items: types, failure: typesFailure } = useListLoad({
     request: () => ({ op: 'get_expense_types', sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseTypeModel.fromMap,
     failureMessage: serverError('get_expense_types'),
-  }).items;
+    failedText: 'The expense types could not be loaded.',
+  });
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [amount, setAmount] = useState('');
@@ -42,6 +45,10 @@ export function ExpenseRequestAdd() {
   const attached = attachmentPath !== '';
   const scroller = useRef<HTMLElement>(null);
   const { busy, submit } = useSubmitForm();
+  const ids = useId();
+  // What the service would refuse, checked as the user types.
+  const amountError = amountProblem(amount);
+  const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const pickDate = async () => {
     const picked = await pickDateDialog(date, firstPickableDay, lastPickableDay);
@@ -78,7 +85,7 @@ export function ExpenseRequestAdd() {
     });
 
   const body = (
-    <TypeFormBody types={types} kind="expense" className="expense-form">
+    <TypeFormBody types={types} failure={typesFailure} kind="expense" className="expense-form">
       {(types) => (
         <>
           <TypeSelector
@@ -95,18 +102,41 @@ export function ExpenseRequestAdd() {
           </RaisedButton>
           <div key="amount" className="expense-field">
             <ShadowContainer width="100%">
-              <TextField label="Amount (*)" hint="Amount" value={amount} onChange={setAmount} inputMode="decimal" action="done" />
+              <TextField
+                label="Amount (*)"
+                hint="Amount"
+                value={amount}
+                onChange={setAmount}
+                inputMode="decimal"
+                action="done"
+                errorId={amountError ? `${ids}-amount` : null}
+              />
             </ShadowContainer>
+            <FieldError id={`${ids}-amount`} text={amountError} />
           </div>
           <TextLabel key="attachment" text="Attachment (*)" />
           <AttachmentButtons key="attach-row" path={attachmentPath} onAdd={() => void addAttachment()} onDelete={() => setAttachmentPath('')} />
           {attached && <AttachmentPreview key="preview" path={attachmentPath} />}
           <div key="comment" className="expense-field expense-comment">
             <ShadowContainer width="100%">
-              <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
+              <TextField
+                label="Comment"
+                hint="Enter comment"
+                value={comment}
+                onChange={setComment}
+                minLines={3}
+                maxLines={5}
+                action="newline"
+                errorId={commentError ? `${ids}-comment` : null}
+              />
             </ShadowContainer>
+            <FieldError id={`${ids}-comment`} text={commentError} />
           </div>
-          <CreateRequestButton key="create" disabled={selectedType === null || amount === '' || !attached || busy} onClick={() => void expenseRequestAdd()} />
+          <CreateRequestButton
+            key="create"
+            disabled={selectedType === null || amount === '' || !attached || busy || amountError !== null || commentError !== null}
+            onClick={() => void expenseRequestAdd()}
+          />
         </>
       )}
     </TypeFormBody>

@@ -1,7 +1,8 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { calendarOutline, documentAttachOutline, logOutOutline, trashOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
+import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
 import { ShadowContainer } from '../components/shadow_container';
@@ -12,6 +13,7 @@ import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { IzinTipleriModel } from '../models/izinTipleriModel';
 import { serverError } from './patterns/failure';
+import { MAX_COMMENT_CHARS, leaveDaysProblem, textProblem } from './patterns/field_rules';
 import { chooseAttachment, cropMarker } from './patterns/attachment';
 import { pickDateRangeDialog, type DayRange } from './patterns/date_range_dialog';
 import { rangeDayCount, sendDate, showDate } from './patterns/dates';
@@ -34,17 +36,22 @@ const now = (): DayRange => {
 /** The leave request form: type, range of days, optional image and comment. */
 export function LeaveRequestAdd() {
   useState(() => trace('initState Tetiklendi -> leave_request_add'));
-  const types = useListLoad({
+  const { items: types, failure: typesFailure } = useListLoad({
     request: () => ({ op: 'get_izin_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: IzinTipleriModel.fromMap,
     failureMessage: serverError('get_izin_tipleri'),
-  }).items;
+    failedText: 'The leave types could not be loaded.',
+  });
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [range, setRange] = useState<DayRange>(now);
   const [comment, setComment] = useState('');
   const [attachmentPath, setAttachmentPath] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const { busy, submit } = useSubmitForm();
+  const ids = useId();
+  // What the service would refuse, checked as the user types and picks.
+  const rangeError = leaveDaysProblem(rangeDayCount(range.start, range.end));
+  const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const pickDateRange = async () => {
     const picked = await pickDateRangeDialog(range, firstPickableDay, lastPickableDay);
@@ -81,7 +88,7 @@ export function LeaveRequestAdd() {
     });
 
   const body = (
-    <TypeFormBody types={types} kind="leave" className="leave-form">
+    <TypeFormBody types={types} failure={typesFailure} kind="leave" className="leave-form">
       {(types) => (
         <>
           <TypeSelector
@@ -113,6 +120,7 @@ export function LeaveRequestAdd() {
               </div>
             </div>
           </CardDefault>
+          <FieldError key="dates-error" id={`${ids}-dates`} text={rangeError} />
           <RaisedButton key="pick" block icon={<Icon icon={calendarOutline} size={20} />} onClick={() => void pickDateRange()}>
             Select Date Range
           </RaisedButton>
@@ -136,10 +144,24 @@ export function LeaveRequestAdd() {
           )}
           <div key="comment" className="leave-comment">
             <ShadowContainer width="100%">
-              <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
+              <TextField
+                label="Comment"
+                hint="Enter comment"
+                value={comment}
+                onChange={setComment}
+                minLines={3}
+                maxLines={5}
+                action="newline"
+                errorId={commentError ? `${ids}-comment` : null}
+              />
             </ShadowContainer>
+            <FieldError id={`${ids}-comment`} text={commentError} />
           </div>
-          <CreateRequestButton key="create" disabled={selectedType === null || busy} onClick={() => void leaveRequestAdd()} />
+          <CreateRequestButton
+            key="create"
+            disabled={selectedType === null || busy || rangeError !== null || commentError !== null}
+            onClick={() => void leaveRequestAdd()}
+          />
         </>
       )}
     </TypeFormBody>

@@ -71,15 +71,17 @@ describe('loading', () => {
     answerMobile({ get_pending_leaves: answer });
     renderScreen(<PendingLeaveRequests />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error'));
-    if (shownIds.length === 0) await expect.element(page.getByText('No Pending Leave Request')).toBeVisible();
+    if (shownIds.length === 0) await expect.element(page.getByText('The pending leave requests could not be loaded.')).toBeVisible();
     else await expect.element(card(shownIds[shownIds.length - 1])).toBeVisible();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shownIds.length);
+    expect(page.getByText('No Pending Leave Request').query()).toBeNull();
   });
 
-  test('a failed send shows the snack and the empty text', async () => {
+  test('a failed send shows the snack and the failed load, never the empty text', async () => {
     answerMobile({ get_pending_leaves: () => networkError() });
     renderScreen(<PendingLeaveRequests />);
-    await expect.element(page.getByText('No Pending Leave Request')).toBeVisible();
+    await expect.element(page.getByText('The pending leave requests could not be loaded.')).toBeVisible();
+    expect(page.getByText('No Pending Leave Request').query()).toBeNull();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error');
     await expect.element(page.getByTestId('snack')).toHaveAttribute('data-color', '0x99FF0000');
   });

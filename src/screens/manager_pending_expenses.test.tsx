@@ -186,8 +186,11 @@ describe('the list and the currency', () => {
   ])('%s', async (_name, answer, fails, shown) => {
     answerMobile({ get_expense_requests_for_manager: answer, get_currency: { kur: 'AED' } });
     renderScreen(<ManagerPendingExpensesScreen />);
-    if (shown === 0) await expect.element(page.getByText('No Pending Expense Request', { exact: true })).toBeVisible();
+    // After a failed load the body says so: never the empty text.
+    const text = fails ? "Your staff's expense requests could not be loaded." : 'No Pending Expense Request';
+    if (shown === 0) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     else await expect.element(card(shown)).toBeVisible();
+    if (fails) expect(page.getByText('No Pending Expense Request').query()).toBeNull();
     await sleep(50);
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shown);
     if (fails) {
@@ -344,6 +347,8 @@ describe('doResponsdToExpense', () => {
     await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeDisabled();
     await expect.element(card(2).getByRole('button', { name: 'Actions' })).toBeDisabled();
     gate.resolve();
+    // The refusal (r 0) reloads the list.
+    await vi.waitFor(() => expect(postsOf(posted, 'get_expense_requests_for_manager')).toHaveLength(2));
     await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeEnabled();
     expect(postsOf(posted, 'approve_expense_request')).toHaveLength(1);
   });

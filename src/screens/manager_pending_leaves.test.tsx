@@ -125,8 +125,11 @@ describe('the list', () => {
   ])('%s', async (_name, answer, fails, shown) => {
     answerMobile({ get_leave_requests_for_manager: answer });
     renderScreen(<ManagerPendingLeavesScreen />);
-    if (shown === 0) await expect.element(page.getByText('No Pending Leave Request', { exact: true })).toBeVisible();
+    // After a failed load the body says so: never the empty text.
+    const text = fails ? "Your staff's leave requests could not be loaded." : 'No Pending Leave Request';
+    if (shown === 0) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     else await expect.element(card(1)).toBeVisible();
+    if (fails) expect(page.getByText('No Pending Leave Request').query()).toBeNull();
     await sleep(50);
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shown);
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_leave_requests_for_manager)', RED, 'error');
@@ -257,6 +260,8 @@ describe('approving', () => {
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Actions' })).toBeDisabled();
     gate.resolve();
+    // The refusal (r 0) reloads the list.
+    await vi.waitFor(() => expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(2));
     await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeEnabled();
     expect(postsOf(posted, 'approve_leave_request')).toHaveLength(1);
   });
@@ -332,6 +337,8 @@ describe('rejecting', () => {
     await expect.element(dialog.getByRole('button', { name: 'Reject' })).toBeEnabled();
     expect(postsOf(posted, 'reject_emp_leave_request')).toHaveLength(1);
     await expect.element(dialog).toBeVisible();
+    // The refusal (r 0) reloads the list.
+    await vi.waitFor(() => expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(2));
   });
 
   test('a reason is sent trimmed; r 1 closes the dialog, reloads and shows "Request Rejected"', async () => {

@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { RaisedButton, TextButton } from '../components/buttons';
+import { FieldError } from '../components/field_error';
 import { RichTextLabel } from '../components/rich_text_label';
 import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
@@ -9,6 +10,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { ManagerPendingLeaveModel } from '../models/managerPendingLeaveModel';
 import { serverError, showFailureSnack } from './patterns/failure';
+import { MAX_COMMENT_CHARS, textProblem } from './patterns/field_rules';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { useInFlight } from './patterns/in_flight';
@@ -39,6 +41,9 @@ export function menuChoices(r: Pick<ManagerPendingLeaveModel, 'dosya' | 'txt'>):
 function RejectReason({ reason, onReject, close }: { reason: { current: string }; onReject: () => Promise<boolean>; close: () => void }) {
   const [text, setText] = useState(reason.current);
   const { busy, run } = useInFlight();
+  const errorId = useId();
+  // The blank reason keeps its snack ("You Have To Enter Reason"); what the service would refuse besides is shown here.
+  const problem = textProblem(text, MAX_COMMENT_CHARS);
   return (
     <div className="column">
       <div className="dialog-scroll">
@@ -53,14 +58,16 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
             minLines={3}
             maxLines={5}
             action="newline"
+            errorId={problem ? errorId : null}
           />
         </ShadowContainer>
+        <FieldError id={errorId} text={problem} />
       </div>
       <div className="dialog-actions">
         <TextButton onClick={close}>Close</TextButton>
         <RaisedButton
           color={GlobalColors.danger}
-          disabled={busy}
+          disabled={busy || problem !== null}
           onClick={() =>
             void run(async () => {
               if (await onReject()) close();

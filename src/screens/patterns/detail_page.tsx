@@ -6,7 +6,7 @@ import { Cascade } from '../../components/cascade';
 import { h } from '../../constants/scale';
 import { Nubo, RequestFailure, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
-import { isJsonMap, isJsonNumber, textOf, toNumber } from '../../models/reader';
+import { textOf } from '../../models/reader';
 import { serverError, showFailureSnack } from './failure';
 import './detail_page.css';
 
@@ -51,8 +51,8 @@ export function useReadNotice(unread: boolean, notice: () => Promise<void>): voi
 }
 
 /**
- * Sends a read marking. Every failure shows the operation's snack: no answer, an error status, an answer that is no
- * JSON document (HTML, empty), and a refusal (`r` 0, with its reason).
+ * Sends a read marking. Every failure shows the operation's snack: no answer, an error status, and an answer that is
+ * no JSON document (HTML, an empty body). What a JSON answer says is not examined.
  */
 export async function sendReadMarking(request: RequestMap): Promise<void> {
   const op = String(request.op);
@@ -60,8 +60,6 @@ export async function sendReadMarking(request: RequestMap): Promise<void> {
     const answer = await Nubo.request(request);
     trace('res ', textOf(answer));
     if (typeof answer === 'string') throw new RequestFailure('bad response', 'the answer is no JSON document');
-    const r = isJsonMap(answer) ? answer.r : undefined;
-    if (r === '0' || (isJsonNumber(r) && toNumber(r) === 0)) showFailureSnack(serverError(op), answer);
   } catch (e) {
     trace(`${op} hata -> `, e);
     showFailureSnack(serverError(op), e);
