@@ -169,6 +169,27 @@ describe('deleting', () => {
     await expect.element(card(1)).toBeVisible();
   });
 
+  test('a reload after a delete that fails keeps the requests shown before, with a note that they may be out of date', async () => {
+    let loads = 0;
+    const posted = answerMobile({
+      get_pending_leaves: () => (++loads === 1 ? [leave(1), leave(2)] : loads === 2 ? networkError() : [leave(2)]),
+      del_pending_leave_request: { r: 1 },
+    });
+    renderScreen(<PendingLeaveRequests />);
+    await openConfirm();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    const note = page.getByText('The pending leave requests could not be loaded. What is shown may be out of date.', { exact: true });
+    await expect.element(note).toBeVisible();
+    expect(document.querySelectorAll('[role=group]')).toHaveLength(2);
+    expect(page.getByText('No Pending Leave Request').query()).toBeNull();
+    expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    await expect.element(card(2)).toBeVisible();
+    expect(note.query()).toBeNull();
+    expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(3);
+  });
+
   test.each([
     ['the number 1', '{"r":1}', true],
     ['the number 0', '{"r":0}', false],
