@@ -12,7 +12,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reader';
-import { serverError, showFailureSnack } from './patterns/failure';
+import { serverError, showFailureSnack, withReason } from './patterns/failure';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { warmFonts } from '../app/fonts';
@@ -95,7 +95,7 @@ export function Login() {
       const answer = await Nubo.request({ op: 'login', un, pw, token });
       progress.dismiss();
       const r = resultText(asMap(answer, 'login answer').r);
-      if (r === '0') UI.showSnack('Error', 'Invalid Credentials', errorSnackColor, 'error');
+      if (r === '0') UI.showSnack('Error', withReason('Invalid Credentials', answer), errorSnackColor, 'error');
       else if (r === '-1') UI.showSnack('Error', 'Your Account Is Not Active Yet', errorSnackColor, 'block');
       else if (r === '1') {
         UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
