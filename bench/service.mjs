@@ -20,7 +20,7 @@ const root = path.resolve(import.meta.dirname, '..');
 /** Hello world and parse-only routes, on a free loopback port; prints the address. */
 async function anchorServer() {
   const { default: Fastify } = await import('fastify');
-  const { readMultipart } = await import(path.join(root, 'service', 'src', 'form.ts'));
+  const { readMultipart } = await import(path.join(root, 'service', 'src', 'multipart.ts'));
   const app = Fastify({ logger: false });
   app.get('/hello', async () => ({ hello: 'world' }));
   // the service's own reader, as /mobile uses it
@@ -234,7 +234,7 @@ async function floods(service) {
 async function statements(dbPath, account, rounds) {
   const src = (f) => path.join(root, 'service', 'src', f);
   const [{ openDatabase, planOnce, preparedTexts }, { addFileFunctions }, { FileLinks }, { Form }, { OPERATIONS }, { resolveConfig }] = await Promise.all(
-    ['db.ts', 'context.ts', 'files.ts', 'form.ts', 'ops/index.ts', 'config.ts'].map((f) => import(src(f))),
+    ['db.ts', 'context.ts', 'files.ts', 'fields.ts', 'ops/index.ts', 'config.ts'].map((f) => import(src(f))),
   );
   const copy = `${dbPath}.statements`;
   const { default: Database } = await import('better-sqlite3');

@@ -1,5 +1,5 @@
 // Runs every test layer in turn and ends with one line: "N passed, N failed[, N skipped]".
-// Layers: typecheck and lint (one check each), Vitest (unit, service, browser), the build, Playwright end to end.
+// Layers: typecheck and lint (ESLint and knip; one check each), Vitest (unit, service, browser), the build, Playwright end to end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { findChromium } from './chromium.mjs';
@@ -43,7 +43,10 @@ if (want('typecheck')) {
   check('typecheck', app && service);
 }
 if (want('lint')) {
-  check('lint', run('npx', ['eslint', '.', '--max-warnings=0']));
+  // ESLint (with the layer and cycle rules), then knip: unused files, exports and dependencies fail the check.
+  const eslint = run('npx', ['eslint', '.', '--max-warnings=0']);
+  const knip = run('npx', ['knip', '--no-progress']);
+  check('lint', eslint && knip);
 }
 if (want('vitest')) {
   const out = 'test-results/vitest.json';

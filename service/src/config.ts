@@ -73,7 +73,7 @@ export type ServiceConfig = {
   now: () => Date;
 };
 
-export const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
+const REPO_ROOT = path.resolve(import.meta.dirname, '..', '..');
 
 export const DEMO_DEFAULTS = {
   demoEmployeeUser: 'employee',
@@ -85,7 +85,7 @@ export const DEMO_DEFAULTS = {
 } as const;
 
 /** The WebView origins of Capacitor's defaults: iOS serves the app from capacitor://localhost, Android from https://localhost. */
-export const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
+const DEFAULT_APP_ORIGINS = ['capacitor://localhost', 'https://localhost'];
 
 export type DemoAccount = { role: 'employee' | 'manager' | 'inactive'; un: string; pw: string };
 

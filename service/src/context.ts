@@ -2,7 +2,9 @@ import type { ServiceConfig } from './config.ts';
 import type { DB } from './db.ts';
 import { forbidden, unauthorized } from './errors.ts';
 import type { FileLinks } from './files.ts';
-import type { Form, Upload } from './form.ts';
+import type { FieldName, OpName, OwnerField } from '../../src/protocol/operations.ts';
+import type { Form } from './fields.ts';
+import type { Upload } from './multipart.ts';
 import type { Backoff, RateLimiter } from './ratelimit.ts';
 
 export type Session = { tokenHash: string; personelId: number; sirketId: number };
@@ -41,10 +43,21 @@ export type OpContext = {
   headers?: Record<string, string>;
 };
 
-export type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
+type OpHandler = (ctx: OpContext) => unknown | Promise<unknown>;
 
-/** `takesFile`: the operation accepts the file part "dosya". */
+/** An operation as the server runs it; `needsSession` and `takesFile` (the file part "dosya") come from the protocol table. */
 export type Operation = { handler: OpHandler; needsSession: boolean; takesFile?: boolean };
+
+/** The handlers of some of the operations, by name. */
+export type OpHandlers = { readonly [K in OpName]?: OpHandler };
+
+/** The request's fields, readable by the names that the protocol table gives operation `op`. */
+export function fieldsOf<K extends OpName>(ctx: OpContext, _op: K): Form<FieldName<K>> {
+  return ctx.form as Form<FieldName<K>>;
+}
+
+/** The owner's fields, which every operation that carries them reads alike. */
+const ownerFields = (ctx: OpContext) => ctx.form as Form<OwnerField>;
 
 /** An answer already written as JSON (text, or its UTF-8 bytes), sent as it is. */
 export class JsonText {
@@ -52,10 +65,6 @@ export class JsonText {
   constructor(text: string | Buffer) {
     this.text = text;
   }
-}
-
-export function now(ctx: OpContext): Date {
-  return ctx.config.now();
 }
 
 export function requireSession(ctx: OpContext): Session {
@@ -66,14 +75,14 @@ export function requireSession(ctx: OpContext): Session {
 /** The session, after checking that "personel_id" names the signed-in employee. */
 export function requireSelf(ctx: OpContext): Session {
   const session = requireSession(ctx);
-  if (ctx.form.id('personel_id') !== session.personelId) throw forbidden('personel_id is not the signed-in employee');
+  if (ownerFields(ctx).id('personel_id') !== session.personelId) throw forbidden('personel_id is not the signed-in employee');
   return session;
 }
 
 /** The session, after checking that "sirket_id" names the signed-in employee's company. */
 export function requireCompany(ctx: OpContext): Session {
   const session = requireSession(ctx);
-  if (ctx.form.id('sirket_id') !== session.sirketId) throw forbidden('sirket_id is not the signed-in company');
+  if (ownerFields(ctx).id('sirket_id') !== session.sirketId) throw forbidden('sirket_id is not the signed-in company');
   return session;
 }
 
@@ -95,7 +104,7 @@ export function fileUrl(ctx: OpContext, relative: string | null | undefined): st
 }
 
 /** The full address of a signed path (segments encoded, the query kept). */
-export function fileAddress(origin: string, signedPath: string): string {
+function fileAddress(origin: string, signedPath: string): string {
   const q = signedPath.indexOf('?');
   const relative = q < 0 ? signedPath : signedPath.slice(0, q);
   return `${origin}/files/${relative.split('/').map(encodeURIComponent).join('/')}${q < 0 ? '' : signedPath.slice(q)}`;

@@ -60,7 +60,7 @@ export function openExistingDatabase(dbPath: string): DB {
   return db;
 }
 
-export function migrate(db: DB): void {
+function migrate(db: DB): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > SCHEMA_VERSION) {
     throw new Error(`The database has schema version ${current}, newer than this service (${SCHEMA_VERSION}).`);

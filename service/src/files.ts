@@ -1,10 +1,10 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Upload } from './form.ts';
+import type { Upload } from './multipart.ts';
 
 /** Sub-folders of the files folder that the service writes; a reset empties exactly these. */
-export const MANAGED_FOLDERS = ['seed', 'uploads'] as const;
+const MANAGED_FOLDERS = ['seed', 'uploads'] as const;
 
 export type ImageKind = { ext: '.jpg' | '.png'; mime: string };
 
@@ -29,7 +29,7 @@ export function resolveInside(filesDir: string, relative: string): string {
 }
 
 /** An unguessable file name with the given extension. */
-export function generatedName(ext: string): string {
+function generatedName(ext: string): string {
   return crypto.randomBytes(16).toString('hex') + ext;
 }
 

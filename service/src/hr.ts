@@ -8,7 +8,7 @@ export type HrDecision = 'approve' | 'reject';
 
 export type HrResult = { kind: HrKind; id: number; decision: HrDecision; message: string };
 
-export class HrDecisionError extends Error {}
+class HrDecisionError extends Error {}
 
 const KINDS: readonly HrKind[] = ['leave', 'expense', 'document'];
 const DECISIONS: readonly HrDecision[] = ['approve', 'reject'];
@@ -16,7 +16,7 @@ const DECISIONS: readonly HrDecision[] = ['approve', 'reject'];
 type RequestRow = { id: number; app1_to: number; app1_status: number | null; app2_status: number | null };
 
 /** Records human resources' decision on a request, in the open database. */
-export function hrDecideOn(db: DB, kind: HrKind, id: number, decision: HrDecision, note = '', now = new Date()): HrResult {
+function hrDecideOn(db: DB, kind: HrKind, id: number, decision: HrDecision, note = '', now = new Date()): HrResult {
   if (!KINDS.includes(kind)) throw new HrDecisionError(`Unknown kind "${kind}"; use leave, expense or document.`);
   if (!DECISIONS.includes(decision)) throw new HrDecisionError(`Unknown decision "${decision}"; use approve or reject.`);
   if (!Number.isSafeInteger(id) || id < 1) throw new HrDecisionError(`"${id}" is not a request id.`);

@@ -16,7 +16,7 @@ export function limitHashing(concurrency: number, queueMax: number): void {
 }
 
 /** The refusal when too many hashes wait already. */
-export class HashingBusy extends HttpError {
+class HashingBusy extends HttpError {
   readonly retryAfter = 1;
   constructor() {
     super(429, 'The service is busy; try again in a moment');

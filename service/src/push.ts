@@ -8,12 +8,12 @@ import { sql, type DB } from './db.ts';
 import { stampOf } from './time.ts';
 
 /** What a message's "payload" names: the pending list that a tap on it opens in the app. */
-export type PushPayload = 'leave' | 'expense' | 'doc';
+type PushPayload = 'leave' | 'expense' | 'doc';
 
 export type PushNotice = { personelId: number; title: string; body: string; payload: PushPayload };
 
 /** The Android channel that the app registers at start-up for these messages. */
-export const ANDROID_CHANNEL_ID = 'com.velmora.notificationChannel';
+const ANDROID_CHANNEL_ID = 'com.velmora.notificationChannel';
 
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 
@@ -29,21 +29,13 @@ export function rememberDevice(db: DB, token: string, personelId: number, sessio
   ).run(token, personelId, sessionHash, stampOf(now));
 }
 
-/**
- * Forgets the device behind a session: at log-out, and when a device signs in again (perhaps as
- * another account) while it still presents its earlier session.
- */
-export function forgetDevice(db: DB, sessionHash: string): void {
-  sql(db, 'DELETE FROM device_tokens WHERE session_hash = ?').run(sessionHash);
-}
-
 // ---------------------------------------------------------------------------------------------
 // The outbox
 
 const senders = new WeakMap<DB, PushSender>();
 
 /** Writes one outbox row per device of the employee (one without a token when there is none) and wakes the sender. */
-export function queuePush(db: DB, notice: PushNotice, now: Date): number[] {
+function queuePush(db: DB, notice: PushNotice, now: Date): number[] {
   const tokens = sql(db, 'SELECT token FROM device_tokens WHERE personel_id = ? ORDER BY dt_add, token').all(notice.personelId) as { token: string }[];
   const insert = sql(db, 'INSERT INTO push_outbox (personel_id, token, title, body, payload, state, dt_add) VALUES (?, ?, ?, ?, ?, ?, ?)');
   const stamp = stampOf(now);
@@ -55,7 +47,7 @@ export function queuePush(db: DB, notice: PushNotice, now: Date): number[] {
 }
 
 /** Queues a message; a failure is logged and never reaches the request that caused it. */
-export function notify(db: DB, notice: () => PushNotice | null, now: Date): void {
+function notify(db: DB, notice: () => PushNotice | null, now: Date): void {
   try {
     const n = notice();
     if (n) queuePush(db, n, now);
@@ -142,7 +134,7 @@ export function notifyDocumentDecision(db: DB, id: number, ready: boolean, now: 
 type ServiceAccount = { clientEmail: string; projectId: string; key: crypto.KeyObject };
 
 /** Reads the service account file; the error names the file and the fault, never its content. */
-export function readServiceAccount(file: string): ServiceAccount {
+function readServiceAccount(file: string): ServiceAccount {
   let parsed: { client_email?: unknown; project_id?: unknown; private_key?: unknown };
   try {
     parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
@@ -171,7 +163,7 @@ function isLoopback(host: string): boolean {
 }
 
 /** An endpoint setting: https, or plain http to a loopback host (a local stand-in). */
-export function checkEndpoint(name: string, value: string): URL {
+function checkEndpoint(name: string, value: string): URL {
   let url: URL;
   try {
     url = new URL(value);
@@ -185,7 +177,7 @@ export function checkEndpoint(name: string, value: string): URL {
 }
 
 /** Why a send did not go through, and whether trying again may help. */
-export class SendFailure extends Error {
+class SendFailure extends Error {
   readonly retry: boolean;
   readonly unregistered: boolean;
   constructor(message: string, retry: boolean, unregistered = false) {

@@ -9,7 +9,7 @@ import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './d
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
 import { discardBody } from './drain.ts';
-import { readMultipart, type FileDecision, type Upload } from './form.ts';
+import { readMultipart, type FileDecision, type Upload } from './multipart.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push.ts';

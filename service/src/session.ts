@@ -50,10 +50,6 @@ export function parseCookies(header: string | undefined): Map<string, string> {
   return cookies;
 }
 
-export function readCookie(header: string | undefined, name: string): string | null {
-  return parseCookies(header).get(name) ?? null;
-}
-
 /** Ends one session (the one a request came with). */
 export function endSession(db: DB, tokenHash: string): void {
   sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash);

@@ -55,9 +55,3 @@ export function humanDay(text: string): string {
   return day ? `${day.d} ${MONTHS[day.m - 1]} ${day.y}` : text;
 }
 
-/** "March 2024" for "2024-03". */
-export function humanMonth(period: string): string {
-  const match = /^(\d{4})-(\d{2})$/.exec(period);
-  if (!match) return period;
-  return `${MONTH_NAMES[Number(match[2]) - 1]} ${match[1]}`;
-}

@@ -110,7 +110,7 @@ describe('amounts keep their cents', () => {
     ['99999999.99', 99999999.99, '99999999.99'],
   ])('%s: pending, for the manager and in the approved history', async (typed, amount, shown) => {
     const id = await fileClaim(typed);
-    const { numberText } = (await import(path.resolve(import.meta.dirname, '..', '..', 'src', 'models', 'reader.ts'))) as {
+    const { numberText } = (await import(path.resolve(import.meta.dirname, '..', '..', 'src', 'models', 'json_codec.ts'))) as {
       numberText(v: unknown): string;
     };
     const PendingExpenseModel = await appModel('pendingExpenseModel', 'PendingExpenseModel');

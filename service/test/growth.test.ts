@@ -9,7 +9,7 @@ import { resolveConfig } from '../src/config.ts';
 import { addFileFunctions, type OpContext } from '../src/context.ts';
 import { openDatabase, planOnce, preparedTexts, type DB } from '../src/db.ts';
 import { FileLinks } from '../src/files.ts';
-import { Form } from '../src/form.ts';
+import { Form } from '../src/fields.ts';
 import { OPERATIONS } from '../src/ops/index.ts';
 import { startService } from '../src/server.ts';
 import { dayOf } from '../src/time.ts';

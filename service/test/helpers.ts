@@ -174,7 +174,7 @@ export async function appModel(file: string, className: string): Promise<Model> 
 
 /** The app's JSON decoder, which keeps integers apart from reals. */
 export async function appJson(text: string): Promise<unknown> {
-  const modulePath = path.join(SRC, 'models', 'reader.ts');
+  const modulePath = path.join(SRC, 'models', 'json_codec.ts');
   const mod = (await import(modulePath)) as AppReader;
   return mod.parseJson(text);
 }

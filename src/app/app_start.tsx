@@ -4,15 +4,18 @@ import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
 import { NavigationHost, Navigator } from './navigation';
 import { OverlayHost } from './overlay_host';
+import { entryScreens, registerScreens } from './screen_registry';
 import { setCurrentBrightness } from './theme_state';
 import { platform } from '../platform/device';
 import { drawerPages } from '../screens/drawer_pages';
 
 /** Whether screens show times in the 24-hour format. */
-export const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
+const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
 
-const loadLogin = () => import('../screens/login').then((m) => m.Login);
-const loadDrawerScreen = () => import('../screens/drawer_screen').then((m) => m.DrawerScreen);
+registerScreens();
+
+const loadLogin = () => entryScreens.login().then((m) => m.Login);
+const loadDrawerScreen = () => entryScreens.shell().then((m) => m.DrawerScreen);
 const Login = lazy(async () => ({ default: await loadLogin() }));
 const DrawerScreen = lazy(async () => ({ default: await loadDrawerScreen() }));
 const loaded: { login?: ComponentType; home?: ComponentType } = {};

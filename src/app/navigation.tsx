@@ -171,9 +171,8 @@ class NavigationStack {
 
 export const Navigator = new NavigationStack();
 
-// The screen's id never changes; whether it is on top does, and only its readers redraw then.
+// The screen's id never changes; whether it is on top is read from the stack when needed.
 const ScreenIdContext = createContext(0);
-const ScreenTopContext = createContext(true);
 
 /** Registers the screen's answer to the system back action. */
 export function useWillPop(willPop: WillPop) {
@@ -184,11 +183,6 @@ export function useWillPop(willPop: WillPop) {
     Navigator.setWillPop(id, () => ref.current());
     return () => Navigator.setWillPop(id, undefined);
   }, [id]);
-}
-
-/** Whether the calling screen is the one on top (the screen redraws when that changes). */
-export function useIsTopScreen(): boolean {
-  return useContext(ScreenTopContext);
 }
 
 /** Whether the calling screen is the one on top, read when needed, without redrawing the screen when it changes. */
@@ -214,9 +208,7 @@ export function NavigationHost() {
             aria-hidden={isTop ? undefined : true}
             inert={!isTop || covered}
           >
-            <ScreenIdContext.Provider value={entry.id}>
-              <ScreenTopContext.Provider value={isTop}>{entry.element}</ScreenTopContext.Provider>
-            </ScreenIdContext.Provider>
+            <ScreenIdContext.Provider value={entry.id}>{entry.element}</ScreenIdContext.Provider>
           </div>
         );
       })}

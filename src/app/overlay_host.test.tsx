@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { RaisedButton } from '../components/buttons';
-import { Dropdown } from '../components/dropdown';
+import { Dropdown } from '../screens/patterns/dropdown';
 import { UI } from '../helpers/ui';
 import { resetOverlays, sleep } from '../test/support';
 import { renderScreen } from '../test/render';

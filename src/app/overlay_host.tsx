@@ -9,7 +9,7 @@ import { OVERLAY_ID_ATTRIBUTE, overlays, type DialogEntry, type MenuEntry, type 
 const taskAdded =
   "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'><path d='M22 5.18 10.59 16.6l-4.24-4.24 1.41-1.41 2.83 2.83 10-10zM12 20c-4.41 0-8-3.59-8-8s3.59-8 8-8c1.57 0 3.04.46 4.28 1.25l1.45-1.45A10 10 0 0 0 12 2C6.48 2 2 6.48 2 12s4.48 10 10 10c1.73 0 3.36-.44 4.78-1.22l-1.5-1.5c-1 .46-2.11.72-3.28.72m7-5h-3v2h3v3h2v-3h3v-2h-3v-3h-2z'/></svg>";
 
-export const snackIcons: Record<SnackIcon, string> = {
+const snackIcons: Record<SnackIcon, string> = {
   error: alertCircle,
   checkCircle: checkmarkCircle,
   taskAdded,

@@ -27,7 +27,8 @@ describe('an ended session', () => {
     renderScreen(<PendingLeaveRequests />);
     void Navigator.push(<div className="screen">a page above</div>);
     void UI.showDialog(() => <p>an open dialog</p>, { title: 'Open' });
-    const others = [Nubo.request({ op: 'get_dashboard' }), Nubo.request({ op: 'get_events' })].map((p) => p.catch((e: unknown) => e));
+    const ids = { personel_id: '7', sirket_id: '3' };
+    const others = [Nubo.request({ op: 'get_dashboard', ...ids }), Nubo.request({ op: 'get_events', ...ids })].map((p) => p.catch((e: unknown) => e));
     await expect.element(loginButton()).toBeVisible();
     await Promise.all(others);
     await vi.waitFor(() => expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(1));

@@ -22,7 +22,7 @@ function whenStarted(): Promise<void> {
 }
 
 /** Clears the stored account, replaces the whole stack by the login and says why. */
-export async function endSession(): Promise<void> {
+async function endSession(): Promise<void> {
   const login = import('../screens/login');
   try {
     await Nubo.clearData();

@@ -1,8 +1,6 @@
 import { Children, Fragment, isValidElement, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 
 export const cascadeStepMs = 75;
-export const cascadeDurationMs = 450;
-export const cascadeOffsetPx = 50;
 
 /** Class and style that make an element the i-th item of a cascading entrance. */
 export function cascadeItem(index: number): { className: string; style: CSSProperties } {

@@ -1,5 +1,16 @@
-import type { ConfirmOptions } from '../helpers/ui';
+import type { CSSProperties } from 'react';
 import { RaisedButton } from './buttons';
+
+export interface ConfirmOptions {
+  title: string;
+  /** Background of "Yes" and "No", ARGB; the theme's raised button when absent. */
+  yesColor?: number;
+  noColor?: number;
+  /** Style of the "Are You Sure ? " text. */
+  messageStyle?: CSSProperties;
+  /** Runs (and is awaited) before the dialog closes with yes. */
+  onYes?: () => Promise<void>;
+}
 
 /** "Are You Sure ? " with a full-width "Yes", 6 px, and a full-width "No". */
 export function ConfirmDialogContent({ yesColor, noColor, messageStyle, onYes, close }: ConfirmOptions & { close: (v?: boolean) => void }) {

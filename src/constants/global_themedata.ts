@@ -3,7 +3,7 @@ import { sp } from './scale';
 
 export type Brightness = 'light' | 'dark';
 
-export interface TextStyleData {
+interface TextStyleData {
   fontFamily: string;
   fontSize: number;
   fontWeight: number;
@@ -28,9 +28,9 @@ export const textStyleNames = [
   'labelMedium',
   'labelSmall',
 ] as const;
-export type TextStyleName = (typeof textStyleNames)[number];
+type TextStyleName = (typeof textStyleNames)[number];
 
-export const fontFamily = 'UberMove';
+const fontFamily = 'UberMove';
 
 // Size, weight, line height and letter spacing of the toolkit's default text theme.
 const baseTextTheme: Record<TextStyleName, [number, number, number, number]> = {

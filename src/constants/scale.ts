@@ -1,6 +1,6 @@
 // Lengths that scale with the app frame against the 720 × 1280 design size.
 // The frame publishes --w, --h and --sp (one design unit in CSS pixels) on the document root.
-export const designSize = { width: 720, height: 1280 } as const;
+const designSize = { width: 720, height: 1280 } as const;
 
 /** N width units: N × (frame width ÷ 720). */
 export const w = (n: number): string => `calc(${n} * var(--w))`;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { ReadError, parseJson, type JsonMap, type JsonValue } from '../models/reader';
+import { ReadError, parseJson, type JsonMap, type JsonValue } from '../models/json_codec';
 import { memoryPreferences, usePreferencesForTests, type PreferencesFacility } from '../platform/preferences';
 import { BASE_URL_KEY, restartForTests, whenWritten } from './account_store';
 import { Nubo } from './nubo';

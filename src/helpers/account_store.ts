@@ -1,12 +1,12 @@
 // The signed-in account in the boxes "hr", "ofisler" and "access_maddeleri", and the file base address.
 
 import { serviceOrigin } from '../config';
-import { type JsonMap, type JsonValue, ReadError, asMap, isJsonMap, textOf, textFormOrNullWord } from '../models/reader';
+import { type JsonMap, type JsonValue, ReadError, isJsonMap, textOf } from '../models/json_codec';
+import { asMap, textFormOrNullWord } from '../models/reading_rules';
 import { type Box, BoxStore } from './boxes';
 import { trace } from './trace';
 
 export const boxNames = ['hr', 'ofisler', 'access_maddeleri'] as const;
-export type BoxName = (typeof boxNames)[number];
 
 /** Box "hr" key of the file base address, so that a restart keeps the one the sign-in gave. */
 export const BASE_URL_KEY = 'base_url';

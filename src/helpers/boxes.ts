@@ -1,7 +1,7 @@
 // Named boxes of the persistent key-value store. A box keeps its values in memory; every put is visible at once and
 // written to storage in the background, all writes in the order they were made.
 
-import { type JsonValue, parseJson, stringifyJson } from '../models/reader';
+import { type JsonValue, parseJson, stringifyJson } from '../models/json_codec';
 import { allKeys, getItem, removeItem, setItem } from '../platform/preferences';
 import { trace } from './trace';
 

@@ -3,14 +3,18 @@ import { type AddressInfo } from 'node:net';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { JsonReal, type JsonMap } from '../models/reader';
+import { JsonReal, type JsonMap } from '../models/json_codec';
 import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
-import { type HttpAnswer, useHttpForTests } from '../platform/http';
+import { type HttpAnswer, type HttpRequest, useHttpForTests } from '../platform/http';
 import { RequestFailure, onSessionEnded, retryAfterSeconds } from './channel';
 import { UploadFile } from './multipart';
-import { Nubo } from './nubo';
+import { Nubo, type RequestMap } from './nubo';
+import type { FormMap } from './multipart';
 import { useTraceForTests } from './trace';
+
+// The channel carries any form; these tests send forms that no operation of the table has.
+const send = (map: FormMap) => Nubo.request(map as RequestMap);
 
 type Received = { headers: IncomingHttpHeaders; body: Buffer };
 type Part = { name: string; value: Buffer; filename?: string; mimeType: string; headers: string };
@@ -96,7 +100,7 @@ async function parts(r: Received): Promise<Part[]> {
 describe('Nubo.request form', () => {
   it('sends the map as multipart fields in order, with per-part headers for non-ASCII text and the file bytes', async () => {
     reply(200, 'application/json', '{"r":1}');
-    await Nubo.request({
+    await send({
       op: 'add_expense',
       personel_id: '12',
       skipped: null,
@@ -131,13 +135,13 @@ describe('Nubo.request form', () => {
 
   it('uses a new random boundary for every request', async () => {
     reply(200, 'application/json', '{}');
-    await Nubo.request({ op: 'a' });
-    await Nubo.request({ op: 'a' });
+    await send({ op: 'a' });
+    await send({ op: 'a' });
     expect(received[0].headers['content-type']).not.toBe(received[1].headers['content-type']);
   });
 
   it('fails before sending when an upload file cannot be read, with the file error unchanged', async () => {
-    await expect(Nubo.request({ op: 'add_expense', file: UploadFile.fromPath('/nowhere/x.jpg') })).rejects.toThrow('no file /nowhere/x.jpg');
+    await expect(send({ op: 'add_expense', file: UploadFile.fromPath('/nowhere/x.jpg') })).rejects.toThrow('no file /nowhere/x.jpg');
     expect(received).toHaveLength(0);
   });
 });
@@ -155,13 +159,13 @@ describe('Nubo.request answers', () => {
     ['malformed UTF-8 inside JSON', 'application/json', Buffer.concat([Buffer.from('{"a":"'), Buffer.from([0xfe]), Buffer.from('"}')]), { a: '\uFFFD' }],
   ])('%s', async (_name, contentType, body, want) => {
     reply(200, contentType, body);
-    expect(await Nubo.request({ op: 'get_x' })).toEqual(want);
+    expect(await send({ op: 'get_x' })).toEqual(want);
     expect(lines).toEqual([]);
   });
 
   it('fails on status 500 even with a JSON body carrying "r", writing three console lines', async () => {
     reply(500, 'application/json', '{"r":1}');
-    const error = await Nubo.request({ op: 'get_dashboard', personel_id: '1' }).catch((e: unknown) => e);
+    const error = await send({ op: 'get_dashboard', personel_id: '1' }).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(RequestFailure);
     expect((error as RequestFailure).message).toBe('bad response: status 500');
     expect((error as RequestFailure).status).toBe(500);
@@ -170,12 +174,12 @@ describe('Nubo.request answers', () => {
 
   it('fails on a status under 200 or over 299', async () => {
     reply(404, 'text/html', '<h1>Not found</h1>');
-    await expect(Nubo.request({ op: 'get_x' })).rejects.toThrow('bad response: status 404');
+    await expect(send({ op: 'get_x' })).rejects.toThrow('bad response: status 404');
   });
 
   it.each(['login', 'fpw', 'change_password', 'get_my_details'])('never writes the form or the answer of %s to the console', async (op) => {
     reply(500, 'application/json', '{"token":"s3cret-answer"}');
-    await expect(Nubo.request({ op, un: 'ann', pw: 'hunter2', old_pw: 'hunter2' })).rejects.toBeInstanceOf(RequestFailure);
+    await expect(send({ op, un: 'ann', pw: 'hunter2', old_pw: 'hunter2' })).rejects.toBeInstanceOf(RequestFailure);
     expect(lines).toHaveLength(3);
     const written = JSON.stringify(lines);
     expect(written).not.toMatch(/hunter2|s3cret-answer/);
@@ -184,7 +188,7 @@ describe('Nubo.request answers', () => {
 
   it('lets an unreadable JSON body reach the caller as it is, without console lines', async () => {
     reply(200, 'application/json', '{"r":');
-    await expect(Nubo.request({ op: 'get_x' })).rejects.toBeInstanceOf(SyntaxError);
+    await expect(send({ op: 'get_x' })).rejects.toBeInstanceOf(SyntaxError);
     expect(lines).toEqual([]);
   });
 
@@ -195,7 +199,7 @@ describe('Nubo.request answers', () => {
     await new Promise<void>((resolve) => closed.close(() => resolve()));
     const back = useServiceOriginForTests(`http://127.0.0.1:${port}`);
     try {
-      const error = (await Nubo.request({ op: 'get_x' }).catch((e: unknown) => e)) as RequestFailure;
+      const error = (await send({ op: 'get_x' }).catch((e: unknown) => e)) as RequestFailure;
       expect(error).toBeInstanceOf(RequestFailure);
       expect(error.kind).toBe('connection error');
       expect(error.message).toMatch(/^connection error: /);
@@ -211,13 +215,13 @@ describe('Nubo.request endpoint', () => {
     let path = '';
     answer = (res) => res.end();
     server.once('request', (req) => (path = `${req.method} ${req.url}`));
-    await Nubo.request({ op: 'get_x' });
+    await send({ op: 'get_x' });
     expect(path).toBe('POST /mobile');
   });
 
   it('reads the answer map of a list load unchanged', async () => {
     reply(200, 'application/json', '[{"id":1},{"id":2}]');
-    const list = (await Nubo.request({ op: 'get_events' })) as JsonMap[];
+    const list = (await send({ op: 'get_events' })) as JsonMap[];
     expect(list.map((e) => e.id)).toEqual([1, 2]);
   });
 });
@@ -233,7 +237,7 @@ describe('Nubo.request refusal reasons', () => {
     ['a 400 with truncated JSON', 400, '{"r":0,"err', null],
   ])('%s: reason %j', async (_name, status, body, reason) => {
     reply(status, body.startsWith('<') ? 'text/html' : 'application/json', body);
-    const error = (await Nubo.request({ op: 'add_expense' }).catch((e: unknown) => e)) as RequestFailure;
+    const error = (await send({ op: 'add_expense' }).catch((e: unknown) => e)) as RequestFailure;
     expect(error).toBeInstanceOf(RequestFailure);
     expect([error.status, error.reason, error.sessionEnded]).toEqual([status, reason, false]);
   });
@@ -250,7 +254,7 @@ describe('Nubo.request and an ended session', () => {
 
   it('an answer 401 calls the hook once, however many requests were under way', async () => {
     reply(401, 'application/json', '{"r":0,"error":"Not signed in"}');
-    const results = await Promise.all(['get_dashboard', 'get_pending_leaves', 'get_events'].map((op) => Nubo.request({ op }).catch((e: unknown) => e)));
+    const results = await Promise.all(['get_dashboard', 'get_pending_leaves', 'get_events'].map((op) => send({ op }).catch((e: unknown) => e)));
     expect(results.every((e) => e instanceof RequestFailure && e.sessionEnded && e.status === 401)).toBe(true);
     expect(ended).toBe(1);
   });
@@ -263,26 +267,26 @@ describe('Nubo.request and an ended session', () => {
       (res) => res.end('{"r":1}'),
     ];
     answer = (res) => (replies.shift() ?? ((r: ServerResponse) => ((r.statusCode = 401), r.end())))(res);
-    const before = Nubo.request({ op: 'get_dashboard' }).catch((e: unknown) => e);
+    const before = send({ op: 'get_dashboard' }).catch((e: unknown) => e);
     await vi.waitFor(() => expect(received).toHaveLength(1));
-    await Nubo.request({ op: 'login', un: 'a', pw: 'b' });
+    await send({ op: 'login', un: 'a', pw: 'b' });
     release();
     expect(await before).toBeInstanceOf(RequestFailure);
     expect(ended).toBe(0);
-    await Nubo.request({ op: 'get_dashboard' }).catch(() => {});
+    await send({ op: 'get_dashboard' }).catch(() => {});
     expect(ended).toBe(1);
   });
 
   it.each(['login', 'fpw', 'logout'])('a 401 to %s, which needs no session, ends nothing', async (op) => {
     reply(401, 'application/json', '{"r":0,"error":"Not signed in"}');
-    const error = (await Nubo.request({ op }).catch((e: unknown) => e)) as RequestFailure;
+    const error = (await send({ op }).catch((e: unknown) => e)) as RequestFailure;
     expect([error.status, error.sessionEnded, ended]).toEqual([401, false, 0]);
   });
 
   it('other statuses (403, 500) end nothing', async () => {
     for (const status of [403, 500]) {
       reply(status, 'application/json', '{"r":0}');
-      await Nubo.request({ op: 'get_dashboard' }).catch(() => {});
+      await send({ op: 'get_dashboard' }).catch(() => {});
     }
     expect(ended).toBe(0);
   });
@@ -315,7 +319,7 @@ describe('Nubo.request and a busy service (503 with Retry-After)', () => {
         return sent.length === 1 ? busy(retryAfter) : ok;
       }),
     );
-    const result = Nubo.request({ op: 'add_expense' }).then(
+    const result = send({ op: 'add_expense' }).then(
       (a) => a,
       (e: unknown) => e,
     );
@@ -335,19 +339,19 @@ describe('Nubo.request and a busy service (503 with Retry-After)', () => {
   it('retries once only: a second 503 is the failure, with its reason', async () => {
     let sent = 0;
     restore.push(useHttpForTests(async () => (sent++, busy('0'))));
-    const error = (await Nubo.request({ op: 'add_expense' }).catch((e: unknown) => e)) as RequestFailure;
+    const error = (await send({ op: 'add_expense' }).catch((e: unknown) => e)) as RequestFailure;
     expect([sent, error.status, error.reason]).toEqual([2, 503, 'Too many uploads at once']);
   });
 
   it('the same bytes go out again', async () => {
     const bodies: string[] = [];
     restore.push(
-      useHttpForTests(async (req) => {
+      useHttpForTests(async (req: HttpRequest) => {
         bodies.push(new TextDecoder().decode(req.body));
         return bodies.length === 1 ? busy('0') : ok;
       }),
     );
-    await Nubo.request({ op: 'add_expense', miktar: '12.50' });
+    await send({ op: 'add_expense', miktar: '12.50' });
     expect(bodies).toHaveLength(2);
     expect(bodies[1]).toBe(bodies[0]);
   });

@@ -1,14 +1,14 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, stringifyJson, toNumber } from '../models/reader';
+import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, stringifyJson, toNumber } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
-import { type RequestMap, encodeMultipart } from './multipart';
+import { type FormMap, encodeMultipart } from './multipart';
 import { trace } from './trace';
 
-export const CONNECT_TIMEOUT_MS = 240_000;
-export const RECEIVE_TIMEOUT_MS = 240_000;
+const CONNECT_TIMEOUT_MS = 240_000;
+const RECEIVE_TIMEOUT_MS = 240_000;
 
 /** Operations whose answers may carry secrets: a failure never writes their answer to the console. */
 const QUIET_ANSWERS = new Set(['login', 'fpw', 'change_password', 'get_my_details']);
@@ -87,7 +87,7 @@ function sessionEnded(generation: number): void {
 // ---- busy answers ----
 
 /** The longest `Retry-After` of a 503 that the channel waits out itself before its one retry. */
-export const MAX_RETRY_AFTER_SECONDS = 5;
+const MAX_RETRY_AFTER_SECONDS = 5;
 
 /** Seconds to wait from a `Retry-After` value (seconds or an HTTP date); null when absent or unreadable. */
 export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | null {
@@ -102,7 +102,7 @@ export function retryAfterSeconds(value: string | undefined, now = Date.now()): 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** True for application/json, text/json and any type whose subtype ends in "+json". */
-export function isJsonContentType(contentType: string): boolean {
+function isJsonContentType(contentType: string): boolean {
   const mime = contentType.split(';')[0].trim().toLowerCase();
   const slash = mime.indexOf('/');
   if (slash < 0) return false;
@@ -112,7 +112,7 @@ export function isJsonContentType(contentType: string): boolean {
 }
 
 /** The result of a successful answer: its JSON value when it is JSON and not empty, else its text. */
-export function decodeAnswer(answer: HttpAnswer): JsonValue | string {
+function decodeAnswer(answer: HttpAnswer): JsonValue | string {
   if (answer.body.kind === 'parsed') return fromPlainJson(answer.body.value);
   const text = decodeUtf8(answer.body.bytes);
   if (text !== '' && isJsonContentType(answer.contentType)) return parseJson(text);
@@ -136,7 +136,7 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
  * Posts one backend operation and hands back its decoded answer (Nubo.request). A 503 whose `Retry-After` is at most
  * five seconds is sent once more after that wait; an answer 401 ends the session (see onSessionEnded).
  */
-export async function request(map: RequestMap): Promise<JsonValue | string> {
+export async function request(map: FormMap): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);

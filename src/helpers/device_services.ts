@@ -1,8 +1,10 @@
-// Folders, position, pause and keyboard (the device services of Nubo).
+// Folders, position, pause, keyboard, system bars and outside applications (the device services of Nubo).
 
-import { exists, mkdir, rootFolder } from '../platform/filesystem';
+import { openExternal as platformOpenExternal } from '../platform/app_launcher';
+import { displayUrl as platformDisplayUrl, exists, mkdir, rootFolder } from '../platform/filesystem';
 import { type Position, determinePosition as platformPosition } from '../platform/geolocation';
 import { hideKeyboard as platformHideKeyboard } from '../platform/keyboard';
+import { applyStatusBar as platformApplyStatusBar } from '../platform/status_bar';
 import { trace } from './trace';
 
 export const WAIT_FOR_MS = 1500;
@@ -32,4 +34,16 @@ export function waitFor(): Promise<void> {
 
 export function hideKeyboard(): void {
   platformHideKeyboard();
+}
+
+export function applyStatusBar(): Promise<void> {
+  return platformApplyStatusBar();
+}
+
+export function openExternal(url: string): Promise<void> {
+  return platformOpenExternal(url);
+}
+
+export function displayUrl(path: string): Promise<string> {
+  return platformDisplayUrl(path);
 }

@@ -1,6 +1,6 @@
 // multipart/form-data (RFC 7578) bodies of our own, so the entry order and the part headers are ours.
 
-import { type JsonReal, numberText } from '../models/reader';
+import { type JsonReal, numberText } from '../models/json_codec';
 import { concatBytes, utf8 } from '../platform/bytes';
 import { readFile } from '../platform/filesystem';
 
@@ -22,7 +22,7 @@ export class UploadFile {
 export type FormValue = string | number | bigint | boolean | JsonReal | UploadFile | null | undefined;
 
 /** Entries in the order they are sent; null and undefined entries are left out. */
-export type RequestMap = Record<string, FormValue>;
+export type FormMap = Record<string, FormValue>;
 
 export interface MultipartBody {
   body: Uint8Array<ArrayBuffer>;
@@ -39,7 +39,7 @@ export function fieldText(value: Exclude<FormValue, UploadFile | null | undefine
 
 const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-export function randomBoundary(): string {
+function randomBoundary(): string {
   const random = crypto.getRandomValues(new Uint8Array(32));
   let out = 'nubo-form-';
   for (const b of random) out += BOUNDARY_CHARS[b % BOUNDARY_CHARS.length];
@@ -55,7 +55,7 @@ const isPlainAscii = (text: string) => [...text].every((ch) => ch.charCodeAt(0) 
 
 /** Builds the body from the map, entry by entry in its order; file parts are read with `readBytes`. */
 export async function encodeMultipart(
-  map: RequestMap,
+  map: FormMap,
   readBytes: (path: string) => Promise<Uint8Array> = readFile,
   boundary: string = randomBoundary(),
 ): Promise<MultipartBody> {

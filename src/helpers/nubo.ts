@@ -1,18 +1,19 @@
 // Nubo: the static operations that every screen shares — the request channel, the account store and the device services.
 
-import type { JsonValue } from '../models/reader';
+import type { JsonValue } from '../models/json_codec';
 import type { Position } from '../platform/geolocation';
 import * as account from './account_store';
 import type { Box } from './boxes';
 import * as channel from './channel';
 import * as device from './device_services';
-import type { RequestMap } from './multipart';
+import type { RequestMap } from './request_map';
 
 export type { Box } from './boxes';
 export type { Position } from '../platform/geolocation';
-export { LocationError, LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
+export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
 export { RequestFailure, refusalReasonOf } from './channel';
-export { UploadFile, type RequestMap } from './multipart';
+export { UploadFile } from './multipart';
+export type { RequestMap } from './request_map';
 
 export class Nubo {
   // ---- request channel ----
@@ -107,5 +108,20 @@ export class Nubo {
   /** Closes the on-screen keyboard and takes the focus from the focused field (the screen argument is not needed here). */
   static hideKeyboard(_context?: unknown): void {
     device.hideKeyboard();
+  }
+
+  /** Colours the system bars for the shell (on a phone; nothing on the web). */
+  static applyStatusBar(): Promise<void> {
+    return device.applyStatusBar();
+  }
+
+  /** Opens an address in an outside application: the device's browser or viewer, or a new tab on the web. */
+  static openExternal(url: string): Promise<void> {
+    return device.openExternal(url);
+  }
+
+  /** The address an image element shows a device file under. */
+  static displayUrl(path: string): Promise<string> {
+    return device.displayUrl(path);
   }
 }

@@ -1,12 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { currentBrightness } from '../app/theme_state';
 import { overlays, type MenuItem, type MenuOptions, type SnackIcon } from '../app/overlay_store';
-import { ConfirmDialogContent } from '../components/confirm_dialog';
+import { ConfirmDialogContent, type ConfirmOptions } from '../components/confirm_dialog';
 
 export type { MenuItem, SnackIcon } from '../app/overlay_store';
 
 /** Every file name that the image cropper gives its output carries this text; picked files never do. */
 export const cropMarker = '_cropped_';
+
+let imageOptions: (() => Promise<string>) | null = null;
+
+/** Registers the image-options screen (by the app's start); helpers open no screen of their own. */
+export function registerImageOptions(open: () => Promise<string>): void {
+  imageOptions = open;
+}
 
 /** A progress overlay bound to one backend operation. */
 export class ProgressDialog {
@@ -31,17 +38,6 @@ export class ProgressDialog {
     this.id = null;
     overlays.closeProgress(id);
   }
-}
-
-export interface ConfirmOptions {
-  title: string;
-  /** Background of "Yes" and "No", ARGB; the theme's raised button when absent. */
-  yesColor?: number;
-  noColor?: number;
-  /** Style of the "Are You Sure ? " text. */
-  messageStyle?: CSSProperties;
-  /** Runs (and is awaited) before the dialog closes with yes. */
-  onYes?: () => Promise<void>;
 }
 
 export class UI {
@@ -92,8 +88,8 @@ export class UI {
    * file name, relative to Nubo.getDir(), or with the empty text when the dialog is closed without a choice.
    */
   static async showImageOptions(_context?: unknown): Promise<string> {
-    const { showImageOptions } = await import('./image_options');
-    return showImageOptions();
+    if (!imageOptions) throw new Error('the image options are not registered');
+    return imageOptions();
   }
 
   /** Plain text of the image choice dialog: white on dark themes, black otherwise; 18 or 16, regular. */

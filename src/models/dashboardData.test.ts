@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DashboardData } from './dashboardData';
 import { PendingLeaveDashboardModel } from './pendingLeaveDashboardModel';
-import { ReadError, parseJson, type JsonMap } from './reader';
+import { ReadError, parseJson, type JsonMap } from './json_codec';
 
 const pendingLeave = {
   id: 1,

@@ -1,24 +1,9 @@
 import { HappySozlerModel } from './happySozlerModel';
 import { PendingExspenseDashboardModel } from './pendingExspenseDashboardModel';
 import { PendingLeaveDashboardModel } from './pendingLeaveDashboardModel';
-import {
-  type JsonInt,
-  type JsonMap,
-  type JsonValue,
-  ReadError,
-  asMap,
-  isJsonInt,
-  readFields,
-  realOrZero,
-  recordList,
-  requiredBool,
-  requiredInt,
-  requiredList,
-  requiredMap,
-  requiredText,
-  text,
-  textForm,
-} from './reader';
+import { type JsonInt, type JsonMap, type JsonValue, ReadError, isJsonInt } from './json_codec';
+import { asMap, realOrZero, recordList, requiredBool, requiredInt, requiredList, requiredMap, requiredText, text, textForm } from './reading_rules';
+import { readFields } from './record_factory';
 import { UpcomingEvent } from './upcomingEvent';
 
 /** An office (project) at which the employee may clock in. */

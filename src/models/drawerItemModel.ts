@@ -1,7 +1,9 @@
-import { type JsonMap, type JsonValue, ReadError, readFields, recordClass, requiredInt, text } from './reader';
+import { type JsonMap, type JsonValue, ReadError } from './json_codec';
+import { readFields, recordClass } from './record_factory';
+import { requiredInt, text } from './reading_rules';
 
 /** A glyph of the icon font, addressed by style and code point. */
-export type Glyph = { style: 'solid' | 'regular'; codePoint: number };
+type Glyph = { style: 'solid' | 'regular'; codePoint: number };
 
 function glyph(map: JsonMap, key: string): Glyph {
   const v = map[key];

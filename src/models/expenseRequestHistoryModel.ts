@@ -1,4 +1,6 @@
-import { type JsonValue, readFields, recordClass, requiredInt, requiredNumber, text } from './reader';
+import { type JsonValue } from './json_codec';
+import { readFields, recordClass } from './record_factory';
+import { requiredInt, requiredNumber, text } from './reading_rules';
 
 const readers = {
   id: requiredInt,

@@ -1,4 +1,6 @@
-import { type JsonValue, readFields, recordClass, requiredText } from './reader';
+import { type JsonValue } from './json_codec';
+import { readFields, recordClass } from './record_factory';
+import { requiredText } from './reading_rules';
 
 const readers = {
   kim: requiredText,

@@ -1,4 +1,6 @@
-import { type JsonValue, readFields, recordClass, requiredInt, textForm, textFormOrNullWord } from './reader';
+import { type JsonValue } from './json_codec';
+import { readFields, recordClass } from './record_factory';
+import { requiredInt, textForm, textFormOrNullWord } from './reading_rules';
 
 // Every member but the six integers is read by its text form, a missing one as "null"; only the note "txt"
 // reads a missing one as "", so that a request without a note offers no comment.

@@ -1,7 +1,7 @@
 import { inspect } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { MyDetailModel } from './myDetailModel';
-import { ReadError, parseJson, type JsonMap } from './reader';
+import { ReadError, parseJson, type JsonMap } from './json_codec';
 
 const secret = 'Sekret#pw-4711';
 const answer: JsonMap = { id: 42, ulkesi: 1, sigara: 0, is_active: 1, aktif_kontrat: 3, ad: 'Elif', pw: secret, documents: [] };

@@ -1,5 +1,7 @@
 import { MyDocumentModel } from './myDocumentModel';
-import { type JsonValue, readFields, recordClass, recordList, requiredInt, text, textForm, unchanged } from './reader';
+import { type JsonValue } from './json_codec';
+import { readFields, recordClass } from './record_factory';
+import { recordList, requiredInt, text, textForm, unchanged } from './reading_rules';
 
 const readers = {
   id: requiredInt,

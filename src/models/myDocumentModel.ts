@@ -1,4 +1,6 @@
-import { type JsonValue, readFields, recordClass, requiredInt, textForm } from './reader';
+import { type JsonValue } from './json_codec';
+import { readFields, recordClass } from './record_factory';
+import { requiredInt, textForm } from './reading_rules';
 
 const readers = {
   personel_doc_id: requiredInt,

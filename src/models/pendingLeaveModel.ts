@@ -1,4 +1,6 @@
-import { type JsonValue, optionalInt, readFields, recordClass, requiredInt, requiredNumber, text } from './reader';
+import { type JsonValue } from './json_codec';
+import { optionalInt, requiredInt, requiredNumber, text } from './reading_rules';
+import { readFields, recordClass } from './record_factory';
 
 const readers = {
   id: requiredInt,

@@ -18,7 +18,8 @@ import { PendingExpenseModel } from './pendingExpenseModel';
 import { PendingExspenseDashboardModel } from './pendingExspenseDashboardModel';
 import { PendingLeaveDashboardModel } from './pendingLeaveDashboardModel';
 import { PendingLeaveModel } from './pendingLeaveModel';
-import { JsonReal, ReadError, parseJson, type JsonMap, type JsonValue, type RecordMethods } from './reader';
+import { JsonReal, ReadError, parseJson, type JsonMap, type JsonValue } from './json_codec';
+import { type RecordMethods } from './record_factory';
 import { UpcomingEvent } from './upcomingEvent';
 
 type RecordClass = { name: string; fromMap(map: JsonValue): RecordMethods };

@@ -21,7 +21,7 @@ const launcher = seam<LauncherFacility>(() => ({
 }));
 
 /** Why an address was not opened. */
-export class LaunchError extends Error {
+class LaunchError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'LaunchError';

@@ -19,7 +19,7 @@ async function folderOf(directory: Directory): Promise<string> {
 }
 
 /** The app's folder on external storage (Android only), or null when the device has none. */
-export async function externalStorageFolder(): Promise<string | null> {
+async function externalStorageFolder(): Promise<string | null> {
   if (platform() !== 'android') return null;
   try {
     const uri = await folderOf(Directory.External);
@@ -30,7 +30,7 @@ export async function externalStorageFolder(): Promise<string | null> {
 }
 
 /** The app's own documents folder: its files folder on Android, Documents on iOS and the web. */
-export async function documentsFolder(): Promise<string> {
+async function documentsFolder(): Promise<string> {
   return folderOf(platform() === 'android' ? Directory.Data : Directory.Documents);
 }
 

@@ -5,13 +5,17 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { useServiceOriginForTests } from '../config';
 import { RequestFailure } from '../helpers/channel';
 import { UploadFile, encodeMultipart } from '../helpers/multipart';
-import { Nubo } from '../helpers/nubo';
+import { Nubo, type RequestMap } from '../helpers/nubo';
+import type { FormMap } from '../helpers/multipart';
 import { useTraceForTests } from '../helpers/trace';
-import { JsonReal } from '../models/reader';
+import { JsonReal } from '../models/json_codec';
 import { fromBase64, toBase64, utf8 } from './bytes';
 import { usePlatformForTests } from './device';
 import { useFilesForTests, type FilesFacility } from './filesystem';
 import { type CapacitorHttpFacility, type HttpRequest, TransportError, fetchTransport, nativeTransport, useCapacitorHttpForTests, xhrTransport } from './http';
+
+// The channel carries any form; these tests send forms that no operation of the table has.
+const send = (map: FormMap) => Nubo.request(map as RequestMap);
 
 type NativeOptions = Parameters<CapacitorHttpFacility['request']>[0];
 type NativeResponse = Awaited<ReturnType<CapacitorHttpFacility['request']>> & { error?: boolean };
@@ -109,7 +113,7 @@ describe('native transport', () => {
   it('is what Nubo.request uses on a phone, with the four-minute limits and a form a multipart parser reads', async () => {
     const { plugin, calls } = fakeCapacitorHttp(() => ({ status: 200, headers: { 'Content-Type': 'application/json' }, url: '', data: { r: 1 } }));
     restore.push(usePlatformForTests('android'), useCapacitorHttpForTests(plugin));
-    expect(await Nubo.request(form())).toEqual({ r: 1 });
+    expect(await send(form())).toEqual({ r: 1 });
     const sent = calls[0];
     expect(sent.url).toBe(`${origin}/mobile`);
     expect([sent.connectTimeout, sent.readTimeout]).toEqual([240000, 240000]);
@@ -167,7 +171,7 @@ describe('native transport', () => {
   ])('normalises %s', async (_name, os, response, want) => {
     const { plugin } = fakeCapacitorHttp(() => response);
     restore.push(usePlatformForTests(os), useCapacitorHttpForTests(plugin));
-    expect(await Nubo.request({ op: 'get_x' })).toEqual(want);
+    expect(await send({ op: 'get_x' })).toEqual(want);
   });
 
   it.each<[string, 'android' | 'ios', NativeResponse, string]>([
@@ -187,7 +191,7 @@ describe('native transport', () => {
   ])('fails on a status outside 200-299 with %s as the answer line', async (_name, os, response, answerLine) => {
     const { plugin } = fakeCapacitorHttp(() => response);
     restore.push(usePlatformForTests(os), useCapacitorHttpForTests(plugin));
-    const error = (await Nubo.request({ op: 'get_x' }).catch((e: unknown) => e)) as RequestFailure;
+    const error = (await send({ op: 'get_x' }).catch((e: unknown) => e)) as RequestFailure;
     expect(error).toBeInstanceOf(RequestFailure);
     expect(error.status).toBe(response.status);
     expect(lines[2]).toEqual([answerLine]);

@@ -16,7 +16,7 @@ export interface HttpRequest {
   receiveTimeoutMs: number;
 }
 
-export type HttpAnswerBody = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'parsed'; value: unknown };
+type HttpAnswerBody = { kind: 'bytes'; bytes: Uint8Array } | { kind: 'parsed'; value: unknown };
 
 export interface HttpAnswer {
   status: number;
@@ -173,7 +173,7 @@ export const fetchTransport: Transport = async (req) => {
   }
 };
 
-export function webTransport(): Transport {
+function webTransport(): Transport {
   if (typeof XMLHttpRequest === 'function') {
     return xhrTransport(XMLHttpRequest, typeof location === 'undefined' ? null : location.origin);
   }
@@ -195,7 +195,7 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
  * "application/json" (case as written) and hands an error status's other bodies back as text, flagged `error`;
  * iOS parses when the lower-cased content type contains "application/json"; every other body arrives as base64.
  */
-export function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'android' | 'ios'): HttpAnswer {
+function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'android' | 'ios'): HttpAnswer {
   const contentType = headerValue(res.headers, 'content-type') ?? '';
   const androidErrorBody = os === 'android' && res.error === true;
   const parsedNatively =

@@ -3,7 +3,7 @@
 import { initializeApp } from 'firebase/app';
 import { getMessaging, getToken, isSupported, onMessage, type Messaging } from 'firebase/messaging';
 import type { FirebaseOptions } from '../firebase_options';
-import type { MessagingFacility, PushListener } from './push_messaging';
+import type { MessagingFacility, PushListener } from './push_message';
 import { fromWebPayload, OPENED_APP, WORKER_FILE, WORKER_SCOPE } from './push_web_payload';
 
 export function webMessaging(): MessagingFacility {

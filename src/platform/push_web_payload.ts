@@ -1,5 +1,5 @@
 // What the web push worker and the page share: the message format and the opened-app notice.
-import type { PushMessage } from './push_messaging';
+import type { PushMessage } from './push_message';
 
 /** The worker's notice to the page that the user tapped a push notification. */
 export const OPENED_APP = 'velmora:push-opened-app';

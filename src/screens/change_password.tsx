@@ -1,5 +1,6 @@
 import { useState, type ComponentType } from 'react';
 import { syncCircleOutline } from 'ionicons/icons';
+import { loadLogin } from '../app/entry_screens';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
 import { RaisedButton } from '../components/buttons';
@@ -12,7 +13,7 @@ import { h } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap } from '../models/reader';
+import { asMap } from '../models/reading_rules';
 import { serverError, showFailureSnack } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
 import { resultText } from './patterns/result';
@@ -61,7 +62,7 @@ export function ChangePassword() {
     else if (r === '1') {
       UI.showSnack('Password Updated', 'Please Wait', GlobalColors.success, 'checkCircle');
       // The login's code is no part of the shell's: it loads during the pause.
-      const login = import('./login');
+      const login = loadLogin();
       login.catch(() => {});
       await Nubo.waitFor();
       setCurrent('');

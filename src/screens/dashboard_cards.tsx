@@ -1,7 +1,7 @@
 import { useState, type PointerEvent } from 'react';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
-import { Dropdown } from '../components/dropdown';
+import { Dropdown } from './patterns/dropdown';
 import { FaGlyph } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
 import { Divider } from '../components/spinner';
@@ -32,7 +32,7 @@ const wholeDays = (x: number): string => String(Math.trunc(x) || 0);
 type Splash = { id: number; x: number; y: number; size: number };
 
 /** What each mood choice means: its name for screen readers, which would read the emoji's own name. */
-export const moodNames: Record<string, string> = { iyi: 'Good', orta: 'Neutral', kotu: 'Bad' };
+const moodNames: Record<string, string> = { iyi: 'Good', orta: 'Neutral', kotu: 'Bad' };
 
 /** One mood choice: the emoji on a flat card, with an ink splash where it is tapped. */
 function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {

@@ -30,8 +30,10 @@ export function AddDocumentRequest() {
   const ids = useId();
   const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
-  const addDocumentRequest = () =>
-    submit({
+  const addDocumentRequest = async () => {
+    // The button stays disabled until a type is chosen.
+    if (selectedType === null) return;
+    await submit({
       request: () => ({
         op: 'add_doc_request',
         personel_id: Nubo.getUserId(),
@@ -47,6 +49,7 @@ export function AddDocumentRequest() {
         setComment('');
       },
     });
+  };
 
   const body = (
     <TypeFormBody types={types} failure={typesFailure} kind="document" className="doc-form">

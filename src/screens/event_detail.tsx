@@ -4,6 +4,7 @@ import { TextLabel } from '../components/text_label';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import type { EventModel } from '../models/eventModel';
+
 import { DetailPage, DetailText, sendReadMarking, useReadNotice } from './patterns/detail_page';
 
 /** One event in full; opening an unread one tells the service it has been read. */

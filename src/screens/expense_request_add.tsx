@@ -22,8 +22,8 @@ import { useSubmitForm } from './patterns/submit_flow';
 import './expense_request_add.css';
 
 /** First and last day that the date picker offers. */
-export const firstPickableDay = new Date(2022, 0, 1);
-export const lastPickableDay = new Date(2032, 0, 1);
+const firstPickableDay = new Date(2022, 0, 1);
+const lastPickableDay = new Date(2032, 0, 1);
 
 /** The expense claim form: type, day, amount, the required receipt image and a comment. */
 export function ExpenseRequestAdd() {
@@ -57,8 +57,10 @@ export function ExpenseRequestAdd() {
 
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
-  const expenseRequestAdd = () =>
-    submit({
+  const expenseRequestAdd = async () => {
+    // The button stays disabled until a type is chosen.
+    if (selectedType === null) return;
+    await submit({
       request: () => ({
         op: 'add_expense',
         personel_id: Nubo.getUserId(),
@@ -83,6 +85,7 @@ export function ExpenseRequestAdd() {
         if (scroller.current) void scrollToTopLinear(scroller.current, 2000);
       },
     });
+  };
 
   const body = (
     <TypeFormBody types={types} failure={typesFailure} kind="expense" className="expense-form">

@@ -6,7 +6,7 @@ import { h } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseRequestHistoryModel } from '../models/expenseRequestHistoryModel';
-import { numberText } from '../models/reader';
+import { numberText } from '../models/json_codec';
 import { serverError } from './patterns/failure';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';

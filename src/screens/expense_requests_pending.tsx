@@ -4,7 +4,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { PendingExpenseModel } from '../models/pendingExpenseModel';
-import { numberText } from '../models/reader';
+import { numberText } from '../models/json_codec';
 import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';

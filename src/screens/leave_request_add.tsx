@@ -25,8 +25,8 @@ import { useSubmitForm } from './patterns/submit_flow';
 import './leave_request_add.css';
 
 /** First and last day that the range picker offers. */
-export const firstPickableDay = new Date(2021, 0, 1);
-export const lastPickableDay = new Date(2030, 0, 1);
+const firstPickableDay = new Date(2021, 0, 1);
+const lastPickableDay = new Date(2030, 0, 1);
 
 const now = (): DayRange => {
   const t = new Date();
@@ -62,8 +62,10 @@ export function LeaveRequestAdd() {
 
   const addAttachment = async () => setAttachmentPath(await chooseAttachment());
 
-  const leaveRequestAdd = () =>
-    submit({
+  const leaveRequestAdd = async () => {
+    // The button stays disabled until a type is chosen.
+    if (selectedType === null) return;
+    await submit({
       request: () => ({
         op: 'add_leave_request',
         personel_id: Nubo.getUserId(),
@@ -86,6 +88,7 @@ export function LeaveRequestAdd() {
         if (scroller.current) void scrollToTopLinear(scroller.current, 2000);
       },
     });
+  };
 
   const body = (
     <TypeFormBody types={types} failure={typesFailure} kind="leave" className="leave-form">

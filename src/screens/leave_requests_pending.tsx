@@ -3,7 +3,7 @@ import { RichTextLabel } from '../components/rich_text_label';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { PendingLeaveModel } from '../models/pendingLeaveModel';
-import { numberText } from '../models/reader';
+import { numberText } from '../models/json_codec';
 import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';

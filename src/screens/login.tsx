@@ -11,10 +11,11 @@ import { h, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { asMap } from '../models/reader';
+import { asMap } from '../models/reading_rules';
 import { serverError, showFailureSnack, withReason } from './patterns/failure';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
+import { loadShell } from '../app/entry_screens';
 import { warmFonts } from '../app/fonts';
 import './login.css';
 
@@ -29,7 +30,7 @@ function usePrefetchShell() {
   useEffect(() => {
     const run = () => {
       warmFonts();
-      import('./drawer_screen').then((m) => m.prefetchShellPages()).catch((e: unknown) => trace('prefetch hata -> ', e));
+      loadShell().then((m) => m.prefetchShellPages()).catch((e: unknown) => trace('prefetch hata -> ', e));
     };
     let cancel = () => {};
     const begin = () => {
@@ -101,7 +102,7 @@ export function Login() {
         UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
         Nubo.setLoggedAccountInfo(answer);
         // The shell draws beneath this screen during the pause, and takes its place when the pause ends.
-        const { DrawerScreen } = await import('./drawer_screen');
+        const { DrawerScreen } = await loadShell();
         const replace = Navigator.prepareReplacement(<DrawerScreen />);
         await Nubo.waitFor();
         replace();

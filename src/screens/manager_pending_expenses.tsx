@@ -5,7 +5,8 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { ManagerPendingExpenseModel } from '../models/managerPendingExpenseModel';
-import { asMap, numberText, requiredText } from '../models/reader';
+import { asMap, requiredText } from '../models/reading_rules';
+import { numberText } from '../models/json_codec';
 import { serverError, showFailureSnack } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
 import { ListBody, RequestCard } from './patterns/list_views';
@@ -25,7 +26,7 @@ type ExpenseId = ManagerPendingExpenseModel['id'];
 export type ExpenseAction = 'Approve' | 'Reject';
 
 /** The entries of a request's menu, made each time it opens: the attachment for any file, whatever its kind. */
-export function menuChoices(r: Pick<ManagerPendingExpenseModel, 'dosya' | 'txt'>): StaffMenuChoice[] {
+function menuChoices(r: Pick<ManagerPendingExpenseModel, 'dosya' | 'txt'>): StaffMenuChoice[] {
   const out: StaffMenuChoice[] = [];
   if (r.dosya !== '') out.push('Attachment');
   if (r.txt !== '') out.push('Comment');
@@ -33,7 +34,7 @@ export function menuChoices(r: Pick<ManagerPendingExpenseModel, 'dosya' | 'txt'>
   return out;
 }
 
-const decisions: Record<ExpenseAction, { op: string; message: string }> = {
+const decisions: Record<ExpenseAction, { op: 'approve_expense_request' | 'deny_expense_request'; message: string }> = {
   Approve: { op: 'approve_expense_request', message: 'Request Approved' },
   Reject: { op: 'deny_expense_request', message: 'Request Rejected' },
 };

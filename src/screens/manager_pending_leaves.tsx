@@ -29,7 +29,7 @@ type MenuChoice = StaffMenuChoice;
 type LeaveId = ManagerPendingLeaveModel['id'];
 
 /** The entries of a request's menu, made each time it opens. */
-export function menuChoices(r: Pick<ManagerPendingLeaveModel, 'dosya' | 'txt'>): MenuChoice[] {
+function menuChoices(r: Pick<ManagerPendingLeaveModel, 'dosya' | 'txt'>): MenuChoice[] {
   const out: MenuChoice[] = [];
   if (r.dosya.includes('.jpg') || r.dosya.includes('.png')) out.push('Attachment');
   if (r.txt !== '') out.push('Comment');

@@ -7,7 +7,7 @@ import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { MyDetailModel } from '../models/myDetailModel';
-import { parseJson, type JsonMap } from '../models/reader';
+import { parseJson, type JsonMap } from '../models/json_codec';
 import { useAppLauncherForTests } from '../platform/app_launcher';
 import { usePlatformForTests } from '../platform/device';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';

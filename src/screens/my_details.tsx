@@ -16,7 +16,6 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import type { MyDetailModel } from '../models/myDetailModel';
 import type { MyDocumentModel } from '../models/myDocumentModel';
-import { openExternal } from '../platform/app_launcher';
 import { ChangePassword } from './change_password';
 import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
 import { PersonPhoto } from './patterns/photo';
@@ -193,7 +192,7 @@ function buildDocuments(record: MyDetailModel, onView: (doc: MyDocumentModel) =>
 /** Opens an address in an outside application: the device's browser or viewer, or a new tab on the web. */
 async function _launchInBrowser(address: string): Promise<void> {
   try {
-    await openExternal(address);
+    await Nubo.openExternal(address);
   } catch (e) {
     throw new Error(`Could not launch ${address}`, { cause: e });
   }

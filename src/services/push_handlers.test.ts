@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { useTraceForTests } from '../helpers/trace';
 import { fromPlugin } from '../platform/push_messaging';
 import { fromWebPayload } from '../platform/push_web_payload';
-import type { PushMessage } from '../platform/push_messaging';
+import type { PushMessage } from '../platform/push_message';
 import { _firebaseMessagingBackgroundHandler, foregroundHandler, openedAppHandler } from './push_handlers';
 
 let traces: string[] = [];

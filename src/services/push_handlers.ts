@@ -1,6 +1,6 @@
 // What the push set-up does with each message. Free of screens, so the web push worker shares it.
 import { trace } from '../helpers/trace';
-import type { PushMessage } from '../platform/push_messaging';
+import type { PushMessage } from '../platform/push_message';
 import { routePayload, type StartPage } from './payload_routing';
 
 /** A message that arrives while the app is in the foreground is shown as a local notification. */

@@ -1,16 +1,18 @@
 // The push set-up of the start-up sequence and the device's token for the sign-in. Loaded with its
 // own chunk, and only when push options are configured.
+import { loadShell } from '../app/entry_screens';
 import { Navigator } from '../app/navigation';
 import { DefaultFirebaseOptions } from '../firebase_options';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { messaging, type PushChannel } from '../platform/push_messaging';
+import { messaging } from '../platform/push_messaging';
+import { type PushChannel } from '../platform/push_message';
 import { MyLocalNotificiationSercives } from './local_notification_services';
 import type { StartPage } from './payload_routing';
 import { _firebaseMessagingBackgroundHandler, foregroundHandler, openedAppHandler } from './push_handlers';
 
 /** The Android channel that push messages are shown in. */
-export const pushChannel: PushChannel = {
+const pushChannel: PushChannel = {
   id: 'com.velmora.notificationChannel',
   name: 'Velmora Channel',
   description: 'Velmora Notification Channel',
@@ -26,7 +28,7 @@ export const pushChannel: PushChannel = {
 let notificationService: MyLocalNotificiationSercives | null = null;
 
 /** Shows one local notification through the set-up's service object. */
-export async function showLocalNotification(title: string, body: string, payload: string): Promise<void> {
+async function showLocalNotification(title: string, body: string, payload: string): Promise<void> {
   await notificationService?.showNotificationWithPayload({ title, body, payload });
 }
 
@@ -37,7 +39,7 @@ async function openShell(startPage: StartPage): Promise<void> {
     trace('onMessageOpenedApp: no account is signed in; nothing opens');
     return;
   }
-  const { DrawerScreen } = await import('../screens/drawer_screen');
+  const { DrawerScreen } = await loadShell();
   Navigator.resetTo(<DrawerScreen startPage={startPage} />);
 }
 

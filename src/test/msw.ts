@@ -1,5 +1,6 @@
 import { http, HttpResponse } from 'msw';
 import { setupWorker } from 'msw/browser';
+import { isOpName, operations, wireOrder } from '../protocol/operations';
 
 export const worker = setupWorker();
 
@@ -30,6 +31,7 @@ export function answerMobile(answers: Record<string, Answer>): Posted[] {
       });
       const op = String(fields.op ?? '');
       posted.push({ op, fields, order });
+      checkWire(op, order);
       if (!(op in answers)) return HttpResponse.json({ error: `no answer for ${op}` }, { status: 500 });
       const a = answers[op];
       const value = typeof a === 'function' ? await (a as (f: Fields) => unknown)(fields) : a;
@@ -44,3 +46,26 @@ export function answerMobile(answers: Record<string, Answer>): Posted[] {
 export const networkError = () => HttpResponse.error();
 /** An answer whose JSON text is sent as written (to keep reals such as 2.0). */
 export const rawJson = (text: string, status = 200) => new HttpResponse(text, { status, headers: { 'content-type': 'application/json' } });
+
+const wireFaults: string[] = [];
+
+/** Every request that a browser test sees is held against the protocol table: its operation, and its fields in order. */
+function checkWire(op: string, order: string[]): void {
+  if (!isOpName(op)) {
+    wireFaults.push(`"${op}" is no operation of the protocol table`);
+    return;
+  }
+  const spec = operations[op].fields as Record<string, string>;
+  const table = wireOrder(op);
+  const sent = order.filter((name) => table.includes(name));
+  const missing = table.filter((name) => name !== 'op' && !spec[name].endsWith('?') && !order.includes(name));
+  const unknown = order.filter((name) => !table.includes(name));
+  const inOrder = sent.every((name, i) => i === 0 || table.indexOf(sent[i - 1]) < table.indexOf(name));
+  if (missing.length || unknown.length || !inOrder || order[0] !== 'op')
+    wireFaults.push(`${op} sent [${order.join(', ')}], the table has [${table.join(', ')}]`);
+}
+
+/** The requests since the last call that the protocol table does not describe. */
+export function takeWireFaults(): string[] {
+  return wireFaults.splice(0);
+}

@@ -1,7 +1,7 @@
 // Substitutes at the seams of the local-notification and push-messaging adapters.
 import type { FirebaseOptions } from '../firebase_options';
 import type { LocalNotificationCallbacks, LocalNotificationFacility, NotificationDetails } from '../platform/local_notifications';
-import type { MessagingFacility, PushChannel, PushListener, PushMessage } from '../platform/push_messaging';
+import type { MessagingFacility, PushChannel, PushListener, PushMessage } from '../platform/push_message';
 
 type Shown = { id: number; title: string; body: string; payload: string; details: NotificationDetails };
 

@@ -1,4 +1,4 @@
-import { filePath, requireSelf, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import { fieldsOf, filePath, requireSelf, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { hashingFull, hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
@@ -80,9 +80,9 @@ function endPresentedSession(ctx: OpContext): void {
 // from anywhere (growing delays too, which the account's known devices skip, so a stranger's guesses
 // cannot keep the real user out). A user name is the account's key whether or not it exists.
 async function login(ctx: OpContext) {
-  const un = ctx.form.text('un', 200);
-  const pw = ctx.form.text('pw', 1000);
-  const token = ctx.form.optionalText('token', 4096);
+  const un = fieldsOf(ctx, 'login').text('un', 200);
+  const pw = fieldsOf(ctx, 'login').text('pw', 1000);
+  const token = fieldsOf(ctx, 'login').optionalText('token', 4096);
   endPresentedSession(ctx);
 
   const { login: perAddress, loginPair, loginAccount } = ctx.limiters;
@@ -151,7 +151,7 @@ async function login(ctx: OpContext) {
 // Recovery mails are limited per client address (past it: 429) and per account: past that, the answer
 // stays "sent" (the account's inbox has the recent mails) and no further mail is queued.
 function fpw(ctx: OpContext) {
-  const un = ctx.form.text('un', 200);
+  const un = fieldsOf(ctx, 'fpw').text('un', 200);
   const nowMs = ctx.config.now().getTime();
   const wait = ctx.limiters.fpw.blockedFor(ctx.clientIp, nowMs);
   if (wait) return tooMany(ctx, wait);
@@ -185,9 +185,9 @@ function logout(ctx: OpContext) {
 
 async function changePassword(ctx: OpContext) {
   const session = requireSelf(ctx);
-  const opw = ctx.form.text('opw', 1000);
-  const npw1 = ctx.form.text('npw1', 1000);
-  const npw2 = ctx.form.text('npw2', 1000);
+  const opw = fieldsOf(ctx, 'change_password').text('opw', 1000);
+  const npw1 = fieldsOf(ctx, 'change_password').text('npw1', 1000);
+  const npw2 = fieldsOf(ctx, 'change_password').text('npw2', 1000);
   const row = sql(ctx.db, 'SELECT pw_hash FROM employees WHERE id = ?').get(session.personelId) as { pw_hash: string | null };
   if (!row.pw_hash || !(await verifyPassword(opw, row.pw_hash))) return { r: 0 };
   if (npw1 !== npw2) return { r: -1 };

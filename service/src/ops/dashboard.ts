@@ -1,4 +1,4 @@
-import { fileUrl, JsonText, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { fieldsOf, fileUrl, JsonText, requireSelfAndCompany, requireSession, type OpContext, type OpHandlers } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { dayFromNumber, dayNumber, dayOf, daysInMonth, MONTH_NAMES, parseDay, stampOf } from '../time.ts';
@@ -134,9 +134,9 @@ function getDashboard(ctx: OpContext) {
 
 function addClockIn(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
-  const lat = ctx.form.number('lat', -90, 90);
-  const lng = ctx.form.number('lng', -180, 180);
-  const projeId = ctx.form.id('proje_id');
+  const lat = fieldsOf(ctx, 'add_clock_in').number('lat', -90, 90);
+  const lng = fieldsOf(ctx, 'add_clock_in').number('lng', -180, 180);
+  const projeId = fieldsOf(ctx, 'add_clock_in').id('proje_id');
   const office = sql(ctx.db, 'SELECT 1 FROM employee_offices WHERE personel_id = ? AND proje_id = ?').get(session.personelId, projeId);
   if (!office) return refusal('This office is not one of yours');
   const now = ctx.config.now();
@@ -160,7 +160,7 @@ function addClockIn(ctx: OpContext) {
 
 function addClockOut(ctx: OpContext) {
   const session = requireSession(ctx);
-  const given = ctx.form.optionalId('time_sheet_id');
+  const given = fieldsOf(ctx, 'add_clock_out').optionalId('time_sheet_id');
   const now = ctx.config.now();
   // without an id, the employee's latest open entry is closed
   const entry = (
@@ -176,7 +176,7 @@ function addClockOut(ctx: OpContext) {
 
 function setFeeling(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
-  const ne = ctx.form.text('ne', 10);
+  const ne = fieldsOf(ctx, 'set_feeling').text('ne', 10);
   if (!MOODS.includes(ne)) throw badInput('Field "ne" must be one of iyi, orta, kotu');
   const now = ctx.config.now();
   const info = sql(ctx.db, 'INSERT OR IGNORE INTO feelings (personel_id, gun, ne, dt_add) VALUES (?, ?, ?, ?)').run(
@@ -188,9 +188,9 @@ function setFeeling(ctx: OpContext) {
   return info.changes === 1 ? { r: 1 } : refusal('You have already answered today');
 }
 
-export const dashboardOperations: Record<string, Operation> = {
-  get_dashboard: { handler: getDashboard, needsSession: true },
-  add_clock_in: { handler: addClockIn, needsSession: true },
-  add_clock_out: { handler: addClockOut, needsSession: true },
-  set_feeling: { handler: setFeeling, needsSession: true },
-};
+export const dashboardHandlers = {
+  get_dashboard: getDashboard,
+  add_clock_in: addClockIn,
+  add_clock_out: addClockOut,
+  set_feeling: setFeeling,
+} satisfies OpHandlers;

@@ -1,4 +1,4 @@
-import { requireCompany, requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import { fieldsOf, requireCompany, requireSelfAndCompany, type OpContext, type OpHandlers } from '../context.ts';
 import { sql } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { stampOf } from '../time.ts';
@@ -13,8 +13,8 @@ function getDokumanIstekTipleri(ctx: OpContext) {
 
 function addDocRequest(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
-  const txt = ctx.form.optionalText('txt', 2000);
-  const typeId = ctx.form.id('doc_type_id');
+  const txt = fieldsOf(ctx, 'add_doc_request').optionalText('txt', 2000);
+  const typeId = fieldsOf(ctx, 'add_doc_request').id('doc_type_id');
   const type = sql(ctx.db, 'SELECT id FROM document_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown document type');
   const info = sql(ctx.db, 'INSERT INTO document_requests (sirket_id, personel_id, doc_type_id, txt, durum, dt_add) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -42,7 +42,7 @@ function getDocRequest(ctx: OpContext) {
 
 function setDocumentReqDelete(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
-  const id = ctx.form.id('doc_req_id');
+  const id = fieldsOf(ctx, 'set_document_req_delete').id('doc_req_id');
   const stamp = stampOf(ctx.config.now());
   const info = sql(ctx.db, 'UPDATE document_requests SET dt_del = ?, dt_upd = ? WHERE id = ? AND personel_id = ? AND dt_del IS NULL').run(
     stamp,
@@ -53,9 +53,9 @@ function setDocumentReqDelete(ctx: OpContext) {
   return info.changes === 1 ? { r: 1 } : refusal('No such document request');
 }
 
-export const documentOperations: Record<string, Operation> = {
-  get_dokuman_istek_tipleri: { handler: getDokumanIstekTipleri, needsSession: true },
-  add_doc_request: { handler: addDocRequest, needsSession: true },
-  get_doc_request: { handler: getDocRequest, needsSession: true },
-  set_document_req_delete: { handler: setDocumentReqDelete, needsSession: true },
-};
+export const documentHandlers = {
+  get_dokuman_istek_tipleri: getDokumanIstekTipleri,
+  add_doc_request: addDocRequest,
+  get_doc_request: getDocRequest,
+  set_document_req_delete: setDocumentReqDelete,
+} satisfies OpHandlers;

@@ -1,4 +1,14 @@
-import { filePath, fileUrl, requireCompany, requireSelf, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import {
+  fieldsOf,
+  filePath,
+  fileUrl,
+  requireCompany,
+  requireSelf,
+  requireSelfAndCompany,
+  requireSession,
+  type OpContext,
+  type OpHandlers,
+} from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { notifyRequestFiled } from '../push.ts';
@@ -19,11 +29,6 @@ export function parseAmount(text: string): number | null {
 /** The amount as a JSON number with its cents: 150, 12.5 or 12.34. */
 const amountNumber = (cents: number) => cents / 100;
 
-const AMOUNT_FORMAT = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
-
-/** "1,250.00". */
-export const amountText = (cents: number) => AMOUNT_FORMAT.format(cents / 100);
-
 function getExpenseTypes(ctx: OpContext) {
   const session = requireCompany(ctx);
   return sql(ctx.db, 'SELECT id, ad FROM expense_types WHERE sirket_id = ? ORDER BY id').all(session.sirketId);
@@ -31,12 +36,12 @@ function getExpenseTypes(ctx: OpContext) {
 
 function addExpense(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
-  const txt = ctx.form.optionalText('txt', 2000);
-  const firma = ctx.form.optionalText('firma', 200);
-  const cents = parseAmount(ctx.form.text('miktar', 40));
+  const txt = fieldsOf(ctx, 'add_expense').optionalText('txt', 2000);
+  const firma = fieldsOf(ctx, 'add_expense').optionalText('firma', 200);
+  const cents = parseAmount(fieldsOf(ctx, 'add_expense').text('miktar', 40));
   if (cents === null) throw badInput('Field "miktar" must be a positive amount with at most two decimals');
-  const typeId = ctx.form.id('expense_tipi');
-  const day = parseDay(ctx.form.text('tarih', 20));
+  const typeId = fieldsOf(ctx, 'add_expense').id('expense_tipi');
+  const day = parseDay(fieldsOf(ctx, 'add_expense').text('tarih', 20));
   if (!day) throw badInput('Field "tarih" must be a day written as year-month-day');
   const type = sql(ctx.db, 'SELECT id FROM expense_types WHERE id = ? AND sirket_id = ?').get(typeId, session.sirketId);
   if (!type) return refusal('Unknown expense type');
@@ -74,14 +79,21 @@ function addExpense(ctx: OpContext) {
   return { r: 1, id };
 }
 
-function getPendingExpenses(ctx: OpContext) {
+/** The employee's own expense claims: the undecided ones, with both decisions so far, or the approved history. */
+const OWN_EXPENSES = {
+  pending: { where: PENDING, order: 'r.id DESC', decisions: true },
+  history: { where: APPROVED, order: 'r.tarih DESC, r.id DESC', decisions: false },
+} as const;
+
+function ownExpenses(ctx: OpContext, list: keyof typeof OWN_EXPENSES) {
   const session = requireSelfAndCompany(ctx);
+  const { where, order, decisions } = OWN_EXPENSES[list];
   const rows = sql(
     ctx.db,
     `SELECT r.id, r.firma, r.tarih, r.miktar_cents, r.dosya, r.txt, r.app1_status, r.app2_status, t.ad, r.kur
        FROM expense_requests r JOIN expense_types t ON t.id = r.tip
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
-      ORDER BY r.id DESC`,
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${where}
+      ORDER BY ${order}`,
   ).all(session.personelId) as Record<string, string | number | null>[];
   return rows.map((r) => ({
     id: r.id,
@@ -90,36 +102,17 @@ function getPendingExpenses(ctx: OpContext) {
     miktar: amountNumber(Number(r.miktar_cents)),
     dosya: filePath(ctx, r.dosya as string | null),
     txt: r.txt ?? '',
-    app1_status: r.app1_status,
-    app2_status: r.app2_status,
+    ...(decisions ? { app1_status: r.app1_status, app2_status: r.app2_status } : {}),
     ad: r.ad,
     kur: r.kur,
   }));
 }
 
-function getApprovedExpenses(ctx: OpContext) {
-  const session = requireSelfAndCompany(ctx);
-  const rows = sql(
-    ctx.db,
-    `SELECT r.id, r.firma, r.tarih, r.miktar_cents, r.dosya, r.txt, t.ad, r.kur
-       FROM expense_requests r JOIN expense_types t ON t.id = r.tip
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${APPROVED}
-      ORDER BY r.tarih DESC, r.id DESC`,
-  ).all(session.personelId) as Record<string, string | number | null>[];
-  return rows.map((r) => ({
-    id: r.id,
-    firma: r.firma ?? '',
-    tarih: r.tarih,
-    miktar: amountNumber(Number(r.miktar_cents)),
-    dosya: filePath(ctx, r.dosya as string | null),
-    txt: r.txt ?? '',
-    ad: r.ad,
-    kur: r.kur,
-  }));
-}
+const getPendingExpenses = (ctx: OpContext) => ownExpenses(ctx, 'pending');
+const getApprovedExpenses = (ctx: OpContext) => ownExpenses(ctx, 'history');
 
 function delPendingExpenseRequest(ctx: OpContext) {
-  return deleteUndecided(ctx, requireSession(ctx), 'expense_requests', ctx.form.id('id'));
+  return deleteUndecided(ctx, requireSession(ctx), 'expense_requests', fieldsOf(ctx, 'del_pending_expense_request').id('id'));
 }
 
 const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
@@ -173,17 +166,23 @@ function getCurrency(ctx: OpContext) {
 }
 
 function decideExpense(ctx: OpContext, status: 1 | 2) {
-  return decideAsManager(ctx, requireSelf(ctx), 'expense_requests', ctx.form.id('expense_id'), status);
+  return decideAsManager(
+    ctx,
+    requireSelf(ctx),
+    'expense_requests',
+    fieldsOf(ctx, status === 1 ? 'approve_expense_request' : 'deny_expense_request').id('expense_id'),
+    status,
+  );
 }
 
-export const expenseOperations: Record<string, Operation> = {
-  get_expense_types: { handler: getExpenseTypes, needsSession: true },
-  add_expense: { handler: addExpense, needsSession: true, takesFile: true },
-  get_approved_expenses: { handler: getApprovedExpenses, needsSession: true },
-  get_pending_expenses: { handler: getPendingExpenses, needsSession: true },
-  del_pending_expense_request: { handler: delPendingExpenseRequest, needsSession: true },
-  get_expense_requests_for_manager: { handler: getExpenseRequestsForManager, needsSession: true },
-  get_currency: { handler: getCurrency, needsSession: true },
-  approve_expense_request: { handler: (ctx) => decideExpense(ctx, 1), needsSession: true },
-  deny_expense_request: { handler: (ctx) => decideExpense(ctx, 2), needsSession: true },
-};
+export const expenseHandlers = {
+  get_expense_types: getExpenseTypes,
+  add_expense: addExpense,
+  get_approved_expenses: getApprovedExpenses,
+  get_pending_expenses: getPendingExpenses,
+  del_pending_expense_request: delPendingExpenseRequest,
+  get_expense_requests_for_manager: getExpenseRequestsForManager,
+  get_currency: getCurrency,
+  approve_expense_request: (ctx) => decideExpense(ctx, 1),
+  deny_expense_request: (ctx) => decideExpense(ctx, 2),
+} satisfies OpHandlers;

@@ -1,4 +1,4 @@
-import { filePath, fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type Operation } from '../context.ts';
+import { fieldsOf, filePath, fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type OpHandlers } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { notifyRequestFiled } from '../push.ts';
@@ -15,10 +15,10 @@ function getIzinTipleri(ctx: OpContext) {
 
 function addLeaveRequest(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
-  const txt = ctx.form.optionalText('txt', 2000);
-  const typeId = ctx.form.id('izin_tipi');
-  const start = parseDay(ctx.form.text('basla', 20));
-  const end = parseDay(ctx.form.text('bitis', 20));
+  const txt = fieldsOf(ctx, 'add_leave_request').optionalText('txt', 2000);
+  const typeId = fieldsOf(ctx, 'add_leave_request').id('izin_tipi');
+  const start = parseDay(fieldsOf(ctx, 'add_leave_request').text('basla', 20));
+  const end = parseDay(fieldsOf(ctx, 'add_leave_request').text('bitis', 20));
   if (!start) throw badInput('Field "basla" must be a day written as YYYY-MM-DD');
   if (!end) throw badInput('Field "bitis" must be a day written as YYYY-MM-DD');
   const days = dayNumber(end) - dayNumber(start) + 1;
@@ -64,21 +64,27 @@ function addLeaveRequest(ctx: OpContext) {
   return { r: 1, id };
 }
 
-function getPendingLeaves(ctx: OpContext) {
+/** The employee's own leave requests: the undecided ones, with both decisions so far, or the approved history. */
+const OWN_LEAVES = {
+  pending: { where: PENDING, order: 'r.id DESC', decisions: true },
+  history: { where: APPROVED, order: 'r.basla DESC, r.id DESC', decisions: false },
+} as const;
+
+function ownLeaves(ctx: OpContext, list: keyof typeof OWN_LEAVES) {
   const session = requireSelfAndCompany(ctx);
+  const { where, order, decisions } = OWN_LEAVES[list];
   const rows = sql(
     ctx.db,
     `SELECT r.id, t.ad AS tip, r.app1_status, r.app2_status, r.dosya, r.basla, r.bitis, r.gun AS gun_sayisi, r.dt_add
        FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${PENDING}
-      ORDER BY r.id DESC`,
+      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${where}
+      ORDER BY ${order}`,
   ).all(session.personelId) as Record<string, unknown>[];
   return rows.map((row, i) => ({
     id: row.id,
     cnt: i + 1,
     tip: row.tip,
-    app1_status: row.app1_status,
-    app2_status: row.app2_status,
+    ...(decisions ? { app1_status: row.app1_status, app2_status: row.app2_status } : {}),
     dosya: filePath(ctx, row.dosya as string | null),
     basla: row.basla,
     bitis: row.bitis,
@@ -87,29 +93,11 @@ function getPendingLeaves(ctx: OpContext) {
   }));
 }
 
-function getLeaveHistory(ctx: OpContext) {
-  const session = requireSelfAndCompany(ctx);
-  const rows = sql(
-    ctx.db,
-    `SELECT r.id, t.ad AS tip, r.dosya, r.basla, r.bitis, r.gun AS gun_sayisi, r.dt_add
-       FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
-      WHERE r.personel_id = ? AND r.dt_del IS NULL AND ${APPROVED}
-      ORDER BY r.basla DESC, r.id DESC`,
-  ).all(session.personelId) as Record<string, unknown>[];
-  return rows.map((row, i) => ({
-    id: row.id,
-    cnt: i + 1,
-    tip: row.tip,
-    dosya: filePath(ctx, row.dosya as string | null),
-    basla: row.basla,
-    bitis: row.bitis,
-    gun_sayisi: row.gun_sayisi,
-    dt_add: row.dt_add,
-  }));
-}
+const getPendingLeaves = (ctx: OpContext) => ownLeaves(ctx, 'pending');
+const getLeaveHistory = (ctx: OpContext) => ownLeaves(ctx, 'history');
 
 function delPendingLeaveRequest(ctx: OpContext) {
-  return deleteUndecided(ctx, requireSession(ctx), 'leave_requests', ctx.form.id('id'));
+  return deleteUndecided(ctx, requireSession(ctx), 'leave_requests', fieldsOf(ctx, 'del_pending_leave_request').id('id'));
 }
 
 const asText = (v: unknown) => (v === null || v === undefined ? null : String(v));
@@ -165,24 +153,24 @@ function getLeaveRequestsForManager(ctx: OpContext) {
 
 function approveLeaveRequest(ctx: OpContext) {
   requireCompany(ctx);
-  return decideAsManager(ctx, requireSession(ctx), 'leave_requests', ctx.form.id('izin_id'), 1);
+  return decideAsManager(ctx, requireSession(ctx), 'leave_requests', fieldsOf(ctx, 'approve_leave_request').id('izin_id'), 1);
 }
 
 function rejectEmpLeaveRequest(ctx: OpContext) {
   requireCompany(ctx);
-  const id = ctx.form.id('izin_id');
-  const reason = ctx.form.text('reason', 2000).trim();
+  const id = fieldsOf(ctx, 'reject_emp_leave_request').id('izin_id');
+  const reason = fieldsOf(ctx, 'reject_emp_leave_request').text('reason', 2000).trim();
   if (!reason) throw badInput('A reason is required to reject a request');
   return decideAsManager(ctx, requireSession(ctx), 'leave_requests', id, 2, reason);
 }
 
-export const leaveOperations: Record<string, Operation> = {
-  get_izin_tipleri: { handler: getIzinTipleri, needsSession: true },
-  add_leave_request: { handler: addLeaveRequest, needsSession: true, takesFile: true },
-  get_leave_history: { handler: getLeaveHistory, needsSession: true },
-  get_pending_leaves: { handler: getPendingLeaves, needsSession: true },
-  del_pending_leave_request: { handler: delPendingLeaveRequest, needsSession: true },
-  get_leave_requests_for_manager: { handler: getLeaveRequestsForManager, needsSession: true },
-  approve_leave_request: { handler: approveLeaveRequest, needsSession: true },
-  reject_emp_leave_request: { handler: rejectEmpLeaveRequest, needsSession: true },
-};
+export const leaveHandlers = {
+  get_izin_tipleri: getIzinTipleri,
+  add_leave_request: addLeaveRequest,
+  get_leave_history: getLeaveHistory,
+  get_pending_leaves: getPendingLeaves,
+  del_pending_leave_request: delPendingLeaveRequest,
+  get_leave_requests_for_manager: getLeaveRequestsForManager,
+  approve_leave_request: approveLeaveRequest,
+  reject_emp_leave_request: rejectEmpLeaveRequest,
+} satisfies OpHandlers;

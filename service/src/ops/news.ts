@@ -1,10 +1,11 @@
-import { requireSelfAndCompany, type OpContext, type Operation } from '../context.ts';
+import type { FieldName, OpName } from '../../../src/protocol/operations.ts';
+import { fieldsOf, requireSelfAndCompany, type OpContext, type OpHandlers } from '../context.ts';
 import { sql, type DB } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { stampOf } from '../time.ts';
 
 /** The company's announcements as the employee sees them, newest first. */
-export function announcementsFor(db: DB, personelId: number, sirketId: number, limit = -1) {
+function announcementsFor(db: DB, personelId: number, sirketId: number, limit = -1) {
   const rows = sql(
     db,
     `SELECT a.id, a.baslik, a.txt, file_path(a.url) AS url, a.dt_add, s.dt_upd
@@ -56,15 +57,29 @@ function getEvents(ctx: OpContext) {
   return rows.map((e) => eventRecord(e, session.personelId));
 }
 
-type StateTable = { table: string; key: string; parent: string; field: string; name: string };
+type StateTable<K extends OpName> = { table: string; key: string; parent: string; field: FieldName<K>; name: string; ops: Record<'dt_upd' | 'dt_del', K> };
 
-const ANNOUNCEMENT: StateTable = { table: 'announcement_states', key: 'duyuru_id', parent: 'announcements', field: 'duyuru_id', name: 'announcement' };
-const EVENT: StateTable = { table: 'event_states', key: 'etkinlik_id', parent: 'events', field: 'etkinlik_id', name: 'event' };
+const ANNOUNCEMENT: StateTable<'set_duyuru_readed' | 'set_duyuru_delete'> = {
+  table: 'announcement_states',
+  key: 'duyuru_id',
+  parent: 'announcements',
+  field: 'duyuru_id',
+  name: 'announcement',
+  ops: { dt_upd: 'set_duyuru_readed', dt_del: 'set_duyuru_delete' },
+};
+const EVENT: StateTable<'set_etkinlik_readed' | 'set_etkinlik_delete'> = {
+  table: 'event_states',
+  key: 'etkinlik_id',
+  parent: 'events',
+  field: 'etkinlik_id',
+  name: 'event',
+  ops: { dt_upd: 'set_etkinlik_readed', dt_del: 'set_etkinlik_delete' },
+};
 
 /** Marks an item read or removed for the signed-in employee only. */
-function setState(ctx: OpContext, kind: StateTable, column: 'dt_upd' | 'dt_del') {
+function setState<K extends OpName>(ctx: OpContext, kind: StateTable<K>, column: 'dt_upd' | 'dt_del') {
   const session = requireSelfAndCompany(ctx);
-  const id = ctx.form.id(kind.field);
+  const id = fieldsOf(ctx, kind.ops[column]).id(kind.field);
   const item = sql(ctx.db, `SELECT id FROM ${kind.parent} WHERE id = ? AND sirket_id = ?`).get(id, session.sirketId);
   if (!item) return refusal(`No such ${kind.name}`);
   const stamp = stampOf(ctx.config.now());
@@ -78,11 +93,11 @@ function setState(ctx: OpContext, kind: StateTable, column: 'dt_upd' | 'dt_del')
   return { r: 1 };
 }
 
-export const newsOperations: Record<string, Operation> = {
-  get_announcements: { handler: getAnnouncements, needsSession: true },
-  set_duyuru_readed: { handler: (ctx) => setState(ctx, ANNOUNCEMENT, 'dt_upd'), needsSession: true },
-  set_duyuru_delete: { handler: (ctx) => setState(ctx, ANNOUNCEMENT, 'dt_del'), needsSession: true },
-  get_events: { handler: getEvents, needsSession: true },
-  set_etkinlik_readed: { handler: (ctx) => setState(ctx, EVENT, 'dt_upd'), needsSession: true },
-  set_etkinlik_delete: { handler: (ctx) => setState(ctx, EVENT, 'dt_del'), needsSession: true },
-};
+export const newsHandlers = {
+  get_announcements: getAnnouncements,
+  set_duyuru_readed: (ctx) => setState(ctx, ANNOUNCEMENT, 'dt_upd'),
+  set_duyuru_delete: (ctx) => setState(ctx, ANNOUNCEMENT, 'dt_del'),
+  get_events: getEvents,
+  set_etkinlik_readed: (ctx) => setState(ctx, EVENT, 'dt_upd'),
+  set_etkinlik_delete: (ctx) => setState(ctx, EVENT, 'dt_del'),
+} satisfies OpHandlers;

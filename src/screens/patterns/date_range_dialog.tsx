@@ -13,7 +13,7 @@ export interface DayRange {
 }
 
 /** A day's name starts with the number it shows ("5 March 2024, Tuesday"), so that what is read matches what is seen. */
-export function labelDayButton(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
+function labelDayButton(date: Date, modifiers: { today?: boolean; selected?: boolean }): string {
   const name = format(date, 'd MMMM y, EEEE');
   return `${modifiers.today ? 'Today, ' : ''}${name}${modifiers.selected ? ', selected' : ''}`;
 }

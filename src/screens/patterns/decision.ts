@@ -1,5 +1,5 @@
 import { GlobalColors } from '../../constants/global_colors';
-import type { JsonInt } from '../../models/reader';
+import type { JsonInt } from '../../models/json_codec';
 
 /** Grey of an undecided approver: dark enough to read on the white card (4.6:1). */
 export const pendingDecisionColor = 0xff757575;

@@ -21,7 +21,7 @@ export interface DeleteConfig {
 }
 
 /** Asks for confirmation, then deletes under a progress dialog; a refusal is silent. */
-export async function deleteWithConfirmation({ title, messageStyle, request, failureMessage, onDeleted }: DeleteConfig): Promise<void> {
+async function deleteWithConfirmation({ title, messageStyle, request, failureMessage, onDeleted }: DeleteConfig): Promise<void> {
   const yes = await UI.showConfirmDialog({ title, messageStyle, noColor: GlobalColors.danger });
   if (!yes) return;
   const progress = UI.getProgressDialog();

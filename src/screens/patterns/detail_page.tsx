@@ -6,7 +6,7 @@ import { Cascade } from '../../components/cascade';
 import { h } from '../../constants/scale';
 import { Nubo, RequestFailure, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
-import { textOf } from '../../models/reader';
+import { textOf } from '../../models/json_codec';
 import { serverError, showFailureSnack } from './failure';
 import './detail_page.css';
 

@@ -1,7 +1,7 @@
 import { errorSnackColor } from '../../constants/global_colors';
 import { RequestFailure, refusalReasonOf } from '../../helpers/nubo';
 import { UI, type SnackIcon } from '../../helpers/ui';
-import type { JsonValue } from '../../models/reader';
+import type { JsonValue } from '../../models/json_codec';
 
 /** "Internet Connection / Server Error", followed by the failing operation's name in parentheses when one is given. */
 export function serverError(op?: string): string {
@@ -9,7 +9,7 @@ export function serverError(op?: string): string {
 }
 
 /** The service's reason for a refusal: carried by a failed request, or `error` beside `r` 0 in an answer. */
-export function refusalReason(source: unknown): string | null {
+function refusalReason(source: unknown): string | null {
   if (source instanceof RequestFailure) return source.reason;
   if (source instanceof Error || typeof source === 'function') return null;
   return refusalReasonOf(source as JsonValue | string | undefined);
@@ -22,7 +22,7 @@ export function withReason(message: string, source: unknown): string {
 }
 
 /** Whether a caught error is an answer 401: the session has ended, which the app reports once by itself. */
-export function isSessionEnd(error: unknown): boolean {
+function isSessionEnd(error: unknown): boolean {
   return error instanceof RequestFailure && error.sessionEnded;
 }
 

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
-import { asList, type JsonValue } from '../../models/reader';
+import { asList } from '../../models/reading_rules';
+import { type JsonValue } from '../../models/json_codec';
 import { showFailureSnack } from './failure';
 import type { LoadFailure } from './load_failed';
 
@@ -29,7 +30,7 @@ function nextTask(): Promise<void> {
 }
 
 /** The records read, and whether the load failed (then the records are those read before the failure). */
-export interface ListLoadResult<T> {
+interface ListLoadResult<T> {
   list: T[];
   failed: boolean;
 }
@@ -38,12 +39,7 @@ export interface ListLoadResult<T> {
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
  */
-export async function loadList<T>(config: ListLoadConfig<T>): Promise<T[]> {
-  return (await loadListResult(config)).list;
-}
-
-/** loadList, telling a failed load from one that succeeded. */
-export async function loadListResult<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<ListLoadResult<T>> {
+async function loadListResult<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<ListLoadResult<T>> {
   const list: T[] = [];
   const map = request();
   trace('getData Çalıştı');
@@ -79,7 +75,7 @@ export interface ListLoad<T> {
 }
 
 /** The body's text for a failed list load when the screen names none. */
-export const DEFAULT_LIST_FAILED_TEXT = 'The list could not be loaded.';
+const DEFAULT_LIST_FAILED_TEXT = 'The list could not be loaded.';
 
 /** A list loaded once when the screen is created and again on demand; a newer load wins over an older one. */
 export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {

@@ -9,7 +9,7 @@ import { ShadowContainerNoPadding } from '../../components/shadow_container_with
 import { CenteredSpinner } from '../../components/spinner';
 import { TextLabel } from '../../components/text_label';
 import { GlobalColors } from '../../constants/global_colors';
-import type { JsonInt } from '../../models/reader';
+import type { JsonInt } from '../../models/json_codec';
 import { approverDecision } from './decision';
 import { LoadFailed, StaleNote, type LoadFailure } from './load_failed';
 import './list_views.css';

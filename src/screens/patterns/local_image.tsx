@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Spinner } from '../../components/spinner';
-import { displayUrl } from '../../platform/filesystem';
+import { Nubo } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import './local_image.css';
 
@@ -9,7 +9,7 @@ export function LocalImage({ path, alt }: { path: string; alt: string }) {
   const [shown, setShown] = useState<{ path: string; url: string | null } | null>(null);
   useEffect(() => {
     let live = true;
-    displayUrl(path).then(
+    Nubo.displayUrl(path).then(
       (url) => live && setShown({ path, url }),
       (e: unknown) => {
         trace('displayUrl hata -> ', e);

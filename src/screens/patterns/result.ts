@@ -1,7 +1,8 @@
-import { asMap, isJsonMap, isJsonNumber, textOf, toNumber, type JsonValue } from '../../models/reader';
+import { asMap } from '../../models/reading_rules';
+import { isJsonMap, isJsonNumber, textOf, toNumber, type JsonValue } from '../../models/json_codec';
 
 /** Whether a result code is the JSON number 1 (written 1 or 1.0); the text "1" is a refusal. */
-export function isOne(r: JsonValue | undefined): boolean {
+function isOne(r: JsonValue | undefined): boolean {
   return isJsonNumber(r) && toNumber(r) === 1;
 }
 

@@ -15,7 +15,7 @@ import './staff_request.css';
 export type StaffMenuChoice = 'Attachment' | 'Comment' | 'Approve' | 'Reject';
 
 /** The menu's entries by choice: the two decisions with their icons in their colours. */
-export const staffMenuItems: Record<StaffMenuChoice, MenuItem<StaffMenuChoice>> = {
+const staffMenuItems: Record<StaffMenuChoice, MenuItem<StaffMenuChoice>> = {
   Attachment: { value: 'Attachment', label: 'View Attachment', name: 'View Attachment' },
   Comment: { value: 'Comment', label: 'Show Comment', name: 'Show Comment' },
   Approve: {
@@ -133,7 +133,7 @@ export const showAttachmentDialog = (src: string) => showCloseOnlyDialog('Attach
 export const showCommentDialog = (text: string) => showCloseOnlyDialog('Comment', <p className="comment-text">{text}</p>);
 
 /** The text of a decision the service refused (`r` other than 1). */
-export const DECISION_REFUSED_MESSAGE = 'Oops something went wrong.';
+const DECISION_REFUSED_MESSAGE = 'Oops something went wrong.';
 
 /** Says that the service refused a decision (its reason, if any, on a second line); the list is then loaded anew. */
 export function showRefusedDecision(answer: unknown): void {

@@ -22,7 +22,7 @@ export interface SubmitConfig {
  * Sends a form under a progress dialog: success snack and `onSuccess`, or a refusal or failure snack keeping the form.
  * A refusal's reason from the service (`error` beside `r` 0, or a 4xx answer that gives one) is the snack's second line.
  */
-export async function submitForm({ request, successMessage, refusalMessage, failureMessage, onSuccess }: SubmitConfig): Promise<boolean> {
+async function submitForm({ request, successMessage, refusalMessage, failureMessage, onSuccess }: SubmitConfig): Promise<boolean> {
   Nubo.hideKeyboard();
   const progress = UI.getProgressDialog();
   progress.show();

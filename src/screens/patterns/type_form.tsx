@@ -4,7 +4,7 @@ import { Navigator } from '../../app/navigation';
 import { AppBar } from '../../components/app_bar';
 import { RaisedButton } from '../../components/buttons';
 import { Cascade } from '../../components/cascade';
-import { Dropdown, type DropdownItem } from '../../components/dropdown';
+import { Dropdown, type DropdownItem } from './dropdown';
 import { Icon } from '../../components/icon';
 import { CenteredSpinner } from '../../components/spinner';
 import { TextLabel } from '../../components/text_label';

@@ -1,6 +1,9 @@
+// The one-pass multipart/form-data reader: text fields into a `Form`, the file part straight to disk.
+
 import fs from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import { badInput, HttpError } from './errors.ts';
+import { Form } from './fields.ts';
 
 /** The file part of a request, already written to a temporary file that is removed after the answer. */
 export type Upload = {
@@ -13,70 +16,6 @@ export type Upload = {
   /** Where the bytes are until an operation keeps them with `storeUpload`. */
   tempPath: string;
 };
-
-const ID = /^[0-9]{1,15}$/;
-
-/** Control characters other than tab, line feed and carriage return. */
-function hasControlCharacter(value: string): boolean {
-  for (let i = 0; i < value.length; i++) {
-    const code = value.charCodeAt(i);
-    if (code < 0x20 && code !== 0x09 && code !== 0x0a && code !== 0x0d) return true;
-  }
-  return false;
-}
-
-/** The text fields of one multipart request, read with checks that answer 400 on bad input. */
-export class Form {
-  readonly fields: Map<string, string>;
-
-  constructor(fields: Map<string, string>) {
-    this.fields = fields;
-  }
-
-  has(name: string): boolean {
-    return this.fields.has(name);
-  }
-
-  /** A required text field, at most `max` characters. */
-  text(name: string, max = 2000): string {
-    const value = this.fields.get(name);
-    if (value === undefined) throw badInput(`Missing field "${name}"`);
-    if ([...value].length > max) throw badInput(`Field "${name}" is longer than ${max} characters`);
-    if (hasControlCharacter(value)) throw badInput(`Field "${name}" holds control characters`);
-    return value;
-  }
-
-  /** An optional text field: the empty text when absent. */
-  optionalText(name: string, max = 2000): string {
-    return this.fields.has(name) ? this.text(name, max) : '';
-  }
-
-  /** A required positive whole number written in decimal. */
-  id(name: string): number {
-    const value = this.fields.get(name);
-    if (value === undefined) throw badInput(`Missing field "${name}"`);
-    const trimmed = value.trim();
-    if (!ID.test(trimmed) || Number(trimmed) < 1) throw badInput(`Field "${name}" must be a positive whole number`);
-    return Number(trimmed);
-  }
-
-  optionalId(name: string): number | null {
-    const value = this.fields.get(name);
-    if (value === undefined || value.trim() === '' || value === 'null') return null;
-    return this.id(name);
-  }
-
-  /** A required finite decimal number within [min, max]. */
-  number(name: string, min: number, max: number): number {
-    const value = this.fields.get(name);
-    if (value === undefined) throw badInput(`Missing field "${name}"`);
-    const trimmed = value.trim();
-    if (!/^[-+]?(\d+(\.\d*)?|\.\d+)([eE][-+]?\d+)?$/.test(trimmed)) throw badInput(`Field "${name}" must be a number`);
-    const n = Number(trimmed);
-    if (!Number.isFinite(n) || n < min || n > max) throw badInput(`Field "${name}" must be between ${min} and ${max}`);
-    return n;
-  }
-}
 
 /** What to do with a file part, decided from the fields before it: where to write it, or why not. */
 export type FileDecision = { tempPath: string } | { refuse: HttpError };

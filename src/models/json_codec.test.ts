@@ -1,27 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  JsonReal,
-  ReadError,
-  asList,
-  asMap,
-  fromPlainJson,
-  numberText,
-  optionalInt,
-  parseJson,
-  parseJsonInScript,
-  parsesNumbersNatively,
-  realOrZero,
-  requiredInt,
-  requiredNumber,
-  requiredText,
-  stringifyJson,
-  text,
-  textForm,
-  textFormOrNullWord,
-  unchanged,
-  type JsonMap,
-  type Reader,
-} from './reader';
+import { JsonReal, ReadError, fromPlainJson, numberText, parseJson, parseJsonInScript, parsesNumbersNatively, stringifyJson, type JsonMap } from './json_codec';
+import { asList, asMap, optionalInt, realOrZero, requiredInt, requiredNumber, requiredText, text, textForm, textFormOrNullWord, unchanged, type Reader } from './reading_rules';
 
 describe.each([
   ['JSON.parse with the number texts', parseJson],

@@ -1,21 +1,21 @@
 // The start-up sequence: push set-up, account boxes, then one root object.
 
 import { createRoot, type Root } from 'react-dom/client';
-import { AppStartHome, AppStartLogin, preloadFirstScreen } from '../app/app_start';
-import { attachBrowserBack, Navigator } from '../app/navigation';
-import { installSessionEnd } from '../app/session_end';
+import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
+import { attachBrowserBack, Navigator } from './navigation';
+import { installSessionEnd } from './session_end';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { textOf } from '../models/reader';
+import { textOf } from '../models/json_codec';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
 import { dashboardRequest, sendFirstRequest } from './first_request';
-import { runPushSetup } from './push_setup';
+import { runPushSetup } from '../services/push_setup';
 
 export type RootName = 'AppStartLogin' | 'AppStartHome';
 
 /** Which root the stored account asks for: the home shell when an id is stored, else the login. */
-export function chooseRoot(): { name: RootName; isDark: boolean } {
+function chooseRoot(): { name: RootName; isDark: boolean } {
   const hr = Nubo.getBox('hr');
   const id = textOf(hr.get('id'), '');
   const isDark = hr.get('is_dark') === true;

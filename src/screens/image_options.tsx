@@ -6,21 +6,18 @@ import { camera, checkmark, close as closeIcon, image } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { Icon } from '../components/icon';
 import { Spinner } from '../components/spinner';
-import { takePhoto, pickImage, type PickedImage } from '../platform/camera';
-import { cacheFolder, copy, writeFile } from '../platform/filesystem';
-import { Nubo } from './nubo';
-import { trace } from './trace';
-import { UI, cropMarker } from './ui';
+import { Nubo } from '../helpers/nubo';
+import { trace } from '../helpers/trace';
+import { imageSources, keepForUpload, writeCropOutput, type PickedImage } from '../helpers/image_files';
+import { UI } from '../helpers/ui';
 import './image_options.css';
 
-export { cropMarker };
-
 /** The cropped image is at most this many pixels wide and high. */
-export const maxCropPixels = 600;
-export const jpegQuality = 0.9;
+const maxCropPixels = 600;
+const jpegQuality = 0.9;
 
 /** Aspect presets of the cropping screen; "Original" is the picked image's own aspect. */
-export const aspectPresets: ReadonlyArray<{ label: string; ratio: number | 'original' }> = [
+const aspectPresets: ReadonlyArray<{ label: string; ratio: number | 'original' }> = [
   { label: 'Original', ratio: 'original' },
   { label: 'Square', ratio: 1 },
   { label: '3:2', ratio: 3 / 2 },
@@ -60,10 +57,8 @@ function ImageChoice({ root, close }: { root: string; close: (value?: string) =>
 
   const onCropped = async (file: string) => {
     setPicked(null);
-    const name = file.slice(file.lastIndexOf('/') + 1);
     try {
-      await copy(file, `${root}/uploads/${name}`);
-      close(`uploads/${name}`);
+      close(await keepForUpload(file, root));
     } catch (e) {
       // The dialog stays open; closing it then ends the choice without a result.
       trace('showImageOptions copy hata -> ', e);
@@ -75,11 +70,11 @@ function ImageChoice({ root, close }: { root: string; close: (value?: string) =>
   return (
     <div className="image-options">
       <div className="image-options-choices" inert={picked !== null}>
-        <button type="button" className="image-option" onClick={() => void choose(takePhoto)}>
+        <button type="button" className="image-option" onClick={() => void choose(imageSources.camera)}>
           <Icon icon={camera} size={48} />
           <span style={header}>Use Camera</span>
         </button>
-        <button type="button" className="image-option" onClick={() => void choose(pickImage)}>
+        <button type="button" className="image-option" onClick={() => void choose(imageSources.gallery)}>
           <Icon icon={image} size={48} />
           <span style={header}>Pick From Gallery</span>
         </button>
@@ -99,7 +94,7 @@ function loadImage(src: string): Promise<HTMLImageElement> {
 }
 
 /** Draws the chosen area, scaled down to fit 600 × 600, as JPEG at quality 90. */
-export async function cropToJpeg(src: string, area: Area): Promise<Uint8Array> {
+async function cropToJpeg(src: string, area: Area): Promise<Uint8Array> {
   const img = await loadImage(src);
   const scale = Math.min(1, maxCropPixels / area.width, maxCropPixels / area.height);
   const canvas = document.createElement('canvas');
@@ -113,13 +108,6 @@ export async function cropToJpeg(src: string, area: Area): Promise<Uint8Array> {
   const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', jpegQuality));
   if (!blob) throw new Error('the cropped image cannot be encoded');
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** Writes the crop's output to the cache folder under a name carrying the crop marker; returns its path. */
-async function writeCropOutput(bytes: Uint8Array): Promise<string> {
-  const path = `${await cacheFolder()}/image${cropMarker}${Date.now()}.jpg`;
-  await writeFile(path, bytes);
-  return path;
 }
 
 const minFrame = 48;

@@ -6,7 +6,7 @@ import { Readable } from 'node:stream';
 import type { IncomingMessage } from 'node:http';
 import { afterAll, describe, expect, it } from 'vitest';
 import { HttpError } from '../src/errors.ts';
-import { boundaryOf, readMultipart, type MultipartOptions } from '../src/form.ts';
+import { boundaryOf, readMultipart, type MultipartOptions } from '../src/multipart.ts';
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hr-form-'));
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));

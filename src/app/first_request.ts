@@ -3,10 +3,10 @@
 
 import { fieldText, UploadFile } from '../helpers/multipart';
 import { Nubo, type RequestMap } from '../helpers/nubo';
-import type { JsonValue } from '../models/reader';
+import type { JsonValue } from '../models/json_codec';
 
 /** How long an answer that has arrived waits for its page; a page created later loads anew. */
-export const FIRST_ANSWER_KEPT_MS = 3000;
+const FIRST_ANSWER_KEPT_MS = 3000;
 
 interface Sent {
   key: string;
@@ -47,7 +47,7 @@ export function takeFirstRequest(map: RequestMap): Promise<JsonValue | string> |
 }
 
 /** The dashboard's load, the home shell's first page: sent at start-up for a stored account, and by the page. */
-export function dashboardRequest(): RequestMap {
+export function dashboardRequest(): Extract<RequestMap, { op: 'get_dashboard' }> {
   return { op: 'get_dashboard', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() };
 }
 

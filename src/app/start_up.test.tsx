@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import type { Root } from 'react-dom/client';
-import { Navigator } from '../app/navigation';
+import { Navigator } from './navigation';
 import { useServiceOriginForTests } from '../config';
 import { restartForTests, whenWritten } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
@@ -10,7 +10,7 @@ import { useAppForTests, type AppFacility } from '../platform/app';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { usePushSettingsForTests } from '../firebase_options';
-import { usePushForTests } from './push_setup';
+import { usePushForTests } from '../services/push_setup';
 import { main } from './start_up';
 import { resetOverlays } from '../test/support';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
@@ -85,7 +85,7 @@ describe('start-up', () => {
   });
 
   test('the real push set-up without options for the platform is traced and start-up still opens the login', async () => {
-    undo.push(usePushSettingsForTests({}), usePushForTests({ setUp: () => import('./push_service').then((m) => m.setUpPush()), token: async () => null }));
+    undo.push(usePushSettingsForTests({}), usePushForTests({ setUp: () => import('../services/push_service').then((m) => m.setUpPush()), token: async () => null }));
     expect(await start()).toBe('AppStartLogin');
     await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
     expect(traces.find((t) => t.startsWith('runPushSetup hata -> '))).toMatch(/UnsupportedError: DefaultFirebaseOptions have not been configured for web/);

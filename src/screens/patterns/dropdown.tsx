@@ -1,7 +1,7 @@
 import { useRef, type ReactNode } from 'react';
 import { chevronDown } from 'ionicons/icons';
-import { UI } from '../helpers/ui';
-import { Icon } from './icon';
+import { UI } from '../../helpers/ui';
+import { Icon } from '../../components/icon';
 
 export interface DropdownItem {
   value: string;

@@ -7,7 +7,7 @@ import { useFilesForTests } from '../platform/filesystem';
 import { useKeyboardForTests } from '../platform/keyboard';
 import { resetOverlays, sleep } from '../test/support';
 import { renderScreen } from '../test/render';
-import { cropMarker, UI } from './ui';
+import { cropMarker, UI } from '../helpers/ui';
 
 /** Files held in memory, base64 by full path, with the copies made. */
 function memoryFiles() {
