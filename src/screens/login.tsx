@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { key, mail } from 'ionicons/icons';
 import { useWillPop, Navigator } from '../app/navigation';
 import { RaisedButton, TextButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
 import { FaGlyph, Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
+import { FieldError } from '../components/field_error';
 import { TextField } from '../components/text_field';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { h, w } from '../constants/scale';
@@ -13,6 +14,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
 import { serverError, showFailureSnack, withReason } from './patterns/failure';
+import { MAX_PASSWORD_CHARS, MAX_USER_NAME_CHARS, textProblem } from './patterns/field_rules';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { loadShell } from '../app/entry_screens';
@@ -62,6 +64,10 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [token, setToken] = useState('');
   const [hidden, setHidden] = useState(true);
+  const ids = useId();
+  // What the service would refuse, checked as the user types.
+  const userNameError = textProblem(userName, MAX_USER_NAME_CHARS);
+  const passwordError = textProblem(password, MAX_PASSWORD_CHARS);
 
   useEffect(() => {
     trace('initState Tetiklendi -> login');
@@ -164,7 +170,9 @@ export function Login() {
               action="next"
               autoComplete="username"
               name="un"
+              errorId={userNameError ? `${ids}-un` : null}
             />
+            <FieldError id={`${ids}-un`} text={userNameError} />
           </ShadowContainer>
           <div style={{ height: h(20) }} />
           <ShadowContainer width={w(600)}>
@@ -179,15 +187,17 @@ export function Login() {
               autoComplete="current-password"
               name="pw"
               suffix={eye}
+              errorId={passwordError ? `${ids}-pw` : null}
             />
+            <FieldError id={`${ids}-pw`} text={passwordError} />
           </ShadowContainer>
           <div style={{ height: h(50) }} />
-          <RaisedButton style={{ width: w(600) }} onClick={doLogin}>
+          <RaisedButton style={{ width: w(600) }} disabled={userNameError !== null || passwordError !== null} onClick={doLogin}>
             <span className="t-title-large login-button-label">LOGIN</span>
           </RaisedButton>
           <div style={{ height: h(10) }} />
           <div className="login-forgot-row" style={{ width: w(600) }}>
-            <TextButton color={labelColor} onClick={doIForgetMyPasswordRequest}>
+            <TextButton color={labelColor} disabled={userNameError !== null} onClick={doIForgetMyPasswordRequest}>
               Forgot Password?
             </TextButton>
           </div>

@@ -3,6 +3,10 @@
 
 /** Longest comment or reason ("txt", "reason"). */
 export const MAX_COMMENT_CHARS = 2000;
+/** Longest user name ("un"). */
+export const MAX_USER_NAME_CHARS = 200;
+/** Longest password ("pw", "opw", "npw1", "npw2"). */
+export const MAX_PASSWORD_CHARS = 1000;
 /** Most days one leave request covers. */
 const MAX_LEAVE_DAYS = 366;
 /** Largest amount: 100,000,000.00. */
