@@ -88,6 +88,26 @@ describe('loading', () => {
     expect(count(posted, 'get_dashboard')).toBe(2);
   });
 
+  test('a reload that fails keeps the data shown before, with a note that it may be out of date; Try Again loads again', async () => {
+    let calls = 0;
+    const posted = answerMobile({
+      get_dashboard: () => (++calls === 2 ? networkError() : dashboardAnswer()),
+      set_feeling: { r: 1 },
+    });
+    renderScreen(<Dashboard />);
+    await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
+    await userEvent.click(page.getByText('\u{1F610}'));
+    const note = page.getByText('The dashboard could not be loaded. What is shown may be out of date.', { exact: true });
+    await expect.element(note).toBeVisible();
+    await shown();
+    expect(page.getByText('The dashboard could not be loaded.', { exact: true }).query()).toBeNull();
+    expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_dashboard)', RED, 'error');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.element(note).not.toBeInTheDocument();
+    await shown();
+    expect(count(posted, 'get_dashboard')).toBe(3);
+  });
+
   test.each<[string, DashboardAnswer | string]>([
     ['a pending leave without "gun"', dashboardAnswer({ pending_leaves: [pendingLeave({ gun: undefined })] })],
     ['a missing "is_voted"', dashboardAnswer({ is_voted: undefined })],
