@@ -8,6 +8,8 @@ describe('what the service would refuse', () => {
     ['12.5', null],
     ['12,50', null],
     [' 7 ', null],
+    [`${' '.repeat(39)}7`, null],
+    [`${' '.repeat(40)}7`, 'At most 40 characters.'],
     ['999999999999', 'The amount must be at most 100,000,000.00.'],
     ['abc', 'Enter the amount in digits, with at most two decimals.'],
     ['12.345', 'Enter the amount in digits, with at most two decimals.'],

@@ -9,6 +9,8 @@ export const MAX_USER_NAME_CHARS = 200;
 export const MAX_PASSWORD_CHARS = 1000;
 /** Most days one leave request covers. */
 const MAX_LEAVE_DAYS = 366;
+/** Longest amount field ("miktar"), blanks included. */
+const MAX_AMOUNT_FIELD_CHARS = 40;
 /** Largest amount: 100,000,000.00. */
 const MAX_AMOUNT_CENTS = 100_000_000_00;
 
@@ -35,6 +37,7 @@ export function textProblem(text: string, max: number): string | null {
 export function amountProblem(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
+  if ([...text].length > MAX_AMOUNT_FIELD_CHARS) return `At most ${MAX_AMOUNT_FIELD_CHARS} characters.`;
   const match = /^(\d{1,12})(?:[.,](\d{1,2}))?$/.exec(trimmed);
   if (!match) return 'Enter the amount in digits, with at most two decimals.';
   const cents = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
