@@ -4,6 +4,7 @@ import { errorSnackColor } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
+import { loadLogin } from './entry_screens';
 import { Navigator } from './navigation';
 import { overlays } from './overlay_store';
 
@@ -23,7 +24,9 @@ function whenStarted(): Promise<void> {
 
 /** Clears the stored account, replaces the whole stack by the login and says why. */
 async function endSession(): Promise<void> {
-  const login = import('../screens/login');
+  // The login's code loads while the boxes are cleared.
+  const login = (async () => loadLogin())();
+  login.catch(() => {});
   try {
     await Nubo.clearData();
     await Nubo.clearLoggedAccountInfo();
