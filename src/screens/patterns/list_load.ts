@@ -39,7 +39,7 @@ interface ListLoadResult<T> {
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
  */
-async function loadListResult<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<ListLoadResult<T>> {
+async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<ListLoadResult<T>> {
   const list: T[] = [];
   const map = request();
   trace('getData Çalıştı');
@@ -92,7 +92,7 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
     if (!alive.current) return;
     const run = ++latest.current;
     setState({ items: null, failed: false });
-    void loadListResult(configRef.current).then(({ list, failed }) => {
+    void loadList(configRef.current).then(({ list, failed }) => {
       if (run !== latest.current) return;
       if (!failed) lastGood.current = list;
       setState({ items: failed && list.length === 0 ? lastGood.current : list, failed });
