@@ -1,9 +1,6 @@
-import { useId, useState } from 'react';
+import { useState } from 'react';
 import { documentOutline } from 'ionicons/icons';
-import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
-import { ShadowContainer } from '../components/shadow_container';
-import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
@@ -13,6 +10,7 @@ import { MAX_COMMENT_CHARS, textProblem } from './patterns/field_rules';
 import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
+import { CheckedField } from './patterns/checked_field';
 import './document_request_add.css';
 
 /** The document request form: a document type and an optional comment. */
@@ -27,7 +25,6 @@ export function AddDocumentRequest() {
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const { busy, submit } = useSubmitForm();
-  const ids = useId();
   const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const addDocumentRequest = async () => {
@@ -66,18 +63,15 @@ export function AddDocumentRequest() {
           />
           <TextLabel key="comment-label" text="Comment" />
           <div key="comment" className="doc-comment">
-            <ShadowContainer width="100%">
-              <TextField
-                hint="Enter your comment"
-                value={comment}
-                onChange={setComment}
-                minLines={3}
-                maxLines={3}
-                action="newline"
-                errorId={commentError ? `${ids}-comment` : null}
-              />
-            </ShadowContainer>
-            <FieldError id={`${ids}-comment`} text={commentError} />
+            <CheckedField
+              hint="Enter your comment"
+              value={comment}
+              onChange={setComment}
+              minLines={3}
+              maxLines={3}
+              action="newline"
+              error={commentError}
+            />
           </div>
           <CreateRequestButton
             key="create"

@@ -1,10 +1,7 @@
-import { useId, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
-import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
-import { ShadowContainer } from '../components/shadow_container';
-import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
@@ -19,6 +16,7 @@ import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
+import { CheckedField } from './patterns/checked_field';
 import './expense_request_add.css';
 
 /** First and last day that the date picker offers. */
@@ -45,7 +43,6 @@ export function ExpenseRequestAdd() {
   const attached = attachmentPath !== '';
   const scroller = useRef<HTMLElement>(null);
   const { busy, submit } = useSubmitForm();
-  const ids = useId();
   // What the service would refuse, checked as the user types.
   const amountError = amountProblem(amount);
   const commentError = textProblem(comment, MAX_COMMENT_CHARS);
@@ -104,36 +101,30 @@ export function ExpenseRequestAdd() {
             Select Date
           </RaisedButton>
           <div key="amount" className="expense-field">
-            <ShadowContainer width="100%">
-              <TextField
-                label="Amount (*)"
-                hint="Amount"
-                value={amount}
-                onChange={setAmount}
-                inputMode="decimal"
-                action="done"
-                errorId={amountError ? `${ids}-amount` : null}
-              />
-            </ShadowContainer>
-            <FieldError id={`${ids}-amount`} text={amountError} />
+            <CheckedField
+              label="Amount (*)"
+              hint="Amount"
+              value={amount}
+              onChange={setAmount}
+              inputMode="decimal"
+              action="done"
+              error={amountError}
+            />
           </div>
           <TextLabel key="attachment" text="Attachment (*)" />
           <AttachmentButtons key="attach-row" path={attachmentPath} onAdd={() => void addAttachment()} onDelete={() => setAttachmentPath('')} />
           {attached && <AttachmentPreview key="preview" path={attachmentPath} />}
           <div key="comment" className="expense-field expense-comment">
-            <ShadowContainer width="100%">
-              <TextField
-                label="Comment"
-                hint="Enter comment"
-                value={comment}
-                onChange={setComment}
-                minLines={3}
-                maxLines={5}
-                action="newline"
-                errorId={commentError ? `${ids}-comment` : null}
-              />
-            </ShadowContainer>
-            <FieldError id={`${ids}-comment`} text={commentError} />
+            <CheckedField
+              label="Comment"
+              hint="Enter comment"
+              value={comment}
+              onChange={setComment}
+              minLines={3}
+              maxLines={5}
+              action="newline"
+              error={commentError}
+            />
           </div>
           <CreateRequestButton
             key="create"

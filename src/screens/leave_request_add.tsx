@@ -5,8 +5,6 @@ import { CardDefault } from '../components/card_detault';
 import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
-import { ShadowContainer } from '../components/shadow_container';
-import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors } from '../constants/global_colors';
 import { Nubo, UploadFile } from '../helpers/nubo';
@@ -22,6 +20,7 @@ import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from 
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
+import { CheckedField } from './patterns/checked_field';
 import './leave_request_add.css';
 
 /** First and last day that the range picker offers. */
@@ -146,19 +145,16 @@ export function LeaveRequestAdd() {
             </div>
           )}
           <div key="comment" className="leave-comment">
-            <ShadowContainer width="100%">
-              <TextField
-                label="Comment"
-                hint="Enter comment"
-                value={comment}
-                onChange={setComment}
-                minLines={3}
-                maxLines={5}
-                action="newline"
-                errorId={commentError ? `${ids}-comment` : null}
-              />
-            </ShadowContainer>
-            <FieldError id={`${ids}-comment`} text={commentError} />
+            <CheckedField
+              label="Comment"
+              hint="Enter comment"
+              value={comment}
+              onChange={setComment}
+              minLines={3}
+              maxLines={5}
+              action="newline"
+              error={commentError}
+            />
           </div>
           <CreateRequestButton
             key="create"
