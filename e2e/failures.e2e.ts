@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { expectAccessible, expectHitAreas } from './axe';
 import { expect, signIn, test } from './fixtures';
 
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
@@ -52,4 +53,8 @@ test('the service stopped during a list load: the list says what failed and offe
   await expect(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   await expect(snack(page, 'Internet Connection / Server Error (get_pending_leaves)')).toBeVisible();
   await expect(page.getByText('No Pending Leave Request')).toHaveCount(0);
+  // The failed state is read and reached like every screen.
+  await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 5000 });
+  await expectAccessible(page);
+  await expectHitAreas(page);
 });
