@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible, expectHitAreas } from './axe';
-import { expect, signIn, test } from './fixtures';
+import { expect, openPage, signIn, test } from './fixtures';
 
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
 const NEW_PASSWORD = 'Changed#2027';
@@ -57,4 +57,22 @@ test('the service stopped during a list load: the list says what failed and offe
   await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 5000 });
   await expectAccessible(page);
   await expectHitAreas(page);
+});
+
+test('an amount the service would refuse is named under its field as it is typed; "Create Request" waits for a good one', async ({ page, service }) => {
+  // No entrance animation: the colours checked are the ones at rest.
+  await page.emulateMedia({ reducedMotion: 'reduce' });
+  await signIn(page, service.accounts.employee);
+  await openPage(page, 'Expenses', 'Pending Expenses');
+  await page.getByRole('button', { name: 'Add' }).click();
+  await expect(page.locator('header').getByText('Add Expense Request')).toBeVisible();
+  const amount = page.getByRole('textbox', { name: 'Amount (*)' });
+  await amount.fill('abc');
+  await expect(page.getByText('Enter the amount in digits, with at most two decimals.')).toBeVisible();
+  await expect(amount).toHaveAttribute('aria-invalid', 'true');
+  await expect(page.getByRole('button', { name: 'Create Request' })).toBeDisabled();
+  await expectAccessible(page);
+  await amount.fill('12.50');
+  await expect(page.getByText('Enter the amount in digits, with at most two decimals.')).toHaveCount(0);
+  await expect(amount).not.toHaveAttribute('aria-invalid', 'true');
 });
