@@ -18,5 +18,7 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The app's own worker is tested in pwa.e2e.ts; elsewhere every request reaches the network as a test expects.
+    serviceWorkers: 'block',
   },
 });

@@ -1,5 +1,12 @@
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+import { appIcons } from './scripts/logo_mark.ts';
+import { GlobalColors } from './src/constants/global_colors.ts';
 import { resolveServiceOrigin } from './src/service_origin.ts';
 
 /**
@@ -84,6 +91,99 @@ function firstScreenFiles(): Plugin {
   };
 }
 
+const hexColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
+/** The web app's icons, drawn from the logo's mark at build time (scripts/logo_mark.ts). */
+function webAppIcons(): Plugin {
+  return {
+    name: 'web-app-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const icon of appIcons()) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
+    },
+    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, injectTo: 'head' }],
+  };
+}
+
+/**
+ * The installable web app: its manifest and its service worker (sw.js, scope "/"), which precaches the built files and
+ * answers the app's own paths with index.html. POST /mobile and /files/ are never routed to it: no answer of the service
+ * is cached. The push worker (firebase-messaging-sw.js) keeps its own scope "/firebase-cloud-messaging-push-scope", so
+ * the two never claim the same pages.
+ */
+function webApp(): Plugin[] {
+  const name = process.env.APP_NAME ?? 'Velmora HR';
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    includeManifestIcons: false,
+    manifest: {
+      id: '/',
+      name,
+      short_name: name,
+      description: 'Employee self-service: leave, expenses, documents, announcements and approvals.',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: hexColor(GlobalColors.primaryDark),
+      background_color: hexColor(GlobalColors.bodyBg),
+      icons: appIcons().map((i) => ({ src: `/${i.fileName}`, sizes: `${i.size}x${i.size}`, type: 'image/png', purpose: i.purpose })),
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,woff2,png,webmanifest}'],
+      globIgnores: ['firebase-messaging-sw.js', '**/*.br', '**/*.gz'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/mobile/, /^\/files\//],
+      runtimeCaching: [],
+      cleanupOutdatedCaches: true,
+      clientsClaim: true,
+      skipWaiting: false,
+      // The hashed files carry their version in their name.
+      dontCacheBustURLsMatching: /-[\w-]{8}\.\w+$/,
+    },
+  });
+}
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|webmanifest|json|svg|txt)$/;
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy of every compressible file of the build over 1 KiB, after every other
+ * step has written its files, for the service to send as they are.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(resolved) {
+      outDir = path.resolve(resolved.root, resolved.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = fs.readdirSync(outDir, { recursive: true, encoding: 'utf8' }).filter((f) => COMPRESSIBLE.test(f));
+        await Promise.all(
+          files.map(async (f) => {
+            const full = path.join(outDir, f);
+            const bytes = fs.readFileSync(full);
+            if (bytes.length < 1024) return;
+            const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
+            fs.writeFileSync(`${full}.br`, await brotli(bytes, { params }));
+            fs.writeFileSync(`${full}.gz`, await gzip(bytes, { level: 9 }));
+          }),
+        );
+      },
+    },
+  };
+}
+
 /** The mode of the phone builds (`npm run build:phone`), whose output `npx cap sync` copies into android/ and ios/. */
 export const PHONE_MODE = 'phone';
 
@@ -149,8 +249,18 @@ function contentSecurityPolicyMeta(serviceOrigin: string | null, pushMessaging: 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const origin = buildServiceOrigin(mode, env.VITE_SERVICE_ORIGIN);
+  // Phone builds have no web app worker: Capacitor serves their files from the device.
+  const web = mode !== PHONE_MODE;
   return {
-    plugins: [react(), pushMessaging(), firstScreenFiles(), contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID))],
+    plugins: [
+      react(),
+      pushMessaging(),
+      firstScreenFiles(),
+      contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID)),
+      ...(web ? [webAppIcons(), webApp()] : []),
+      precompress(),
+    ],
+    define: { 'import.meta.env.VITE_APP_WORKER': JSON.stringify(web ? 'true' : 'false') },
     build: {
       target: 'es2022',
       sourcemap: false,

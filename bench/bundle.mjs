@@ -1,23 +1,38 @@
 // What Chromium really fetches for each first screen, beside the React 19 hello-world build: the new user's login
 // screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data;
-// and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their gzip (as sent) and decoded sizes; then
-// the whole build's size.
+// and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their sizes as sent and decoded; then
+// the whole build's size. The app is served by the reference service, so the bytes are those it sends (its brotli
+// copies made at build time).
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
 /* global document */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { appBuild, buildHelloWorld, launchBrowser, slowPage, startReferenceService, startSite, storedAccount, verdict } from './lib.mjs';
+import { appBuild, buildHelloWorld, launchBrowser, slowPage, startReferenceService, storedAccount, verdict } from './lib.mjs';
 
 const args = process.argv.slice(2);
 const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
-const service = await startReferenceService();
-const app = await startSite(distDir, { proxyTo: service.url });
-const hello = await startSite(helloDir);
+const service = await startReferenceService({ appDir: distDir });
+const app = { url: service.url, close: async () => {} };
+// The hello-world goes out the same way: precompressed as the app's build is, from a reference service.
+precompressDir(helloDir);
+const helloService = await startReferenceService({ appDir: helloDir });
+const hello = { url: helloService.url, close: () => helloService.close() };
 const browser = await launchBrowser();
 const LOGIN_JS_TARGET = 120 * 1024;
+
+/** Writes .br and .gz copies beside the files of `dir`, as the app's build does for its own. */
+function precompressDir(dir) {
+  for (const name of readdirSync(dir, { recursive: true, encoding: 'utf8' })) {
+    const file = join(dir, name);
+    if (!/\.(js|css|html)$/.test(name) || statSync(file).size < 1024) continue;
+    const bytes = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(bytes, { level: 9 }));
+  }
+}
 
 const kindOf = (name, type) => {
   if (/\.js(\?|$)/.test(name)) return 'script';
@@ -28,7 +43,7 @@ const kindOf = (name, type) => {
   return 'image/other';
 };
 
-/** Every fetch of the page so far: its kind, path, bytes sent (gzip where compressed) and decoded bytes. */
+/** Every fetch of the page so far: its kind, path, bytes sent (compressed where they were) and decoded bytes. */
 async function fetched(page) {
   const entries = await page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
@@ -105,9 +120,9 @@ try {
   const js = (list) => list.filter((e) => e.kind === 'script').reduce((s, e) => s + e.sent, 0);
   const has = (list, re) => list.some((e) => re.test(e.path));
   console.log('');
-  console.log(`login screen JS: ${kb(js(screens.login))} gzip (hello-world ${kb(js(screens.hello))}, ${(js(screens.login) / js(screens.hello)).toFixed(2)}×)`);
+  console.log(`login screen JS: ${kb(js(screens.login))} as sent (hello-world ${kb(js(screens.hello))}, ${(js(screens.login) / js(screens.hello)).toFixed(2)}×)`);
   console.log(`  target ≤ ${kb(LOGIN_JS_TARGET)} -> ${verdict(js(screens.login) <= LOGIN_JS_TARGET)}`);
-  console.log(`stored account JS: ${kb(js(screens.stored))} gzip (${(js(screens.stored) / js(screens.hello)).toFixed(2)}× hello-world)`);
+  console.log(`stored account JS: ${kb(js(screens.stored))} as sent (${(js(screens.stored) / js(screens.hello)).toFixed(2)}× hello-world)`);
   console.log(
     `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/drawer_screen-[^/]*\.js$/) ? 'yes' : 'no'}`,
   );
@@ -118,8 +133,11 @@ try {
 
   const walk = (dir) => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
   const all = walk(join(distDir, 'assets'));
-  const gz = (ext) => all.filter((f) => f.endsWith(ext)).reduce((s, f) => s + gzipSync(readFileSync(f)).length, 0);
-  console.log(`whole build: JS ${kb(gz('.js'))} gzip in ${all.filter((f) => f.endsWith('.js')).length} files, CSS ${kb(gz('.css'))} gzip`);
+  // As sent to a client that accepts brotli: the .br copy where the build made one, else the file itself.
+  const sent = (f) => statSync(existsSync(`${f}.br`) ? `${f}.br` : f).size;
+  const of = (ext) => all.filter((f) => f.endsWith(ext));
+  const total = (ext) => of(ext).reduce((s, f) => s + sent(f), 0);
+  console.log(`whole build: JS ${kb(total('.js'))} as sent (brotli) in ${of('.js').length} files, CSS ${kb(total('.css'))} as sent`);
   const fontFiles = walk(join(distDir, 'assets/fonts')).filter((f) => f.endsWith('.woff2'));
   for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(statSync(f).size)}`);
 } finally {

@@ -139,13 +139,13 @@ export async function startSite(dir, { proxyTo } = {}) {
   };
 }
 
-/** The reference service over a fresh seeded database in a temporary folder. */
-export async function startReferenceService() {
+/** The reference service over a fresh seeded database in a temporary folder; `appDir` is the build it serves. */
+export async function startReferenceService({ appDir } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const service = await startService({
     dbPath: join(dir, 'hr.sqlite'),
     filesDir: join(dir, 'files'),
-    appDir: join(dir, 'no-app'),
+    appDir: appDir ?? join(dir, 'no-app'),
     host: '127.0.0.1',
     port: 0,
     scryptN: 1024,

@@ -115,8 +115,10 @@ test('every screen, dialog and menu of the employee passes axe-core, with 44 × 
   await check(page, 'exit dialog');
   await page.getByRole('button', { name: 'No' }).click();
 
-  // A dashboard that cannot be loaded.
-  await page.route('**/mobile', (route) => (/name="op"\r\n\r\nget_dashboard\r\n/.test(route.request().postData() ?? '') ? route.abort() : route.continue()));
+  // A dashboard that cannot be loaded (a failed answer: a load without any answer shows what was kept offline).
+  await page.route('**/mobile', (route) =>
+    /name="op"\r\n\r\nget_dashboard\r\n/.test(route.request().postData() ?? '') ? route.fulfill({ status: 500, body: '' }) : route.continue(),
+  );
   await page.reload();
   await expect(page.getByText('The dashboard could not be loaded.')).toBeVisible();
   await check(page, 'dashboard that could not be loaded');

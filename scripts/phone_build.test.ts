@@ -85,3 +85,21 @@ describe('the Android project', () => {
     ]);
   });
 });
+
+describe('the web app worker', () => {
+  it.each([
+    ['phone', 'https://hr.example.com', false],
+    ['production', undefined, true],
+  ])('is built (manifest, icons, sw.js) and registered in mode %s: %s', async (mode, origin, web) => {
+    if (origin === undefined) delete process.env.VITE_SERVICE_ORIGIN;
+    else process.env.VITE_SERVICE_ORIGIN = origin;
+    const config = await resolveConfig({ configFile: 'vite.config.ts', mode, logLevel: 'silent' }, 'build');
+    const names = config.plugins.map((p) => p.name);
+    expect(names.includes('vite-plugin-pwa:build')).toBe(web);
+    expect(names.includes('web-app-icons')).toBe(web);
+    // The app registers the worker only where the build says it has one.
+    expect(config.define?.['import.meta.env.VITE_APP_WORKER']).toBe(JSON.stringify(String(web)));
+    // Both are precompressed for the service.
+    expect(names).toContain('precompress');
+  });
+});

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
-import fastifyStatic from '@fastify/static';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
 import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
 import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './db.ts';
@@ -15,6 +14,7 @@ import { limitHashing } from './passwords.ts';
 import { startPushSender, type PushSender } from './push.ts';
 import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
+import { compressMobileAnswers, serveApp } from './static.ts';
 import { findSession, parseCookies, SESSION_COOKIE } from './session.ts';
 
 export type RunningService = {
@@ -153,6 +153,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   const uploads = { count: 0, max: config.uploadConcurrency };
 
   await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
+  compressMobileAnswers(app);
 
   app.setErrorHandler((err, _req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
@@ -288,7 +289,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
 
   const hasApp = fs.existsSync(path.join(config.appDir, 'index.html'));
   if (hasApp) {
-    await app.register(fastifyStatic, { root: config.appDir, prefix: '/', index: ['index.html'], dotfiles: 'deny' });
+    await serveApp(app, config.appDir);
   } else {
     app.get('/', async (_req, reply) =>
       reply

@@ -2,6 +2,7 @@ import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, ty
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
+import { AppUpdateOffer } from './app_update';
 import { NavigationHost, Navigator } from './navigation';
 import { OverlayHost } from './overlay_host';
 import { entryScreens, registerScreens } from './screen_registry';
@@ -67,6 +68,7 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>
+      <AppUpdateOffer />
       <OverlayHost />
     </AppFrame>
   );

@@ -2,6 +2,7 @@
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
 import { fieldText, UploadFile } from '../helpers/multipart';
+import { keptOrLoaded } from '../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import type { JsonValue } from '../models/json_codec';
 
@@ -24,7 +25,8 @@ const keyOf = (map: RequestMap) =>
 
 /** Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). */
 export function sendFirstRequest(map: RequestMap): void {
-  const entry: Sent = { key: keyOf(map), answer: Nubo.request(map) };
+  // A load like the page's own: without a network it gives what the page last loaded.
+  const entry: Sent = { key: keyOf(map), answer: keptOrLoaded(map, () => Nubo.request(map)) };
   sent = entry;
   const drop = () => {
     entry.dropTimer = setTimeout(() => {

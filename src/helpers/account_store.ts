@@ -74,14 +74,22 @@ export function setLoggedAccountInfo(answer: JsonValue | string): void {
   getBox('ofisler').put('ofisler', offices);
 }
 
-/** Removes every key of box "hr". */
-export function clearLoggedAccountInfo(): Promise<void> {
-  return getBox('hr').clear();
+/** What else goes with the account when it is cleared (what the screens last loaded for it). */
+const clearedWithAccount = new Set<() => Promise<void>>();
+export function clearWithAccount(clear: () => Promise<void>): void {
+  clearedWithAccount.add(clear);
+}
+const clearTheRest = () => Promise.all([...clearedWithAccount].map((clear) => clear()));
+
+/** Removes every key of box "hr", and what goes with the account. */
+export async function clearLoggedAccountInfo(): Promise<void> {
+  await Promise.all([getBox('hr').clear(), clearTheRest()]);
 }
 
-/** Clears the three boxes in order, each finished before the next begins. */
+/** Clears the three boxes in order, each finished before the next begins, and what goes with the account. */
 export async function clearData(): Promise<void> {
   for (const name of boxNames) await getBox(name).clear();
+  await clearTheRest();
   for (const name of boxNames) trace(`Box ${name} cleared`);
 }
 

@@ -111,11 +111,23 @@ function isJsonContentType(contentType: string): boolean {
   return mime === 'application/json' || mime === 'text/json' || (type !== '' && subtype.endsWith('+json'));
 }
 
+// The JSON text that each answer object or list was read from, while the answer is held.
+const answerTexts = new WeakMap<object, string>();
+
+/** The JSON text `answer` was read from, when the channel read it from text. */
+export function answerTextOf(answer: JsonValue | string): string | undefined {
+  return answer !== null && typeof answer === 'object' ? answerTexts.get(answer) : undefined;
+}
+
 /** The result of a successful answer: its JSON value when it is JSON and not empty, else its text. */
-function decodeAnswer(answer: HttpAnswer): JsonValue | string {
+export function decodeAnswer(answer: HttpAnswer): JsonValue | string {
   if (answer.body.kind === 'parsed') return fromPlainJson(answer.body.value);
   const text = decodeUtf8(answer.body.bytes);
-  if (text !== '' && isJsonContentType(answer.contentType)) return parseJson(text);
+  if (text !== '' && isJsonContentType(answer.contentType)) {
+    const value = parseJson(text);
+    if (value !== null && typeof value === 'object') answerTexts.set(value, text);
+    return value;
+  }
   return text;
 }
 

@@ -6,6 +6,8 @@ import * as account from './account_store';
 import type { Box } from './boxes';
 import * as channel from './channel';
 import * as device from './device_services';
+import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
+import { serviceEndpoint } from '../config';
 import type { RequestMap } from './request_map';
 
 export type { Box } from './boxes';
@@ -123,5 +125,22 @@ export class Nubo {
   /** The address an image element shows a device file under. */
   static displayUrl(path: string): Promise<string> {
     return device.displayUrl(path);
+  }
+
+  // ---- connectivity ----
+
+  /** Whether the device has a network now (on the web: navigator.onLine). */
+  static isOnline(): boolean {
+    return isOnline();
+  }
+
+  /** Calls `listener` with each change of connectivity; returns the function that stops it. */
+  static onConnectivityChange(listener: (online: boolean) => void): () => void {
+    return onConnectivityChange(listener);
+  }
+
+  /** Whether the service's endpoint gives any answer at all now (past every cache). */
+  static serviceAnswers(): Promise<boolean> {
+    return urlAnswers(serviceEndpoint());
   }
 }

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
+import { keptOrLoaded, reloadWhenBackOnline } from '../helpers/last_loaded';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
@@ -38,7 +39,7 @@ async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
   try {
     const map = dashboardRequest();
-    return await (takeFirstRequest(map) ?? Nubo.request(map));
+    return await (takeFirstRequest(map) ?? keptOrLoaded(map, () => Nubo.request(map)));
   } catch (e) {
     trace('getData hata -> ', e);
     showFailureSnack(serverError('get_dashboard'), e);
@@ -112,6 +113,7 @@ export function Dashboard() {
       alive.current = false;
     };
   }, [load, first]);
+  useEffect(() => reloadWhenBackOnline(dashboardRequest, load), [load]);
 
   const sendHappyAnswer = async (tip: string) => {
     try {

@@ -21,6 +21,7 @@ import { pageKey as pageKeyOf, usePageComponents, usePreloadPages } from './draw
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { serverError } from './patterns/failure';
 import { DrawerEdge, ShellDrawer } from './drawer_panel';
+import { OfflineBanner } from './patterns/offline_banner';
 import './drawer_screen.css';
 
 export { prefetchShellPages } from './drawer_page_cache';
@@ -187,6 +188,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       </header>
 
       <div className="shell-main" inert={drawer.open}>
+        <OfflineBanner />
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {Page && (
             <Suspense fallback={<CenteredSpinner />}>

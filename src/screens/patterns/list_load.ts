@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { asList } from '../../models/reading_rules';
@@ -44,7 +45,7 @@ async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<
   const map = request();
   trace('getData Çalıştı');
   try {
-    const answer = await Nubo.request(map);
+    const answer = await keptOrLoaded(map, () => Nubo.request(map));
     // Reading the answer's text was one stretch already: the records start in a task of their own.
     let slice = -Infinity;
     for (const element of asList(answer)) {
@@ -109,6 +110,7 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
       runs.current++;
     };
   }, [reload]);
+  useEffect(() => reloadWhenBackOnline(() => configRef.current.request(), reload), [reload]);
 
   const failedText = config.failedText ?? DEFAULT_LIST_FAILED_TEXT;
   const failure = useMemo(() => (state.failed ? { text: failedText, retry: reload } : null), [state.failed, failedText, reload]);
