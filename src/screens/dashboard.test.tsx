@@ -4,7 +4,7 @@ import { cascadeStepMs } from '../components/cascade';
 import { useTraceForTests } from '../helpers/trace';
 import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
-import { answerMobile, networkError } from '../test/msw';
+import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { lines as lineCount } from '../test/support';
 import { Dashboard } from './dashboard';
@@ -91,7 +91,8 @@ describe('loading', () => {
   test('a reload that fails keeps the data shown before, with a note that it may be out of date; Try Again loads again', async () => {
     let calls = 0;
     const posted = answerMobile({
-      get_dashboard: () => (++calls === 2 ? networkError() : dashboardAnswer()),
+      // A reload answered with an error status (a send without any answer would show the kept data instead).
+      get_dashboard: () => (++calls === 2 ? rawJson('{"r":1}', 500) : dashboardAnswer()),
       set_feeling: { r: 1 },
     });
     renderScreen(<Dashboard />);

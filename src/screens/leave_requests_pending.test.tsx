@@ -172,7 +172,8 @@ describe('deleting', () => {
   test('a reload after a delete that fails keeps the requests shown before, with a note that they may be out of date', async () => {
     let loads = 0;
     const posted = answerMobile({
-      get_pending_leaves: () => (++loads === 1 ? [leave(1), leave(2)] : loads === 2 ? networkError() : [leave(2)]),
+      // A reload answered with an error status (a send without any answer would show the kept list instead).
+      get_pending_leaves: () => (++loads === 1 ? [leave(1), leave(2)] : loads === 2 ? rawJson('[]', 500) : [leave(2)]),
       del_pending_leave_request: { r: 1 },
     });
     renderScreen(<PendingLeaveRequests />);
