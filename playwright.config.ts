@@ -18,6 +18,8 @@ export default defineConfig({
     locale: 'en-US',
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The app stands still at once; tests wait for states, not for animations (the reduced-motion test sets its own).
+    reducedMotion: 'reduce',
     // The app's own worker is tested in pwa.e2e.ts; elsewhere every request reaches the network as a test expects.
     serviceWorkers: 'block',
   },

@@ -28,7 +28,9 @@ const browserProject = () => ({
       enabled: true,
       headless: true,
       screenshotFailures: false,
-      provider: playwright({ launchOptions: { executablePath: findChromium() } }),
+      // Reduced motion unless a test is about motion (see withMotion in src/test/support.ts): the screens then stand
+      // still at once, and tests wait for the state they mean instead of an animation's length.
+      provider: playwright({ launchOptions: { executablePath: findChromium() }, contextOptions: { reducedMotion: 'reduce' } }),
       instances: [{ browser: 'chromium' as const, viewport: { width: 360, height: 640 } }],
     },
   },

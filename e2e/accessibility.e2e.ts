@@ -94,14 +94,17 @@ test('every screen, dialog and menu of the employee passes axe-core, with 44 × 
   await expect(page.getByRole('img', { name: 'Attachment preview' })).toBeVisible();
   await check(page, 'leave form with an attachment');
 
-  // A slow answer: the progress overlay over the form.
+  // A slow answer: the progress overlay over the form, until the answer is let through.
+  let letThrough!: () => void;
+  const held = new Promise<void>((r) => (letThrough = r));
   await page.route('**/mobile', async (route) => {
-    if (/name="op"\r\n\r\nadd_leave_request\r\n/.test(route.request().postData() ?? '')) await new Promise((r) => setTimeout(r, 1500));
+    if (/name="op"\r\n\r\nadd_leave_request\r\n/.test(route.request().postData() ?? '')) await held;
     await route.continue();
   });
   await page.getByRole('button', { name: 'Create Request' }).click();
   await expect(page.getByTestId('progress-dialog')).toBeVisible();
   await expectAccessible(page);
+  letThrough();
   await expect(page.getByTestId('snack')).toContainText('Leave Request Added');
   await check(page, 'leave form with the success snack');
   await page.unroute('**/mobile');

@@ -1,5 +1,5 @@
 import { expectAccessible, expectHitAreas } from './axe';
-import { expect, logOut, signIn, test } from './fixtures';
+import { animationsEnded, expect, logOut, signIn, test } from './fixtures';
 
 const position = { latitude: 25.2048, longitude: 55.2708 };
 
@@ -20,7 +20,7 @@ test('the employee answers the mood question, reveals the amounts, clocks in and
   await expect(greeting).toBeVisible();
   await expect(page.getByText('Used Annual Leaves')).toBeVisible();
   await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 5000 });
-  await page.waitForTimeout(1500); // let the entrance finish for the picture
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/dashboard-e2e-start.png', fullPage: true });
 
   // The mood answer reloads the dashboard, which no longer asks.
@@ -56,7 +56,7 @@ test('the employee answers the mood question, reveals the amounts, clocks in and
   await clockOut.click();
   await expect(page.getByText('You Did Clock-in And Clock-out')).toBeVisible();
   await expect(page.getByRole('button', { name: /Clock (In|Out)/ })).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/dashboard-e2e-done.png' });
   // The dashboard in its last state passes axe-core, its controls with 44 × 44 hit areas.
   await expectAccessible(page);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, logOut, openPage, signIn, test } from './fixtures';
+import { animationsEnded, expect, logOut, openPage, signIn, test } from './fixtures';
 
 const COMMENT = 'İzin belgesi, teşekkürler';
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
@@ -12,7 +12,7 @@ const deleteDialog = (page: Page) => page.getByRole('dialog', { name: 'Document 
 /** Waits until the cascading entrance has ended and no snack is left, so a screenshot shows the screen at rest. */
 async function settle(page: Page) {
   await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
 }
 
 /** Records the id of every request that add_doc_request accepts. */
@@ -54,7 +54,7 @@ test('a document request from the form to the list, decided by human resources, 
   // The confirmation dialog; "No" keeps the request.
   await ready.getByRole('button', { name: 'Delete' }).click();
   await expect(deleteDialog(page)).toContainText('Are You Sure ?');
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await check(page);
   await page.screenshot({ path: 'test-results/screenshots/document-e2e-dialog-light.png' });
   await deleteDialog(page).getByRole('button', { name: 'No' }).click();
@@ -73,7 +73,7 @@ test('a document request from the form to the list, decided by human resources, 
   await page.screenshot({ path: 'test-results/screenshots/document-e2e-form-light.png' });
   await selector.click();
   await expect(page.getByRole('option')).toHaveText(['Salary Certificate', 'Employment Letter', 'Experience Certificate', 'No Objection Letter']);
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   // The menu's barrier (the shared overlay host) stands outside every landmark; the items are checked.
   await expectAccessible(page);
   await page.getByRole('option', { name: 'Employment Letter' }).click();
@@ -132,7 +132,7 @@ test('the empty list, and the screens in the dark theme', async ({ page, service
   await page.screenshot({ path: 'test-results/screenshots/document-e2e-list-dark.png' });
   await ready.getByRole('button', { name: 'Delete' }).click();
   await expect(deleteDialog(page)).toBeVisible();
-  await page.waitForTimeout(400);
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/document-e2e-dialog-dark.png' });
   await deleteDialog(page).getByRole('button', { name: 'No' }).click();
 

@@ -2,11 +2,11 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expectAccessible as checkPage } from './axe';
-import { expect, logOut, openPage, signIn, test } from './fixtures';
+import { animationsEnded, expect, logOut, openPage, signIn, test } from './fixtures';
 
 /** The axe-core check of what the page shows, once entrances and fades have ended. */
 async function expectAccessible(page: Page) {
-  await page.waitForTimeout(500);
+  await animationsEnded(page);
   await checkPage(page);
 }
 
@@ -107,12 +107,12 @@ test('an expense claim from the receipt to the approved history', async ({ page,
   await signIn(page, service.accounts.employee);
   await openPage(page, 'Expenses', 'Pending Expenses');
   await expect(page.getByText('Amount : 245.5 AED')).toBeVisible();
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Add' }).click();
   await expect(page.locator('header').getByText('Add Expense Request')).toBeVisible();
   await expect(page.getByRole('button', { name: /^Expense Type: / })).toBeVisible();
-  await page.waitForTimeout(800);
+  await animationsEnded(page);
   await expectAccessible(page);
   await shot(page, 'expense-e2e-form-empty');
 
@@ -129,7 +129,7 @@ test('an expense claim from the receipt to the approved history', async ({ page,
   expect(w).toBe(h);
   expect(w).toBeLessThanOrEqual(600);
   await expect(page.getByRole('button', { name: 'Delete Attachment' })).toBeVisible();
-  await page.waitForTimeout(500);
+  await animationsEnded(page);
   await expectAccessible(page);
   await shot(page, 'expense-e2e-form-receipt');
   await create(page);
@@ -175,7 +175,7 @@ test('an expense claim from the receipt to the approved history', async ({ page,
   await expect(taxi).toHaveCount(0);
   await expect(lunch).toBeVisible();
   await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await shot(page, 'expense-e2e-pending');
   await logOut(page);
 
@@ -186,7 +186,7 @@ test('an expense claim from the receipt to the approved history', async ({ page,
   await expect(toApprove).toContainText('Elif Kaya');
   await expect(toApprove).toContainText('Expense Type: Meals');
   await expect(staffCard(page, '40 AED')).toHaveCount(0);
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await expectAccessible(page);
   await shot(page, 'expense-e2e-manager');
 
@@ -241,7 +241,7 @@ test('an expense claim from the receipt to the approved history', async ({ page,
   await expect(approved).toContainText('Comment : Lunch with the customs broker');
   // The seeded claims approved before stay listed after it, with their cents.
   await expect(page.getByText('Amount : 89.9 AED')).toBeVisible();
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await expectAccessible(page);
   await shot(page, 'expense-e2e-history');
 });

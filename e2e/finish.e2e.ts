@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openPage, signIn, test } from './fixtures';
+import { animationsEnded, expect, openPage, signIn, test } from './fixtures';
 
 /** Opens the leave form and attaches the logo, cropped square, from the gallery. */
 async function formWithAttachment(page: Page) {
@@ -38,8 +38,9 @@ test('the built pages carry a content security policy that refuses other scripts
   const ran = await page.evaluate(async () => {
     const script = document.createElement('script');
     script.textContent = 'window.injectedRan = true';
+    const refused = new Promise((r) => document.addEventListener('securitypolicyviolation', r, { once: true }));
     document.head.append(script);
-    await new Promise((r) => setTimeout(r, 50));
+    await refused;
     return (window as unknown as { injectedRan?: boolean }).injectedRan === true;
   });
   expect(ran).toBe(false);
@@ -93,7 +94,11 @@ test('the mood faces come from the bundled emoji subset, fetched only for the mo
   page.on('request', (r) => r.url().includes('NotoColorEmoji-mood') && fonts.push(r.url()));
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await page.waitForTimeout(500);
+  // The login drawn and every font it asked for loaded.
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(r));
+    await document.fonts.ready;
+  });
   expect(fonts).toEqual([]);
 
   await signIn(page, service.accounts.employee);
@@ -126,13 +131,13 @@ for (const theme of ['light', 'dark'] as const) {
     await signIn(page, service.accounts.employee);
     await expect(page.locator('html')).toHaveAttribute('data-brightness', theme);
     await formWithAttachment(page);
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await shot('form-attachment');
 
     await failAddLeave(page);
     await page.getByRole('button', { name: 'Create Request' }).click();
     await expect(page.getByTestId('snack')).toContainText('(add_leave_request)');
-    await page.waitForTimeout(600);
+    await animationsEnded(page);
     await shot('error-snack');
     await page.unroute('**/mobile');
     await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 5000 });
@@ -140,7 +145,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('button', { name: 'Delete' }).first().click();
     await expect(page.getByRole('dialog', { name: 'Leave Request Delete Confirmation' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsEnded(page);
     await shot('dialog');
   });
 }

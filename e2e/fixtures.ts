@@ -45,6 +45,18 @@ export const test = base.extend<{ service: ServiceFixture }>({
 
 export { expect };
 
+/** Waits until no animation or transition on the page runs (spinners and pulses, which go on for ever, left out). */
+export async function animationsEnded(page: Page) {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.effect?.getComputedTiming().endTime === Infinity || (a.playState !== 'running' && !a.pending)),
+  );
+}
+
+/** Lets what a handler started run to its end and the page draw it: two frames. Before asserting that nothing changed. */
+export async function settled(page: Page) {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 /** Signs in through the login screen and waits for the home shell. */
 export async function signIn(page: Page, account: { un: string; pw: string }) {
   await page.goto('/');

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
-import { expect, logOut, openPage, signIn, test } from './fixtures';
+import { animationsEnded, expect, logOut, openPage, signIn, test } from './fixtures';
 
 const snack = (page: Page, message: string) => page.getByTestId('snack').filter({ hasText: message });
 
@@ -65,7 +65,7 @@ test('a leave request from filing to the approved history', async ({ page, servi
   expect(w).toBeGreaterThan(0);
   expect(w).toBeLessThanOrEqual(600);
   await expect(page.getByRole('button', { name: 'Delete Attachment' })).toBeVisible();
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/leave-e2e-attachment.png' });
 
   await fileRequest(page, "Sick Leave (doctor's note after 2 days)", [page, '2', '2029', /\b5 March 2029\b/, /\b7 March 2029\b/], 'Dental surgery');
@@ -89,7 +89,7 @@ test('a leave request from filing to the approved history', async ({ page, servi
   await expect(unpaid).toHaveCount(0);
   await expect(sick).toBeVisible();
   await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/leave-e2e-pending.png' });
   await logOut(page);
 
@@ -101,7 +101,7 @@ test('a leave request from filing to the approved history', async ({ page, servi
   await expect(toApprove).toContainText('Leave Type: Sick Leave');
   await expect(toApprove).toContainText('Duration (Days): 3');
   await expect(staffCard(page, '2 Apr 2029')).toHaveCount(0);
-  await page.waitForTimeout(600);
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/leave-e2e-manager.png' });
 
   await toApprove.getByRole('button', { name: 'Actions' }).click();
@@ -154,7 +154,7 @@ test('a leave request from filing to the approved history', async ({ page, servi
   await expect(approved).toContainText('Type : Sick Leave');
   await expect(approved).toContainText('Day Count : 3 Day');
   await expect(approved).toContainText('End Date: 2029-03-07');
-  await page.waitForTimeout(700);
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/leave-e2e-history.png' });
 
   // Back in the shell the approved request has left the pending list.

@@ -1,4 +1,4 @@
-import { expect, signIn, test } from './fixtures';
+import { animationsEnded, expect, signIn, test } from './fixtures';
 
 test.describe('sign-in and the shell', () => {
   test('the demo employee signs in and sees the shell; a reload opens the shell directly', async ({ page, service }) => {
@@ -6,7 +6,7 @@ test.describe('sign-in and the shell', () => {
     await expect(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
     await expect(page.getByTestId('greeting')).not.toBeEmpty();
     await expect(page.locator('.shell-body .card').first()).toBeVisible();
-    await page.waitForTimeout(1500);
+    await animationsEnded(page);
     await page.screenshot({ path: 'test-results/screenshots/e2e-shell.png' });
     await page.reload();
     await expect(page.getByText('Welcome Back')).toBeVisible();
@@ -37,7 +37,7 @@ test.describe('sign-in and the shell', () => {
     await page.getByRole('button', { name: 'Open menu' }).click();
     const menu = page.getByRole('navigation', { name: 'Menu' });
     await expect(menu.getByRole('button', { name: 'Leave Requests' })).toBeVisible();
-    await page.waitForTimeout(800);
+    await animationsEnded(page);
     await page.screenshot({ path: 'test-results/screenshots/e2e-drawer-manager.png' });
     await menu.getByRole('button', { name: 'Log Out' }).click();
     await page.getByRole('dialog', { name: 'Log Out Confirmation' }).getByRole('button', { name: 'Yes' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, openPage, signIn, test } from './fixtures';
+import { animationsEnded, expect, openPage, signIn, test } from './fixtures';
 
 const tabs = ['Personal', 'Contact', 'Medical', 'Bank', 'Documents'] as const;
 const checked = (page: Page) => expectAccessible(page);
@@ -11,14 +11,14 @@ async function showTab(page: Page, name: (typeof tabs)[number]) {
   await page.getByRole('tab', { name }).click();
   await expect(page.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true');
   await expect(header(page)).toHaveText(name.toUpperCase());
-  await page.waitForTimeout(1300); // the entrance of the longest tab
+  await animationsEnded(page);
 }
 
 async function passwordForm(page: Page) {
   await showTab(page, 'Contact');
   await page.getByRole('button', { name: 'Change Password' }).click();
   await expect(page.locator('header').getByText('Change Password')).toBeVisible();
-  await page.waitForTimeout(1200); // the screen's zoom-in and its entrance
+  await animationsEnded(page);
 }
 
 test('my details: the five tabs, a document, then the password change signs every session out', async ({ page, browser, service }) => {
@@ -63,7 +63,7 @@ test('my details: the five tabs, a document, then the password change signs ever
   await page.getByLabel('New Password', { exact: true }).fill('Better#2027');
   await page.getByLabel('Repeat New Password', { exact: true }).fill('Better#2027');
   await expect(button).toBeEnabled();
-  await page.waitForTimeout(300); // the button's colour change
+  await animationsEnded(page);
   await checked(page);
   await button.click();
   await expect(snack(page, 'Invalid Current Password')).toBeVisible();

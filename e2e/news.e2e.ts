@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, logOut, openPage, signIn, test } from './fixtures';
+import { animationsEnded, expect, logOut, openPage, signIn, test } from './fixtures';
 
 const card = (page: Page, title: string): Locator => page.getByRole('group', { name: title, exact: true });
 const titleWeight = (c: Locator) => c.locator('.list-tile-title').evaluate((el) => getComputedStyle(el).fontWeight);
@@ -11,7 +11,7 @@ const checkAccessible = (page: Page) => expectAccessible(page);
 /** Lets the entrance animations end and the snacks leave before a look or a check. */
 async function settle(page: Page) {
   await expect(page.getByTestId('snack')).toHaveCount(0, { timeout: 15_000 });
-  await page.waitForTimeout(900);
+  await animationsEnded(page);
 }
 
 test('an unread announcement read, an event deleted, both remembered after signing in again', async ({ page, service }) => {
@@ -65,7 +65,7 @@ test('an unread announcement read, an event deleted, both remembered after signi
   await card(page, 'Team Lunch On Friday').getByRole('button', { name: 'Delete' }).click();
   const confirmAnnouncement = page.getByRole('dialog', { name: 'Announcement Delete Confirmation' });
   await expect(confirmAnnouncement).toContainText('Are You Sure ?');
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await checkAccessible(page);
   await confirmAnnouncement.getByRole('button', { name: 'No' }).click();
   await expect(card(page, 'Team Lunch On Friday')).toBeVisible();
@@ -90,7 +90,7 @@ test('an unread announcement read, an event deleted, both remembered after signi
   await dinner.getByRole('button', { name: 'Delete' }).click();
   const confirmEvent = page.getByRole('dialog', { name: 'Event Delete Confirmation' });
   await expect(confirmEvent).toBeVisible();
-  await page.waitForTimeout(300);
+  await animationsEnded(page);
   await checkAccessible(page);
   await confirmEvent.getByRole('button', { name: 'Yes' }).click();
   await expect(dinner).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
-import { expect, signIn, test } from './fixtures';
+import { animationsEnded, expect, settled, signIn, test } from './fixtures';
 
 /**
  * The browser's notifications, replaced before the app loads: the local-notification plugin's web
@@ -59,7 +59,7 @@ test('a notification tap while the shell shows the dashboard opens the pending e
   // The shell listens as soon as it is open; a tap with an empty payload changes nothing.
   await expect.poll(() => page.evaluate(() => typeof (window as unknown as PluginWindow).Capacitor?.Plugins?.LocalNotifications?.schedule)).toBe('function');
   await tapNotification(page, '');
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(title(page)).toHaveText('Welcome Back');
 
   // The tap on a notification whose payload names the expenses switches the shell to that list.
@@ -77,7 +77,7 @@ test('a notification tap while the shell shows the dashboard opens the pending e
   await expect(menu.getByRole('button', { name: 'Expenses', exact: true })).toHaveAttribute('aria-current', 'page');
   await page.getByTestId('drawer-backdrop').click({ position: { x: 350, y: 320 } });
   await expect(menu).toBeHidden();
-  await page.waitForTimeout(500); // let the drawer slide out for the picture
+  await animationsEnded(page);
   await page.screenshot({ path: 'test-results/screenshots/push-tap-pending-expenses.png' });
   await expectAccessible(page);
 

@@ -13,7 +13,8 @@ const scripts = (page: Page) =>
 test("a new user's start fetches the login's code and not the shell's until the user starts signing in", async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  await page.waitForTimeout(1500);
+  // Idle: no request in flight any more.
+  await page.waitForLoadState('networkidle');
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
   expect(idle.some((p) => /\/(drawer_screen|dashboard)-[^/]+\.js$/.test(p))).toBe(false);
@@ -35,7 +36,9 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(fetched.some((p) => /\/dashboard-[^/]+\.js$/.test(p))).toBe(true);
   // The first screen's chunks were named to the browser ahead, as modulepreload links (later pages' code is
   // preloaded once the shell is idle, through links of its own).
-  const preloaded = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-first-screen]')].map((l) => new URL(l.href).pathname));
+  const preloaded = await page.evaluate(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-first-screen]')].map((l) => new URL(l.href).pathname),
+  );
   expect(preloaded.some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
   expect(preloaded.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
@@ -80,12 +83,24 @@ test('a 1,000-row list is drawn in windows and scrolls to its last row', async (
   expect(await page.locator('*').count()).toBeLessThan(1500);
   const list = page.locator('.request-list');
   await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
-  await page.waitForTimeout(300);
+  // Rows are drawn in the visible part of the list.
+  await page.waitForFunction(() => {
+    const list = document.querySelector('.request-list')!;
+    const box = list.getBoundingClientRect();
+    const [top, bottom] = [Math.max(box.top, 0), Math.min(box.bottom, innerHeight)];
+    return [...list.querySelectorAll('[role=group]')].some((c) => {
+      const r = c.getBoundingClientRect();
+      return r.bottom > top && r.top < bottom;
+    });
+  });
   await page.screenshot({ path: 'test-results/screenshots/long-list-middle.png' });
-  for (let i = 0; i < 6; i++) {
-    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(100);
-  }
+  // The rows are measured as they are drawn: scroll to the end again until the end stays put.
+  await expect
+    .poll(async () => {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return list.evaluate((el) => Math.abs(el.scrollHeight - el.clientHeight - el.scrollTop) < 1);
+    })
+    .toBe(true);
   // The answer's last request is the last row, drawn in the visible part.
   await expect(cards.last()).toHaveAttribute('aria-label', `Leave request ${added.lastId}`);
   await expect(cards.last()).toBeInViewport();

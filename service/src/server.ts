@@ -8,6 +8,7 @@ import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './d
 import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
 import { discardBody } from './drain.ts';
+import { IdempotencyKeys, keepsAnswers } from './idempotency.ts';
 import { readMultipart, type FileDecision, type Upload } from './multipart.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
@@ -151,6 +152,8 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   const links = new FileLinks(keys.fileLinks, config.fileLinkTtlMs, config.now);
   addFileFunctions(db, links, origin);
   const uploads = { count: 0, max: config.uploadConcurrency };
+  const idempotency = new IdempotencyKeys(db, config.now);
+  idempotency.register(app);
 
   await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
   compressMobileAnswers(app);
@@ -221,6 +224,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     const operation = OPERATIONS.get(op);
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');
+    if (session && keepsAnswers(op) && (await idempotency.claim(req, reply, session.personelId, form, file))) return reply;
 
     const ctx: OpContext = {
       db,

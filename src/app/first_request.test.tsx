@@ -1,15 +1,23 @@
-import { beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { Nubo } from '../helpers/nubo';
 import { answerMobile, networkError } from '../test/msw';
 import { postsOf, signInTestAccount } from '../test/support';
 import { dashboardRequest, sendFirstRequest, takeArrivedAnswer, takeFirstRequest } from './first_request';
 
+let requests: MockInstance<typeof Nubo.request>;
 beforeEach(async () => {
   await signInTestAccount();
+  requests = vi.spyOn(Nubo, 'request');
   // Nothing left over from another test.
   takeFirstRequest(dashboardRequest());
 });
 
-const arrived = () => new Promise((r) => setTimeout(r, 150));
+afterEach(() => requests.mockRestore());
+
+/** Waits until the answers (or failures) of the requests sent so far have arrived and been taken in. */
+const arrived = async () => {
+  await Promise.allSettled(requests.mock.results.map((r) => r.value));
+};
 
 describe('the start-up request', () => {
   test('is handed over once, to a request with the same fields; another request gets nothing', async () => {

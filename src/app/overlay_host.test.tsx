@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { RaisedButton } from '../components/buttons';
 import { Dropdown } from '../screens/patterns/dropdown';
 import { UI } from '../helpers/ui';
-import { resetOverlays, sleep } from '../test/support';
+import { resetOverlays } from '../test/support';
 import { renderScreen } from '../test/render';
 import { Navigator } from './navigation';
 
@@ -179,8 +179,7 @@ test('the back action with a progress overlay over the screen closes the overlay
   expect(screen().inert).toBe(true);
   await userEvent.keyboard('{Escape}');
   await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
-  await sleep(20);
-  expect(screen().inert).toBe(false);
+  await expect.poll(() => screen().inert).toBe(false);
   expect(active()).toBe(open.element());
   expect(Navigator.depth).toBe(1);
 });

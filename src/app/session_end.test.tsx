@@ -5,7 +5,7 @@ import { UI } from '../helpers/ui';
 import { PendingLeaveRequests } from '../screens/leave_requests_pending';
 import { answerMobile, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { postsOf, settled, watchScreen, type Watched } from '../test/support';
 import { Navigator } from './navigation';
 import { installSessionEnd, SESSION_ENDED_MESSAGE } from './session_end';
 
@@ -32,7 +32,7 @@ describe('an ended session', () => {
     await expect.element(loginButton()).toBeVisible();
     await Promise.all(others);
     await vi.waitFor(() => expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(1));
-    await sleep(100);
+    await settled();
     expect(snacks.mock.calls).toEqual([['Error', SESSION_ENDED_MESSAGE, 0x99ff0000, 'error', { durationMilisecond: 3000 }]]);
     expect([Navigator.depth, Nubo.getUserId(), Nubo.getCompanyId()]).toEqual([1, '', '']);
     expect(page.getByRole('dialog').query()).toBeNull();

@@ -4,7 +4,7 @@ import { GlobalColors } from '../constants/global_colors';
 import { GlobalIconSizes } from '../constants/global_icon_size';
 import { UI } from '../helpers/ui';
 import { frame, renderScreen } from '../test/render';
-import { sleep } from '../test/support';
+import { animationsEnded, withMotion } from '../test/support';
 import { AppBar } from './app_bar';
 import { CardDefault } from './card_detault';
 import { Cascade } from './cascade';
@@ -77,6 +77,7 @@ describe('scaled units', () => {
 
 describe('cascading entrance', () => {
   test('item i starts i × 75 ms late, slides 50 px and fades over 450 ms on the ease curve', async () => {
+    await withMotion();
     renderScreen(
       <Cascade>
         <div>zero</div>
@@ -177,7 +178,7 @@ describe('dialog buttons', () => {
     void UI.showConfirmDialog({ title: 'Leave Request Delete Confirmation', noColor: GlobalColors.danger });
     const dialog = page.getByRole('dialog', { name: 'Leave Request Delete Confirmation' });
     await expect.element(dialog).toBeVisible();
-    await sleep(300);
+    await animationsEnded();
     const buttons = [...dialog.element().querySelectorAll('.btn-raised')];
     expect(buttons).toHaveLength(2);
     for (const b of buttons) {

@@ -5,6 +5,7 @@ import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, stri
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
+import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
 import { trace } from './trace';
 
 const CONNECT_TIMEOUT_MS = 240_000;
@@ -145,6 +146,22 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
 }
 
 /**
+ * Whether the answer settles the request, so that its retry key is dropped: any readable JSON answer, success or
+ * refusal, but a 5xx (the service failed on its own) and a 409 (the same key is still being answered).
+ */
+function isDefinite(answer: HttpAnswer): boolean {
+  if (answer.status >= 500 || answer.status === 409) return false;
+  if (answer.body.kind === 'parsed') return true;
+  if (!isJsonContentType(answer.contentType)) return false;
+  try {
+    JSON.parse(decodeUtf8(answer.body.bytes));
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * Posts one backend operation and hands back its decoded answer (Nubo.request). A 503 whose `Retry-After` is at most
  * five seconds is sent once more after that wait; an answer 401 ends the session (see onSessionEnded).
  */
@@ -152,13 +169,15 @@ export async function request(map: FormMap): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);
+  const retry = retryKeyFor(map);
+  const headers = retry ? { [IDEMPOTENCY_HEADER]: retry.key } : undefined;
   // A sign-in or Log Out starts another session: answers 401 to requests sent before it end nothing.
   if (op === 'login' || op === 'logout') sessionGeneration++;
   const generation = sessionGeneration;
   let answer: HttpAnswer;
   for (let attempt = 0; ; attempt++) {
     try {
-      answer = await send({ url, body, contentType, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+      answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
       const failure = new RequestFailure(e.kind, e.detail);
@@ -170,6 +189,7 @@ export async function request(map: FormMap): Promise<JsonValue | string> {
     trace(`${op} busy (503): sent again in ${after} s`);
     await wait(after * 1000);
   }
+  if (retry && isDefinite(answer)) retry.settle();
   if (answer.status < 200 || answer.status > 299) {
     const ended = answer.status === 401 && !SESSIONLESS.has(op);
     const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status, reasonOf(answer), ended);

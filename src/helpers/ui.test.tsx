@@ -31,6 +31,7 @@ describe('UI.showSnack', () => {
     const start = performance.now();
     const snack = snacks()[0];
     expect(snack.dataset.duration).toBe(String(shown));
+    // Real time: the snack's display time, 250 ms before it ends.
     await sleep(shown - 250);
     expect(snack.classList.contains('snack-out')).toBe(false);
     await expect.poll(() => snack.classList.contains('snack-out'), { timeout: 1000, interval: 20 }).toBe(true);
@@ -48,7 +49,7 @@ describe('UI.showSnack', () => {
       const title = now[0]?.querySelector('.snack-title')?.textContent;
       if (title && seen[seen.length - 1] !== title) seen.push(title);
       if (seen.length === 2 && now.length === 0) break;
-      await sleep(50);
+      await new Promise((r) => requestAnimationFrame(r));
     }
     expect(seen).toEqual(['First', 'Second']);
   });

@@ -117,6 +117,7 @@ describe('native transport', () => {
     const sent = calls[0];
     expect(sent.url).toBe(`${origin}/mobile`);
     expect([sent.connectTimeout, sent.readTimeout]).toEqual([240000, 240000]);
+    expect(sent.headers!['Idempotency-Key']).toMatch(/^[0-9a-f]{32}$/);
     const bytes = Buffer.from(fromBase64(sent.data as string));
     const names: string[] = [];
     let fileBytes: Buffer = Buffer.alloc(0);
@@ -323,6 +324,15 @@ describe('XMLHttpRequest transport', () => {
   });
   afterEach(() => {
     vi.useRealTimers();
+  });
+
+  it.each([
+    ['sends more headers to its own origin', 'https://app.example/mobile', { 'content-type': 'multipart/form-data; boundary=b', 'Idempotency-Key': 'k1' }],
+    ['leaves them out for another origin (no CORS preflight)', 'https://hr.example/mobile', { 'content-type': 'multipart/form-data; boundary=b' }],
+  ])('%s', (_case, url, headers) => {
+    void xhrTransport(XHR, 'https://app.example')({ ...req(url), headers: { 'Idempotency-Key': 'k1' } }).catch(() => {});
+    expect(FakeXHR.last.headers).toEqual(headers);
+    FakeXHR.last.abort();
   });
 
   it('posts the bytes with our content type and hands back the answer bytes', async () => {

@@ -12,6 +12,8 @@ export interface HttpRequest {
   url: string;
   body: Uint8Array<ArrayBuffer>;
   contentType: string;
+  /** More request headers (Idempotency-Key). */
+  headers?: Record<string, string>;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
 }
@@ -91,6 +93,8 @@ export function xhrTransport(XHR: typeof XMLHttpRequest, pageOrigin: string | nu
       xhr.responseType = 'arraybuffer';
       xhr.setRequestHeader('content-type', req.contentType);
       const sameOrigin = pageOrigin !== null && new URL(req.url).origin === pageOrigin;
+      // another origin would need a CORS preflight for them, which a service without CORS headers refuses
+      if (sameOrigin) for (const [name, value] of Object.entries(req.headers ?? {})) xhr.setRequestHeader(name, value);
       if (sameOrigin) {
         xhr.upload.onprogress = () => deadline.clear();
         xhr.upload.onload = receiving;
@@ -145,7 +149,7 @@ export const fetchTransport: Transport = async (req) => {
     const res = await fetch(req.url, {
       method: 'POST',
       body: req.body,
-      headers: { 'content-type': req.contentType },
+      headers: { ...req.headers, 'content-type': req.contentType },
       redirect: 'follow',
       signal: controller.signal,
     });
@@ -228,7 +232,7 @@ export function nativeTransport(plugin: CapacitorHttpFacility, os: 'android' | '
       res = await plugin.request({
         url: req.url,
         method: 'POST',
-        headers: { 'Content-Type': req.contentType },
+        headers: { ...req.headers, 'Content-Type': req.contentType },
         data: toBase64(req.body),
         dataType: 'file',
         responseType: 'arraybuffer',

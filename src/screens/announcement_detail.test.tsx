@@ -7,7 +7,7 @@ import { Nubo } from '../helpers/nubo';
 import { AnnouncementModel } from '../models/announcementModel';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, deferred, postsOf, settled, type Watched, watchScreen } from '../test/support';
 import { AnnouncementDetail } from './announcement_detail';
 
 const RED = 0x99ff0000;
@@ -154,7 +154,7 @@ describe('the page', () => {
     answerMobile({});
     renderScreen(<AnnouncementDetail model={model({ txt: long, baslik: `Title ${'t'.repeat(300)}` })} />);
     await expect.element(page.getByText('Announcement Detail')).toBeVisible();
-    await sleep(900); // every line has entered
+    await animationsEnded();
     const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
     for (const el of [card(), ...card().querySelectorAll<HTMLElement>('*')]) {
       expect(el.getBoundingClientRect().right, el.className).toBeLessThanOrEqual(frame.right);
@@ -198,10 +198,10 @@ describe('the read notice', () => {
     ]);
     for (let i = 0; i < 3; i++) {
       redraw();
-      await sleep(30);
+      await settled();
     }
     gate.resolve();
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'set_duyuru_readed')).toHaveLength(1);
     expect(snacks).not.toHaveBeenCalled();
   });
@@ -210,7 +210,7 @@ describe('the read notice', () => {
     const posted = answerMobile({ set_duyuru_readed: { r: 1 } });
     renderRedrawable(model());
     await expect.element(page.getByText('New Office Hours')).toBeVisible();
-    await sleep(150);
+    await settled();
     expect(posted).toEqual([]);
   });
 
@@ -221,7 +221,7 @@ describe('the read notice', () => {
     const posted = answerMobile({ set_duyuru_readed: answer });
     renderScreen(<AnnouncementDetail model={model({ dt_upd: '' })} />);
     await vi.waitFor(() => expect(postsOf(posted, 'set_duyuru_readed')).toHaveLength(1));
-    await sleep(100);
+    await settled();
     expect(snacks).not.toHaveBeenCalled();
   });
 
@@ -251,17 +251,17 @@ describe('screenshots', () => {
     answerMobile({});
     renderScreen(<AnnouncementDetail model={model({ url: 'seed/banner.png', txt: long, baslik: 'Health Insurance Renewal' })} />, { isDark });
     await expect.element(page.getByRole('img', { name: 'Attachment' })).toBeVisible();
-    await sleep(1000);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/announcement-detail-image-${theme}.png` });
 
     Navigator.start(<AnnouncementDetail model={model()} />);
     await expect.element(page.getByText('From next month', { exact: false })).toBeVisible();
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/announcement-detail-${theme}.png` });
 
     Navigator.start(<AnnouncementDetail model={model({ url: 'seed/missing.png' })} />);
     await expect.element(page.getByText('The image could not be loaded.')).toBeVisible();
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/announcement-detail-missing-image-${theme}.png` });
   });
 });

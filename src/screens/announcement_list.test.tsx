@@ -4,7 +4,7 @@ import { Navigator } from '../app/navigation';
 import { GlobalColors } from '../constants/global_colors';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, postsOf, settled, type Watched, watchScreen } from '../test/support';
 import { announcement } from '../test/news_data';
 import { AnnouncementList } from './announcement_list';
 
@@ -138,7 +138,7 @@ describe('the card', () => {
       return el;
     });
     expect(title.textContent).toBe(long);
-    await sleep(600); // the card has entered
+    await animationsEnded();
     const frameRight = document.querySelector('.app-frame')!.getBoundingClientRect().right;
     for (const el of document.querySelectorAll<HTMLElement>('.card, .card *')) {
       expect(el.getBoundingClientRect().right, el.className).toBeLessThanOrEqual(frameRight);
@@ -174,7 +174,7 @@ describe('opening an announcement', () => {
     await vi.waitFor(() => expect(postsOf(posted, 'get_announcements')).toHaveLength(loads));
     await expect.element(card('Announcement 1')).toBeVisible();
     expect(weightOf('Announcement 1')).toBe('400');
-    await sleep(150);
+    await settled();
     expect(postsOf(posted, 'get_announcements')).toHaveLength(loads);
     expect(snacks).not.toHaveBeenCalled();
   });
@@ -186,7 +186,7 @@ describe('opening an announcement', () => {
     await expect.element(page.getByText('Announcement Detail')).toBeVisible();
     Navigator.resetTo(<div>new shell</div>);
     await expect.element(page.getByText('new shell')).toBeVisible();
-    await sleep(150);
+    await settled();
     expect(postsOf(posted, 'get_announcements')).toHaveLength(1);
   });
 
@@ -200,7 +200,7 @@ describe('opening an announcement', () => {
     open.click();
     open.click();
     await expect.element(page.getByText('Announcement Detail')).toBeVisible();
-    await sleep(100);
+    await settled();
     expect(Navigator.depth).toBe(2);
     expect(postsOf(posted, 'set_duyuru_readed')).toHaveLength(1);
   });
@@ -242,7 +242,7 @@ describe('deleting', () => {
     await openConfirm();
     await dismiss();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    await sleep(100);
+    await settled();
     expect(posted.map((p) => p.op)).toEqual(['get_announcements']);
     await expect.element(card('Announcement 1')).toBeVisible();
     await expect.element(card('Announcement 1').getByRole('button', { name: 'Delete' })).toBeEnabled();
@@ -271,7 +271,7 @@ describe('deleting', () => {
       [['op', 'personel_id', 'sirket_id', 'duyuru_id'], { op: 'set_duyuru_delete', personel_id: '7', sirket_id: '3', duyuru_id: '1' }],
     ]);
     if (reloads) await expect.element(card('Announcement 1')).not.toBeInTheDocument();
-    else await sleep(150);
+    else await settled();
     await expect.element(card('Announcement 2')).toBeVisible();
     expect(card('Announcement 1').query() === null).toBe(reloads);
     expect(postsOf(posted, 'get_announcements')).toHaveLength(reloads ? 2 : 1);
@@ -312,7 +312,7 @@ describe('deleting', () => {
     const trash = card('Announcement 2').getByRole('button', { name: 'Delete' });
     await expect.element(trash).toBeDisabled();
     (trash.element() as HTMLButtonElement).click();
-    await sleep(100);
+    await settled();
     expect(page.getByRole('dialog').query()).toBeNull();
     gate.resolve();
     await expect.element(trash).toBeEnabled();

@@ -7,8 +7,8 @@ import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
-import { renderScreen } from '../test/render';
-import { deferred, signInTestAccount, sleep } from '../test/support';
+import { frame, renderScreen } from '../test/render';
+import { animationsEnded, deferred, imagesLoaded, settled, signInTestAccount, sleep } from '../test/support';
 import { ChangePassword, passwordPolicyMessage } from './change_password';
 
 const RED = 0x99ff0000;
@@ -66,7 +66,7 @@ describe('the form', () => {
     expect(inputs.map((i) => i.autocomplete)).toEqual(['current-password', 'new-password', 'new-password']);
     expect(values()).toEqual(['', '', '']);
     await expect.element(button()).toBeDisabled();
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/change-password-empty.png' });
   });
 
@@ -188,7 +188,7 @@ describe('the answers', () => {
     const el = message.element() as HTMLElement;
     expect(el.innerText.split('\n')).toEqual(passwordPolicyMessage.split('\n'));
     expect(getComputedStyle(el).whiteSpace).toBe('pre-line');
-    await sleep(700);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/change-password-policy.png' });
   });
 
@@ -202,7 +202,7 @@ describe('the answers', () => {
     await button().click();
     await expect.element(button()).toBeEnabled();
     expect(page.getByTestId('progress-dialog').query()).toBeNull();
-    await sleep(100);
+    await settled();
     expect(snacks).not.toHaveBeenCalled();
     expect(values()).toEqual(['Old#2026', 'New#2027', 'New#2027']);
     expect(Nubo.getUserId()).toBe('7');
@@ -242,6 +242,7 @@ describe('after a change', () => {
     await fill('Old#2026', 'New#2027', 'New#2027');
     await button().click();
     await expect.poll(() => snacks.mock.calls).toEqual([['Password Updated', 'Please Wait', GlobalColors.success, 'checkCircle']]);
+    // Real time: one second into the 1.5 s wait after the snack, the form and the account are unchanged.
     await sleep(1000);
     expect(values()).toEqual(['Old#2026', 'New#2027', 'New#2027']);
     expect(Nubo.getUserId()).toBe('7');
@@ -259,7 +260,8 @@ test('light and dark look of the filled form', async () => {
     await open({ isDark });
     await fill('Old#2026', 'New#2027', 'New#2027');
     await userEvent.click(document.querySelector('.app-bar-title')!);
-    await sleep(900);
-    await page.screenshot({ path: `../../test-results/screenshots/change-password-${isDark ? 'dark' : 'light'}.png` });
+    await imagesLoaded();
+    await animationsEnded();
+    await expect.element(page.elementLocator(frame())).toMatchScreenshot(`change-password-${isDark ? 'dark' : 'light'}`);
   }
 });

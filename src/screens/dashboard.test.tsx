@@ -1,20 +1,24 @@
-import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, describe, expect, onTestFinished, test, vi, type MockInstance } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { cascadeStepMs } from '../components/cascade';
 import { useTraceForTests } from '../helpers/trace';
+import { useGeolocationForTests } from '../platform/geolocation';
+import { grantedLocation } from '../test/location';
 import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { lines as lineCount } from '../test/support';
+import { animationsEnded, lines as lineCount, settled, withMotion } from '../test/support';
 import { Dashboard } from './dashboard';
 import {
   birthday,
+  clock,
   dashboardAnswer,
   deferred,
   drawnImage,
   event,
   expense,
+  office,
   payslip,
   pendingLeave,
   signInTestEmployee,
@@ -193,7 +197,7 @@ describe('annual leave and lists', () => {
       </div>,
     );
     await expect.element(page.getByText('Tech Expo Dubai')).toBeVisible();
-    await new Promise((r) => setTimeout(r, 1200));
+    await animationsEnded();
     const row = document.querySelector('.event-times')!.getBoundingClientRect();
     const [start, end] = Array.from(document.querySelectorAll('.event-times > .rich-text-label')).map((p) => p.getBoundingClientRect());
     expect(Math.abs(start.top - end.top)).toBeLessThan(1);
@@ -320,6 +324,7 @@ describe('mood question', () => {
   });
 
   test('a tap sends set_feeling with its tip, splashes in primary, and on r 1 reloads: the card goes when is_voted comes back true', async () => {
+    await withMotion();
     let voted = false;
     const posted = answerMobile({
       get_dashboard: () => dashboardAnswer({ is_voted: voted }),
@@ -350,7 +355,7 @@ describe('mood question', () => {
     await page.getByText('\u{1F641}').click();
     await expect.poll(() => count(posted, 'set_feeling')).toBe(1);
     expect(posted.find((p) => p.op === 'set_feeling')!.fields.ne).toBe('kotu');
-    await new Promise((r) => setTimeout(r, 200));
+    await settled();
     expect(count(posted, 'get_dashboard')).toBe(1);
     expect(document.querySelector('.mood-card')).not.toBeNull();
     expect(snacks).not.toHaveBeenCalled();
@@ -366,39 +371,56 @@ describe('mood question', () => {
     expect(count(posted, 'get_dashboard')).toBe(1);
   });
 
-  test('two quick taps: the answer of the load started last is drawn, whatever arrives first', async () => {
-    const feelings = [deferred(), deferred()];
-    const slowLoad = deferred();
-    let loads = 0;
-    let taps = 0;
-    answerMobile({
-      get_dashboard: async () => {
-        loads += 1;
-        if (loads === 1) return dashboardAnswer();
-        if (loads === 2) {
-          await slowLoad.promise;
-          return dashboardAnswer({ is_voted: true, leaves: { pending: { used: 1, left: 1 } } });
-        }
-        return dashboardAnswer({ is_voted: true, leaves: { pending: { used: 2, left: 2 } } });
-      },
-      set_feeling: async () => {
-        await feelings[taps++].promise;
-        return { r: 1 };
-      },
-    });
+  test('a second face tapped while the first one is on its way sends nothing; the first shows selected at once', async () => {
+    const feeling = deferred();
+    const posted = answerMobile({ get_dashboard: dashboardAnswer(), set_feeling: async () => (await feeling.promise, { r: 0 }) });
     renderScreen(<Dashboard />);
     await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
     await page.getByText('\u{1F642}').click();
+    await expect.element(page.getByRole('button', { name: 'Good' })).toHaveAttribute('aria-pressed', 'true');
     await page.getByText('\u{1F610}').click();
-    await expect.poll(() => taps).toBe(2);
-    feelings[0].resolve();
+    await expect.poll(() => count(posted, 'set_feeling')).toBe(1);
+    expect(page.getByRole('button', { name: 'Neutral' }).element().getAttribute('aria-pressed')).toBe('false');
+    feeling.resolve();
+    // r 0: the question stays, no face selected, and a new tap sends again
+    await expect.element(page.getByRole('button', { name: 'Good' })).toHaveAttribute('aria-pressed', 'false');
+    await page.getByText('\u{1F610}').click();
+    await expect.poll(() => count(posted, 'set_feeling')).toBe(2);
+  });
+
+  test('two quick reloads (a clock-in and a mood answer): the answer of the load started last is drawn, whatever arrives first', async () => {
+    const restoreLocation = useGeolocationForTests(grantedLocation());
+    onTestFinished(restoreLocation);
+    const slowLoad = deferred();
+    const clockIn = deferred();
+    let loads = 0;
+    const offices = { ofisler: [office(12, 'HQ')], last_check_in_out_informations: clock(0, 0) };
+    answerMobile({
+      get_dashboard: async () => {
+        loads += 1;
+        if (loads === 1) return dashboardAnswer(offices);
+        if (loads === 2) {
+          await slowLoad.promise;
+          return dashboardAnswer({ ...offices, is_voted: true, leaves: { pending: { used: 1, left: 1 } } });
+        }
+        return dashboardAnswer({ ...offices, is_voted: true, leaves: { pending: { used: 2, left: 2 } } });
+      },
+      set_feeling: { r: 1 },
+      add_clock_in: async () => (await clockIn.promise, { r: 1 }),
+    });
+    renderScreen(<Dashboard />);
+    await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
+    await page.getByRole('button', { name: 'Clock In' }).click();
+    // a tap on the progress overlay closes it; the clock-in still runs
+    await page.getByTestId('progress-dialog').click();
+    await page.getByText('\u{1F642}').click();
     await expect.poll(() => loads).toBe(2);
-    feelings[1].resolve();
+    clockIn.resolve();
     await expect.poll(() => loads).toBe(3);
     const figures = () => Array.from(document.querySelectorAll('.leave-figure')).map((e) => e.textContent);
     await expect.poll(figures).toEqual(['2', '2']);
     slowLoad.resolve();
-    await new Promise((r) => setTimeout(r, 300));
+    await settled();
     expect(figures()).toEqual(['2', '2']);
   });
 });

@@ -9,6 +9,7 @@ import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
 import { type JsonValue, JsonReal, numberText } from '../models/json_codec';
 import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
+import { useInFlight } from './patterns/in_flight';
 import { serverError, showFailureSnack } from './patterns/failure';
 import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
 import { answerIsOne } from './patterns/result';
@@ -85,6 +86,10 @@ export function Dashboard() {
   const [showPaySlipAmounts, setShowPaySlipAmounts] = useState(false);
   const [moods] = useState<readonly EmojiModel[]>(() => emojiChoices);
   const dataFuture = useRef<Promise<Answer> | null>(null);
+  // Clock In and Clock Out send once until their answer, whatever closes the progress overlay; so does a mood tap
+  const clocking = useInFlight();
+  const voting = useInFlight();
+  const [chosenMood, setChosenMood] = useState<string | null>(null);
   const alive = useRef(true);
   // The data last drawn: kept, as out of date, when a later load fails.
   const shownData = useRef<DashboardData | null>(first?.kind === 'shown' ? first.data : null);
@@ -115,13 +120,19 @@ export function Dashboard() {
   }, [load, first]);
   useEffect(() => reloadWhenBackOnline(dashboardRequest, load), [load]);
 
+  /** The chosen face shows selected at once; it stays so until the reload that removes the question, or the failure. */
   const sendHappyAnswer = async (tip: string) => {
+    setChosenMood(tip);
+    let voted = false;
     try {
       const answer = await Nubo.request({ op: 'set_feeling', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), ne: tip });
-      if (answerIsOne(answer)) load();
+      voted = answerIsOne(answer);
+      if (voted) load();
     } catch (e) {
       trace('sendHappyAnswer hata -> ', e);
       showFailureSnack(serverError('set_feeling'), e);
+    } finally {
+      if (!voted && alive.current) setChosenMood(null);
     }
   };
 
@@ -177,7 +188,16 @@ export function Dashboard() {
     const out = Number(data.out);
     const done = cnt === 1 && out === 1;
     const slots: ReactNode[] = [
-      !data.is_voted && <MoodCard key="mood" name={Nubo.getUserName()} moods={moods} quote={data.happySozler} onMood={(tip) => void sendHappyAnswer(tip)} />,
+      !data.is_voted && (
+        <MoodCard
+          key="mood"
+          name={Nubo.getUserName()}
+          moods={moods}
+          quote={data.happySozler}
+          chosen={chosenMood}
+          onMood={(tip) => void voting.run(() => sendHappyAnswer(tip))}
+        />
+      ),
       data.ofisBilgisiVarMi && data.offices.length >= 2 && (
         <OfficeChoice
           key="offices"
@@ -192,8 +212,9 @@ export function Dashboard() {
           clockIn={cnt === 0}
           clockOut={cnt === 1 && out === 0}
           enabled={secilenProjeId !== null}
-          onClockIn={() => secilenProjeId !== null && void doClockIn(secilenProjeId)}
-          onClockOut={() => void doClockOut(data.timeSheetId)}
+          busy={clocking.busy}
+          onClockIn={() => secilenProjeId !== null && void clocking.run(() => doClockIn(secilenProjeId))}
+          onClockOut={() => void clocking.run(() => doClockOut(data.timeSheetId))}
         />
       ),
       data.ofisBilgisiVarMi && !done && <Spacer key="clock-spacer" />,

@@ -34,8 +34,8 @@ type Splash = { id: number; x: number; y: number; size: number };
 /** What each mood choice means: its name for screen readers, which would read the emoji's own name. */
 const moodNames: Record<string, string> = { iyi: 'Good', orta: 'Neutral', kotu: 'Bad' };
 
-/** One mood choice: the emoji on a flat card, with an ink splash where it is tapped. */
-function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {
+/** One mood choice: the emoji on a flat card, with an ink splash where it is tapped; the chosen one shows selected. */
+function MoodChoice({ mood, chosen, onTap }: { mood: EmojiModel; chosen: boolean; onTap: () => void }) {
   const [splashes, setSplashes] = useState<Splash[]>([]);
   const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
     const r = e.currentTarget.getBoundingClientRect();
@@ -47,8 +47,9 @@ function MoodChoice({ mood, onTap }: { mood: EmojiModel; onTap: () => void }) {
   return (
     <button
       type="button"
-      className="card mood-choice"
+      className={`card mood-choice${chosen ? ' mood-choice-chosen' : ''}`}
       aria-label={moodNames[mood.tip] ?? mood.tip}
+      aria-pressed={chosen}
       style={{ padding: GlobalPaddings.cardPaddingsAll }}
       onPointerDown={onPointerDown}
       onClick={onTap}
@@ -70,11 +71,14 @@ export function MoodCard({
   name,
   moods,
   quote,
+  chosen,
   onMood,
 }: {
   name: string;
   moods: readonly EmojiModel[];
   quote: HappySozlerModel;
+  /** The face whose answer is on its way, shown selected. */
+  chosen: string | null;
   onMood: (tip: string) => void;
 }) {
   return (
@@ -82,7 +86,7 @@ export function MoodCard({
       <div className="mood-greeting">{`Hi ${name}, How are you today ?`}</div>
       <div className="mood-choices" role="group" aria-label="Your mood">
         {moods.map((m) => (
-          <MoodChoice key={m.index} mood={m} onTap={() => onMood(m.tip)} />
+          <MoodChoice key={m.index} mood={m} chosen={chosen === m.tip} onTap={() => onMood(m.tip)} />
         ))}
       </div>
       <div className="mood-quote">
@@ -118,24 +122,27 @@ export function ClockButtons({
   clockIn,
   clockOut,
   enabled,
+  busy,
   onClockIn,
   onClockOut,
 }: {
   clockIn: boolean;
   clockOut: boolean;
   enabled: boolean;
+  /** A clock request is on its way: both show disabled in their colours. */
+  busy: boolean;
   onClockIn: () => void;
   onClockOut: () => void;
 }) {
   return (
     <div className="clock-buttons">
       {clockIn && (
-        <RaisedButton block disabled={!enabled} color={enabled ? GlobalColors.success : undefined} onClick={onClockIn}>
+        <RaisedButton block disabled={!enabled || busy} color={enabled ? GlobalColors.success : undefined} onClick={onClockIn}>
           Clock In
         </RaisedButton>
       )}
       {clockOut && (
-        <RaisedButton block disabled={!enabled} color={enabled ? GlobalColors.danger : undefined} onClick={onClockOut}>
+        <RaisedButton block disabled={!enabled || busy} color={enabled ? GlobalColors.danger : undefined} onClick={onClockOut}>
           Clock Out
         </RaisedButton>
       )}

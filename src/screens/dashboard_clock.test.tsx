@@ -6,12 +6,13 @@ import { UI } from '../helpers/ui';
 import { type LocationFacility, useGeolocationForTests } from '../platform/geolocation';
 import { answerMobile, networkError, type Posted } from '../test/msw';
 import { renderScreen } from '../test/render';
+import { settled } from '../test/support';
 import { Dashboard } from './dashboard';
 import { clock, dashboardAnswer, deferred, office, signInTestEmployee, type DashboardAnswer } from './dashboard_test_data';
 
 const RED = 0x99ff0000;
 const count = (posted: Posted[], op: string) => posted.filter((p) => p.op === op).length;
-const settle = () => new Promise((r) => setTimeout(r, 300));
+
 const clockInButton = () => page.getByRole('button', { name: 'Clock In' });
 const clockOutButton = () => page.getByRole('button', { name: 'Clock Out' });
 const shown = () => expect.element(page.getByText('Used Annual Leaves')).toBeVisible();
@@ -170,7 +171,7 @@ describe('clock in', () => {
     expect(posted.find((p) => p.op === 'add_clock_in')!.fields.proje_id).toBe('9');
     // r 0: the dialog closes, nothing is shown and nothing reloads.
     await expect.poll(progress).toBeNull();
-    await settle();
+    await settled();
     expect(count(posted, 'get_dashboard')).toBe(1);
     expect(snacks).not.toHaveBeenCalled();
     await expect.element(selector).toHaveTextContent('Marina Branch');
@@ -216,7 +217,7 @@ describe('clock in', () => {
     await expect.poll(() => snacks.mock.calls).toEqual([['Error', message, RED, 'map', { durationMilisecond: 3000 }]]);
     expect(traces.filter((t) => t[0] === 'doClockIn hata -> ')).toHaveLength(1);
     expect(progress()).toBeNull();
-    await settle();
+    await settled();
     expect(count(posted, 'add_clock_in')).toBe(0);
     expect(count(posted, 'get_dashboard')).toBe(1);
     await expect.element(clockInButton()).toBeEnabled();
@@ -271,7 +272,7 @@ describe('clock out', () => {
     await expect.poll(() => count(posted, 'add_clock_out')).toBe(1);
     expect(posted.find((p) => p.op === 'add_clock_out')!.order).toEqual(['op']);
     await expect.poll(progress).toBeNull();
-    await settle();
+    await settled();
     expect(count(posted, 'get_dashboard')).toBe(1);
     expect(snacks).not.toHaveBeenCalled();
     await expect.element(clockOutButton()).toBeEnabled();

@@ -4,6 +4,7 @@ import { page } from 'vitest/browser';
 import { overlays } from '../app/overlay_store';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
+import { animationsEnded, settled } from '../test/support';
 import { DrawerScreen } from './drawer_screen';
 import {
   birthday,
@@ -21,7 +22,7 @@ import {
 } from './dashboard_test_data';
 
 const shot = (name: string) => page.screenshot({ path: `../../test-results/screenshots/dashboard-${name}.png` });
-const entered = () => new Promise((r) => setTimeout(r, 1400));
+const entered = animationsEnded;
 
 const InShell = () => <DrawerScreen />;
 
@@ -52,7 +53,7 @@ afterEach(() => {
 
 const scrollTo = async (text: string) => {
   page.getByText(text, { exact: true }).element().scrollIntoView({ block: 'start' });
-  await new Promise((r) => setTimeout(r, 100));
+  await settled();
 };
 
 test('loading', async () => {

@@ -6,7 +6,7 @@ import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, deferred, postsOf, settled, type Watched, watchScreen } from '../test/support';
 import { AddDocumentRequest } from './document_request_add';
 
 const RED = 0x99ff0000;
@@ -226,7 +226,7 @@ describe('submitting', () => {
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     await expect.element(create()).toBeDisabled();
     button.click();
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'add_doc_request')).toHaveLength(1);
     gate.resolve();
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Success', 'Document Request Added', GlobalColors.success, 'taskAdded'));
@@ -242,11 +242,11 @@ describe.each([
     answerMobile({ get_dokuman_istek_tipleri: types });
     renderScreen(<AddDocumentRequest />, { isDark });
     await expect.element(selector()).toBeVisible();
-    await sleep(800);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/document-add-${theme}.png` });
     await pickType('Employment Letter');
     await comment().fill('İzin belgesi, teşekkürler');
-    await sleep(300);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/document-add-filled-${theme}.png` });
   });
 

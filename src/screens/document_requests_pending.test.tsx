@@ -4,7 +4,7 @@ import { overlays } from '../app/overlay_store';
 import { GlobalColors } from '../constants/global_colors';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, postsOf, settled, type Watched, watchScreen } from '../test/support';
 import { DocumentRequestHistory } from './document_requests_pending';
 import { DrawerScreen } from './drawer_screen';
 
@@ -169,7 +169,7 @@ describe('deleting', () => {
     await openConfirm();
     await dismiss();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'set_document_req_delete')).toEqual([]);
     expect(postsOf(posted, 'get_doc_request')).toHaveLength(1);
     await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
@@ -199,7 +199,7 @@ describe('deleting', () => {
       [['op', 'personel_id', 'sirket_id', 'doc_req_id'], { op: 'set_document_req_delete', personel_id: '7', sirket_id: '3', doc_req_id: '2' }],
     ]);
     if (reloads) await expect.element(card(2)).not.toBeInTheDocument();
-    else await sleep(150);
+    else await settled();
     await expect.element(card(1)).toBeVisible();
     expect(card(2).query() === null).toBe(reloads);
     expect(postsOf(posted, 'get_doc_request')).toHaveLength(reloads ? 2 : 1);
@@ -242,7 +242,7 @@ describe('deleting', () => {
     await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeDisabled();
     trash(2).click();
     trash(1).click();
-    await sleep(100);
+    await settled();
     expect(page.getByRole('dialog').query()).toBeNull();
     expect(postsOf(posted, 'set_document_req_delete')).toHaveLength(1);
     gate.resolve();
@@ -297,11 +297,11 @@ describe.each([
     });
     renderScreen(inShellBody, { isDark });
     await expect.element(card(1)).toBeVisible();
-    await sleep(700);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/document-list-${theme}.png` });
     await card(2).getByRole('button', { name: 'Delete' }).click();
     await expect.element(page.getByRole('dialog')).toBeVisible();
-    await sleep(400);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/document-list-dialog-${theme}.png` });
   });
 

@@ -9,7 +9,7 @@ import type { MyDetailModel } from '../models/myDetailModel';
 import { usePlatformForTests } from '../platform/device';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { useStatusBarForTests } from '../platform/status_bar';
-import { deferred, postsOf, resetOverlays, sleep } from '../test/support';
+import { animationsEnded, deferred, postsOf, resetOverlays, settled } from '../test/support';
 import { useDrawerPagesForTests, useDrawerScreensForTests } from '../test/drawer_registry';
 import { answerMobile, networkError } from '../test/msw';
 import { renderScreen } from '../test/render';
@@ -130,7 +130,7 @@ describe('DrawerScreen', () => {
     await openDrawer();
     const labels = [...document.querySelectorAll('nav.drawer .drawer-entry-label')].map((e) => e.textContent);
     expect(labels).toEqual(entries);
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/drawer-${manager ? 'manager' : 'employee'}.png` });
   });
 
@@ -244,7 +244,7 @@ describe('DrawerScreen', () => {
     await signIn();
     await showShell();
     await openDrawer();
-    await sleep(900);
+    await animationsEnded();
     const nav = document.querySelector('nav.drawer')!;
     const header = document.querySelector('.drawer-header')!;
     const selected = document.querySelector('.drawer-entry.selected')!;
@@ -285,7 +285,8 @@ describe('DrawerScreen', () => {
     await expect.poll(() => mounts[name]).toBe(1);
     await select(entryName);
     await expect.element(page.getByText(`${name} page`)).toBeVisible();
-    await sleep(50);
+    if (!kept) await expect.poll(() => mounts[name]).toBe(2);
+    await settled();
     expect(mounts[name]).toBe(kept ? 1 : 2);
   });
 
@@ -313,7 +314,7 @@ describe('DrawerScreen', () => {
     await page.getByRole('button', { name: 'History' }).click();
     await page.getByRole('button', { name: 'Close leave history' }).click();
     await expect.element(page.getByText('leaves page')).toBeVisible();
-    await sleep(50);
+    await settled();
     expect(mounts.leaves).toBe(2);
     expect(title()).toBe('Pending Leaves');
   });
@@ -387,11 +388,12 @@ describe('DrawerScreen', () => {
       // The session ends on the service too: one "logout", whose answer nobody waits for or reads.
       await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
       expect([Nubo.getUserId(), Nubo.getBox('hr').keys(), Nubo.getBox('ofisler').get('ofisler')]).toEqual(['', [], undefined]);
-      await sleep(300);
+      await expect.poll(() => posted.length).toBe(1);
+      await settled();
       expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op'], { op: 'logout' }]]);
       expect(document.querySelector('[data-testid=snack]')).toBeNull();
     } else {
-      await sleep(100);
+      await settled();
       expect(document.querySelector('.drawer-shell')).not.toBeNull();
       expect(Nubo.getUserId()).toBe('42');
       expect(posted).toEqual([]);
@@ -415,7 +417,7 @@ describe('DrawerScreen', () => {
     await expect.poll(() => notifications.state.initializations).toBe(1);
     notifications.tap(payload);
     await expect.poll(title).toBe(expected);
-    await sleep(20);
+    await settled();
     expect(title()).toBe(expected);
   });
 
@@ -503,7 +505,7 @@ describe('drag, resize and system bars', () => {
     await signIn();
     await showShell();
     await expect.element(page.getByText('counting page')).toBeVisible();
-    await sleep(50);
+    await settled();
     const before = renders;
     const nav = document.querySelector<HTMLElement>('nav.drawer')!;
     // Closed, the menu is skipped by layout and paint.
@@ -514,14 +516,14 @@ describe('drag, resize and system bars', () => {
     expect(Number(getComputedStyle(page.getByTestId('drawer-backdrop').element()).opacity)).toBeGreaterThan(0.5);
     // The menu is drawn under the finger (while closed it is not laid out at all).
     expect(nav.querySelector('.drawer-entry')!.getBoundingClientRect().height).toBeGreaterThan(40);
-    await sleep(50);
+    await settled();
     expect(renders).toBe(before);
     release();
     await expect.poll(drawerOpen).toBe(true);
     expect([nav.style.transform, nav.classList.contains('dragging')]).toEqual(['translateX(0px)', false]);
     // A short drag back is undone on release: the drawer stays open where it was.
     drag(nav, [200, 170, 150, 140])();
-    await sleep(50);
+    await settled();
     expect([drawerOpen(), nav.style.transform]).toEqual([true, 'translateX(0px)']);
     // A long one closes it.
     drag(nav, [250, 200, 100, 20, 0])();
@@ -551,13 +553,13 @@ describe('drag, resize and system bars', () => {
     await expect.element(page.getByRole('group', { name: 'Leave request 1', exact: true })).toBeVisible();
     const list = document.querySelector<HTMLElement>('.request-list')!;
     list.scrollTop = 2000;
-    await sleep(100);
+    await settled();
     const buildsBefore = builds.length;
     try {
       await page.viewport(360, 380);
-      await sleep(150);
+      await settled();
       await page.viewport(360, 640);
-      await sleep(150);
+      await settled();
     } finally {
       await page.viewport(360, 640);
     }

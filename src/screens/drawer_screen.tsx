@@ -21,6 +21,7 @@ import { pageKey as pageKeyOf, usePageComponents, usePreloadPages } from './draw
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { serverError } from './patterns/failure';
 import { DrawerEdge, ShellDrawer } from './drawer_panel';
+import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
 import './drawer_screen.css';
 
@@ -150,6 +151,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const navigateToAddDocumentRequest = () => openAddForm(7);
   const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
 
+  const loggingOut = useInFlight();
+
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
   const Page = pageComponent(index);
@@ -210,7 +213,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         items={visibleMenu}
         selectedIndex={index}
         onEntryTap={(item) => void onEntryTap(item)}
-        onLogOut={() => void logOut()}
+        onLogOut={() => void loggingOut.run(logOut)}
       />
     </div>
   );

@@ -5,7 +5,7 @@ import { Navigator } from '../app/navigation';
 import { EventModel } from '../models/eventModel';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, deferred, postsOf, settled, type Watched, watchScreen } from '../test/support';
 import { EventDetail } from './event_detail';
 
 const RED = 0x99ff0000;
@@ -81,7 +81,7 @@ describe('the page', () => {
     answerMobile({});
     renderScreen(<EventDetail model={model({ txt: long })} />);
     await expect.element(page.getByText('Event Detail')).toBeVisible();
-    await sleep(1100);
+    await animationsEnded();
     const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
     for (const el of [card(), ...card().querySelectorAll<HTMLElement>('*')]) expect(el.getBoundingClientRect().right).toBeLessThanOrEqual(frame.right);
     expect(card().scrollWidth).toBeLessThanOrEqual(card().clientWidth);
@@ -110,7 +110,7 @@ describe('the read notice', () => {
       [['op', 'personel_id', 'sirket_id', 'etkinlik_id'], { op: 'set_etkinlik_readed', personel_id: '7', sirket_id: '3', etkinlik_id: '31' }],
     ]);
     redraw();
-    await sleep(30);
+    await settled();
     redraw();
     gate.resolve();
     await vi.waitFor(() => expect(traces).toContain('res {"r":1}'));
@@ -122,7 +122,7 @@ describe('the read notice', () => {
     const posted = answerMobile({ set_etkinlik_readed: { r: 1 } });
     renderScreen(<EventDetail model={model()} />);
     await expect.element(page.getByText('Safety Training')).toBeVisible();
-    await sleep(150);
+    await settled();
     expect(posted).toEqual([]);
   });
 
@@ -148,6 +148,6 @@ test.each([false, true])('screenshot (dark %s)', async (isDark) => {
   const info = `${'Forklift and warehouse safety training for the operations team. '.repeat(2)}\nBring your safety shoes.\nRoom: ${'Warehouse-B-'.repeat(5)}Hall`;
   renderScreen(<EventDetail model={model({ txt: info })} />, { isDark });
   await expect.element(page.getByText('Event Detail')).toBeVisible();
-  await sleep(1300);
+  await animationsEnded();
   await page.screenshot({ path: `../../test-results/screenshots/event-detail-${isDark ? 'dark' : 'light'}.png` });
 });

@@ -4,7 +4,7 @@ import { useDrawerPagesForTests } from '../test/drawer_registry';
 import { answerMobile, networkError, rawJson, type Fields, type Posted } from '../test/msw';
 import { demoAnnouncements, demoEvents, event } from '../test/news_data';
 import { renderScreen } from '../test/render';
-import { postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, postsOf, settled, type Watched, watchScreen } from '../test/support';
 import { AnnouncementList } from './announcement_list';
 import { drawerPages } from './drawer_pages';
 import { DrawerScreen } from './drawer_screen';
@@ -89,7 +89,7 @@ describe('deleting', () => {
     await openConfirm();
     await dismiss();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    await sleep(100);
+    await settled();
     expect(posted.map((p) => p.op)).toEqual(['get_events']);
   });
 
@@ -111,7 +111,7 @@ describe('deleting', () => {
     ]);
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     if (reloads) await expect.element(card('Event 1')).not.toBeInTheDocument();
-    else await sleep(150);
+    else await settled();
     await expect.element(card('Event 2')).toBeVisible();
     expect(postsOf(posted, 'get_events')).toHaveLength(reloads ? 2 : 1);
     expect(snacks).not.toHaveBeenCalled();
@@ -147,7 +147,7 @@ describe('in the shell', () => {
   };
   const loadsSettle = async (posted: Posted[], op: string, n: number) => {
     await vi.waitFor(() => expect(postsOf(posted, op)).toHaveLength(n));
-    await sleep(200);
+    await settled();
     expect(postsOf(posted, op)).toHaveLength(n);
   };
 
@@ -222,15 +222,15 @@ describe('in the shell', () => {
     renderScreen(<DrawerScreen />, { isDark });
     await choose('Announcements');
     await expect.element(card('Team Lunch On Friday')).toBeVisible();
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/announcement-list-${theme}.png` });
     await choose('Events');
     await expect.element(card('Company Dinner')).toBeVisible();
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/event-list-${theme}.png` });
     await card('Company Dinner').getByRole('button', { name: 'Delete' }).click();
     await expect.element(page.getByRole('dialog', { name: 'Event Delete Confirmation' })).toBeVisible();
-    await sleep(400);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/event-delete-confirm-${theme}.png` });
   });
 });
@@ -243,7 +243,7 @@ test('two taps on the trash in a row open one confirmation', async () => {
   trash.click();
   trash.click();
   await expect.element(page.getByRole('dialog', { name: 'Event Delete Confirmation' })).toBeVisible();
-  await sleep(100);
+  await settled();
   expect(document.querySelectorAll('[role=dialog]')).toHaveLength(1);
   await page.getByRole('button', { name: 'Yes' }).click();
   await vi.waitFor(() => expect(postsOf(posted, 'get_events')).toHaveLength(2));

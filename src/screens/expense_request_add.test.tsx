@@ -8,7 +8,7 @@ import { UI, cropMarker } from '../helpers/ui';
 import { exists, writeFile } from '../platform/filesystem';
 import { answerMobile, networkError, rawJson, type Fields } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { css, deferred, postsOf, signInTestAccount, sleep, smallTargets } from '../test/support';
+import { animationsEnded, css, deferred, postsOf, settled, signInTestAccount, sleep, smallTargets } from '../test/support';
 import { ExpenseRequestAdd } from './expense_request_add';
 
 const RED = 0x99ff0000;
@@ -221,7 +221,7 @@ describe('"Create Request" needs a type, an amount and an image', () => {
     await pickType('Travel');
     await amount().fill('40');
     await addButton().click();
-    await sleep(200);
+    await settled();
     expect(preview().query()).toBeNull();
     await expect.element(create()).toBeDisabled();
   });
@@ -250,7 +250,7 @@ describe('the date', () => {
     expect(smallTargets()).toEqual([]);
     await page.getByRole('button', { name: 'Select Date' }).click();
     await expect.element(picker()).toBeVisible();
-    await sleep(200);
+    await animationsEnded();
     expect(smallTargets(picker().element())).toEqual([]);
     // The seven days of a week fit the dialog's width.
     const dialog = picker().element().getBoundingClientRect();
@@ -350,7 +350,7 @@ describe('submitting', () => {
     expect(preview().query()).toBeNull();
     expect(deleteButton().query()).toBeNull();
     await expect.element(create()).toBeDisabled();
-    // Constant speed over 2 seconds: about half-way after one second.
+    // Real time: the scroll to the top runs at constant speed over 2 seconds, about half-way after one second.
     await sleep(1000);
     expect(scroller.scrollTop / from).toBeGreaterThan(0.3);
     expect(scroller.scrollTop / from).toBeLessThan(0.7);
@@ -484,7 +484,7 @@ describe('submitting', () => {
     await vi.waitFor(() => expect(postsOf(posted, 'add_expense')).toHaveLength(1));
     gate.resolve();
     await expect.element(create()).toBeEnabled();
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'add_expense')).toHaveLength(1);
   });
 });
@@ -497,15 +497,15 @@ describe.each([
     answerMobile({ get_expense_types: types });
     renderScreen(<ExpenseRequestAdd />, { isDark });
     await expect.element(selector()).toBeVisible();
-    await sleep(900);
+    await animationsEnded();
     await shot(`expense-add-empty-${theme}`);
     await page.getByRole('button', { name: 'Select Date' }).click();
     await expect.element(picker()).toBeVisible();
-    await sleep(300);
+    await animationsEnded();
     await shot(`expense-add-picker-${theme}`);
     await picker().getByRole('button', { name: 'Cancel' }).click();
     await fillForm();
-    await sleep(600);
+    await animationsEnded();
     await shot(`expense-add-receipt-${theme}`);
   });
 });

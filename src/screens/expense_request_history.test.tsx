@@ -4,7 +4,7 @@ import { GlobalColors } from '../constants/global_colors';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, signInTestAccount, sleep } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, signInTestAccount } from '../test/support';
 import { ExpenseRequestsHistory } from './expense_request_history';
 
 const RED = 0x99ff0000;
@@ -127,7 +127,7 @@ describe.each([
     });
     renderScreen(<ExpenseRequestsHistory />, { isDark });
     await expect.element(card(3)).toBeVisible();
-    await sleep(700);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/expense-history-${theme}.png` });
   });
 });

@@ -3,7 +3,7 @@ import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, sleep, smallTargets, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, postsOf, settled, smallTargets, type Watched, watchScreen } from '../test/support';
 import { PendingExpenseRequests } from './expense_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
 
@@ -196,7 +196,7 @@ describe('deleting', () => {
     await openConfirm();
     await dismiss();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'del_pending_expense_request')).toEqual([]);
     expect(postsOf(posted, 'get_pending_expenses')).toHaveLength(1);
     await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
@@ -224,7 +224,7 @@ describe('deleting', () => {
       [['op', 'id'], { op: 'del_pending_expense_request', id: '1' }],
     ]);
     if (reloads) await expect.element(card(1)).not.toBeInTheDocument();
-    else await sleep(150);
+    else await settled();
     await expect.element(card(2)).toBeVisible();
     expect(card(1).query() === null).toBe(reloads);
     expect(postsOf(posted, 'get_pending_expenses')).toHaveLength(reloads ? 2 : 1);
@@ -259,7 +259,7 @@ describe('deleting', () => {
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeDisabled();
     (card(1).getByRole('button', { name: 'Delete' }).element() as HTMLButtonElement).click();
-    await sleep(100);
+    await settled();
     expect(confirmDialog().query()).toBeNull();
     gate.resolve();
     await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeEnabled();
@@ -294,10 +294,10 @@ describe.each([
       { isDark },
     );
     await expect.element(card(3)).toBeVisible();
-    await sleep(700);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/expense-pending-${theme}.png` });
     await openConfirm();
-    await sleep(300);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/expense-pending-confirm-${theme}.png` });
   });
 });

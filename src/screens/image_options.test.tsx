@@ -5,7 +5,7 @@ import { page } from 'vitest/browser';
 import { useCameraForTests } from '../platform/camera';
 import { useFilesForTests } from '../platform/filesystem';
 import { useKeyboardForTests } from '../platform/keyboard';
-import { resetOverlays, sleep } from '../test/support';
+import { animationsEnded, resetOverlays, settled } from '../test/support';
 import { renderScreen } from '../test/render';
 import { cropMarker, UI } from '../helpers/ui';
 
@@ -117,7 +117,8 @@ describe('UI.showImageOptions', () => {
     const result = UI.showImageOptions();
     await page.getByRole('button', { name: 'Pick From Gallery' }).click();
     await page.getByRole('button', { name: 'Use Camera' }).click();
-    await sleep(100);
+    await expect.poll(() => cameraShots).toBe(1);
+    await settled();
     expect(cameraShots).toBe(1);
     await expect.element(choice()).toBeVisible();
     expect(document.querySelector('.crop-screen')).toBeNull();
@@ -138,7 +139,7 @@ describe('UI.showImageOptions', () => {
     await expect.element(page.getByRole('dialog', { name: 'Crop image' })).toBeVisible();
     await page.getByRole('button', { name: preset, exact: true }).click();
     await expect.element(page.getByRole('button', { name: 'Done' })).toBeEnabled();
-    await sleep(100);
+    await animationsEnded();
     if (preset === 'Original') await page.screenshot({ path: '../../test-results/screenshots/image-crop.png' });
     await page.getByRole('button', { name: 'Done' }).click();
     const path = await result;
@@ -169,7 +170,7 @@ describe('UI.showImageOptions', () => {
     await expect.poll(() => Math.round(frame().width)).toBe(Math.round(before.width - 80));
     expect(Math.round(frame().height)).toBe(Math.round(before.height));
     expect(document.querySelector('.crop-preset.selected')).toBeNull();
-    await sleep(200);
+    await settled();
     await page.getByRole('button', { name: 'Done' }).click();
     const name = (await result).slice('uploads/'.length);
     const image = await decoded(store.files.get(`/DOCUMENTS/uploads/${name}`)!);
@@ -192,7 +193,7 @@ describe('UI.showImageOptions', () => {
     await expect.element(page.getByRole('button', { name: 'Done' })).toBeEnabled();
     await page.getByRole('button', { name: 'Done' }).click();
     await expect.poll(() => document.querySelector('.crop-screen'), { timeout: 5000 }).toBeNull();
-    await sleep(100);
+    await settled();
     await expect.element(choice()).toBeVisible();
     closeChoice();
     expect(await result).toBe('');

@@ -9,7 +9,7 @@ import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { Navigator } from '../app/navigation';
 import { LeaveRequestAdd } from './leave_request_add';
-import { colorOf, css, deferred, lines, postsOf, signInTestAccount, sleep } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, lines, postsOf, settled, signInTestAccount, sleep } from '../test/support';
 
 const RED = 0x99ff0000;
 const types = [
@@ -78,7 +78,7 @@ describe('loading the types', () => {
     await expect.element(create()).toBeDisabled();
     expect(page.getByRole('button', { name: 'Delete Attachment' }).query()).toBeNull();
     expect(snacks).not.toHaveBeenCalled();
-    await sleep(800);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/leave-add-empty.png' });
   });
 
@@ -139,7 +139,7 @@ describe('the date range', () => {
     expect(labelText('Date Range')).toBe('Date Range (*) : 3 Day');
     expect(cardDates()).toEqual(['Start Date : 5 Mar 2024', 'End Date : 7 Mar 2024']);
     await comment().fill('Visiting family');
-    await sleep(500);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/leave-add-filled.png' });
     await create().click();
     await vi.waitFor(() => expect(postsOf(posted, 'add_leave_request')).toHaveLength(1));
@@ -249,7 +249,7 @@ describe('the attachment', () => {
     const [add, del] = [addButton().element().getBoundingClientRect(), deleteButton().element().getBoundingClientRect()];
     expect(Math.abs(add.width - del.width)).toBeLessThan(1);
     expect((preview().element() as HTMLImageElement).naturalWidth).toBe(120);
-    await sleep(500);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/leave-add-attachment.png' });
     await addButton().click();
     await expect.element(preview()).not.toBeInTheDocument();
@@ -277,7 +277,8 @@ describe('the attachment', () => {
     vi.spyOn(UI, 'showImageOptions').mockResolvedValue(result);
     await open();
     await addButton().click();
-    await sleep(200);
+    if (kept) await expect.element(deleteButton()).toBeInTheDocument();
+    await settled();
     expect(deleteButton().query() !== null).toBe(kept);
     expect(preview().query()).toBeNull();
   });
@@ -395,7 +396,7 @@ describe('submitting', () => {
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     await expect.element(create()).toBeDisabled();
     await userEvent.click(create(), { force: true });
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'add_leave_request')).toHaveLength(1);
     gate.resolve();
     await vi.waitFor(() =>
@@ -423,6 +424,7 @@ describe('submitting', () => {
     const samples: [number, number][] = [];
     while (performance.now() - started < 2400) {
       samples.push([performance.now() - started, scroller.scrollTop]);
+      // Real time: one sample every 100 ms of the 2 s scroll to the top.
       await sleep(100);
     }
     expect(scroller.scrollTop).toBe(0);

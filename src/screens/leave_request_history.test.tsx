@@ -6,7 +6,7 @@ import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { LeaveRequestHistory } from './leave_request_history';
-import { colorOf, css, postsOf, signInTestAccount, sleep } from '../test/support';
+import { animationsEnded, colorOf, css, postsOf, settled, signInTestAccount } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -32,7 +32,7 @@ afterEach(() => {
 test('its own app bar "Approved Leave History" with a back control; posts get_leave_history with the ids', async () => {
   const posted = answerMobile({ get_leave_history: [] });
   renderScreen(<div />);
-  await sleep(50);
+  await settled();
   void Navigator.push(<LeaveRequestHistory />);
   await expect.element(page.getByText('Approved Leave History')).toBeVisible();
   await expect.element(page.getByText('No Leave History', { exact: true })).toBeVisible();
@@ -60,7 +60,7 @@ describe('the card', () => {
     answerMobile({ get_leave_history: () => rawJson(`[${approved(1, 2)},${approved(2, 1)}]`) });
     renderScreen(<LeaveRequestHistory />);
     await expect.element(page.getByText('Day Count : 1 Day')).toBeVisible();
-    await sleep(600);
+    await animationsEnded();
     const card = cards()[0].closest('.card')!.getBoundingClientRect();
     // 16 design units of a 360-pixel frame: 8 px each side.
     expect([card.left, card.right]).toEqual([8, 352]);
@@ -88,6 +88,6 @@ test('a failed send shows the snack and the failed load, never the empty text; n
   await expect.element(page.getByText('The leave history could not be loaded.')).toBeVisible();
   expect(page.getByText('No Leave History').query()).toBeNull();
   expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_leave_history)', RED, 'error');
-  await sleep(200);
+  await settled();
   expect(postsOf(posted, 'get_leave_history')).toHaveLength(1);
 });

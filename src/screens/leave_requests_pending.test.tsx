@@ -2,10 +2,10 @@ import { describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { answerMobile, networkError, rawJson } from '../test/msw';
-import { renderScreen } from '../test/render';
+import { frame, renderScreen } from '../test/render';
 import { PendingLeaveRequests } from './leave_requests_pending';
 import { pendingDecisionColor } from './patterns/decision';
-import { colorOf, css, deferred, postsOf, sleep, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, imagesLoaded, postsOf, settled, type Watched, watchScreen } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -163,7 +163,7 @@ describe('deleting', () => {
     await openConfirm();
     await dismiss();
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
-    await sleep(100);
+    await settled();
     expect(postsOf(posted, 'del_pending_leave_request')).toEqual([]);
     expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(1);
     await expect.element(card(1)).toBeVisible();
@@ -213,7 +213,7 @@ describe('deleting', () => {
     const del = postsOf(posted, 'del_pending_leave_request');
     expect(del.map((p) => [p.order, p.fields])).toEqual([[['op', 'id'], { op: 'del_pending_leave_request', id: '1' }]]);
     if (reloads) await expect.element(card(1)).not.toBeInTheDocument();
-    else await sleep(150);
+    else await settled();
     await expect.element(card(2)).toBeVisible();
     expect(card(1).query() === null).toBe(reloads);
     expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(reloads ? 2 : 1);
@@ -231,7 +231,7 @@ describe('deleting', () => {
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Delete' })).toBeDisabled();
     await userEvent.click(card(1).getByRole('button', { name: 'Delete' }), { force: true });
-    await sleep(100);
+    await settled();
     expect(page.getByRole('dialog').query()).toBeNull();
     gate.resolve();
     await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
@@ -271,6 +271,7 @@ test('screenshot of the pending list', async () => {
     </div>,
   );
   await expect.element(card(3)).toBeVisible();
-  await sleep(700);
-  await page.screenshot({ path: '../../test-results/screenshots/leave-pending.png' });
+  await imagesLoaded();
+  await animationsEnded();
+  await expect.element(page.elementLocator(frame())).toMatchScreenshot('leave-pending');
 });

@@ -6,7 +6,7 @@ import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { memoryPreferences, usePreferencesForTests } from '../platform/preferences';
 import { usePushForTests } from '../services/push_setup';
-import { resetOverlays, sleep } from '../test/support';
+import { animationsEnded, resetOverlays, settled, sleep } from '../test/support';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
 import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
@@ -175,7 +175,7 @@ describe('Login', () => {
     await expect.element(page.getByTestId('progress-dialog')).toBeInTheDocument();
     release();
     await expect.poll(() => document.querySelector('[data-testid=progress-dialog]')).toBeNull();
-    await sleep(300);
+    await settled();
     expect(document.querySelector('[data-testid=snack]')).toBeNull();
     expect(Nubo.getUserId()).toBe('');
   });
@@ -192,7 +192,7 @@ describe('Login', () => {
     expect(Nubo.getUserId()).toBe('42');
     expect(Nubo.getCompanyId()).toBe('7');
     expect(Nubo.serverBaseUrl).toBe('http://127.0.0.1:9/');
-    // The shell takes the screen after the 1.5 s wait; until then it may only draw beneath the login.
+    // Real time: the shell takes the screen after the 1.5 s wait; one second in, it may only draw beneath the login.
     await sleep(1000);
     const top = [...document.querySelectorAll('.nav-screen')].pop()!;
     expect(top.querySelector('.drawer-shell')).toBeNull();
@@ -217,6 +217,7 @@ describe('Login', () => {
     restartForTests();
     await Nubo.checkBox();
     expect(Nubo.getUserId()).toBe('');
+    // Real time: past the 1.5 s wait that follows "Logged In", no shell has opened.
     await sleep(1700);
     expect(document.querySelector('.drawer-shell')).toBeNull();
     await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
@@ -275,7 +276,7 @@ describe('Login', () => {
     const button = page.getByRole('button', { name: 'LOGIN' });
     await expect.element(button).toBeVisible();
     await document.fonts.ready;
-    await sleep(1300);
+    await animationsEnded();
     const logo = page.getByRole('img', { name: 'Velmora' }).element().getBoundingClientRect();
     const field = document.querySelector('.shadow-container')!.getBoundingClientRect();
     expect(logo.width).toBe(200);
@@ -287,7 +288,7 @@ describe('Login', () => {
     await page.screenshot({ path: '../../test-results/screenshots/login-empty.png' });
     await page.getByRole('button', { name: 'LOGIN' }).click();
     await expect.element(page.getByTestId('snack')).toBeVisible();
-    await sleep(600);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/login-snack.png' });
   });
 });

@@ -13,6 +13,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
+import { useInFlight } from './patterns/in_flight';
 import { serverError, showFailureSnack, withReason } from './patterns/failure';
 import { MAX_PASSWORD_CHARS, MAX_USER_NAME_CHARS, textProblem } from './patterns/field_rules';
 import { resultText } from './patterns/result';
@@ -68,6 +69,9 @@ export function Login() {
   // What the service would refuse, checked as the user types.
   const userNameError = textProblem(userName, MAX_USER_NAME_CHARS);
   const passwordError = textProblem(password, MAX_PASSWORD_CHARS);
+  // each control sends once until its answer, whatever closes the progress overlay
+  const signingIn = useInFlight();
+  const recovering = useInFlight();
 
   useEffect(() => {
     trace('initState Tetiklendi -> login');
@@ -192,12 +196,12 @@ export function Login() {
             <FieldError id={`${ids}-pw`} text={passwordError} />
           </ShadowContainer>
           <div style={{ height: h(50) }} />
-          <RaisedButton style={{ width: w(600) }} disabled={userNameError !== null || passwordError !== null} onClick={doLogin}>
+          <RaisedButton style={{ width: w(600) }} disabled={signingIn.busy || userNameError !== null || passwordError !== null} onClick={() => void signingIn.run(doLogin)}>
             <span className="t-title-large login-button-label">LOGIN</span>
           </RaisedButton>
           <div style={{ height: h(10) }} />
           <div className="login-forgot-row" style={{ width: w(600) }}>
-            <TextButton color={labelColor} disabled={userNameError !== null} onClick={doIForgetMyPasswordRequest}>
+            <TextButton color={labelColor} disabled={recovering.busy || userNameError !== null} onClick={() => void recovering.run(doIForgetMyPasswordRequest)}>
               Forgot Password?
             </TextButton>
           </div>

@@ -4,7 +4,7 @@ import { page, userEvent } from 'vitest/browser';
 import { GlobalColors } from '../constants/global_colors';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { renderScreen } from '../test/render';
-import { colorOf, css, deferred, postsOf, signInTestAccount, sleep, smallTargets, watchScreen, type Watched } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, postsOf, settled, signInTestAccount, smallTargets, type Watched, watchScreen } from '../test/support';
 import { ManagerPendingExpensesScreen } from './manager_pending_expenses';
 
 const RED = 0x99ff0000;
@@ -149,7 +149,7 @@ describe('the list and the currency', () => {
     });
     renderScreen(<ManagerPendingExpensesScreen />);
     await vi.waitFor(() => expect(postsOf(posted, 'get_currency')).toHaveLength(1));
-    await sleep(100);
+    await settled();
     await expect.element(page.getByRole('progressbar')).toBeVisible();
     gate.resolve();
     await expect.element(card(1)).toBeVisible();
@@ -191,7 +191,7 @@ describe('the list and the currency', () => {
     if (shown === 0) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     else await expect.element(card(shown)).toBeVisible();
     if (fails) expect(page.getByText('No Pending Expense Request').query()).toBeNull();
-    await sleep(50);
+    await settled();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shown);
     if (fails) {
       expect(snacks).toHaveBeenCalledWith('Error', LIST_FAILED, RED, 'error');
@@ -378,18 +378,18 @@ describe.each([
     );
     await expect.element(card(2)).toBeVisible();
     await vi.waitFor(() => expect(amountOf(1)).toBe('Amount: 12.5 AED'));
-    await sleep(700);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/manager-expenses-${theme}.png` });
     await menuOf(1);
-    await sleep(300);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/manager-expenses-menu-${theme}.png` });
     await page.getByRole('menuitem', { name: 'View Attachment' }).click();
     await expect.element(page.getByRole('dialog', { name: 'Attachment' }).getByRole('img', { name: 'Attachment' })).toBeVisible();
-    await sleep(300);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/manager-expenses-attachment-${theme}.png` });
     await page.getByRole('button', { name: 'Close' }).click();
     await choose(1, 'Show Comment');
-    await sleep(300);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/manager-expenses-comment-${theme}.png` });
   });
 });

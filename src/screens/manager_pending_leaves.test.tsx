@@ -5,9 +5,9 @@ import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { UI } from '../helpers/ui';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
-import { renderScreen } from '../test/render';
+import { frame, renderScreen } from '../test/render';
 import { ManagerPendingLeavesScreen } from './manager_pending_leaves';
-import { colorOf, css, deferred, lines, postsOf, signInTestAccount, sleep } from '../test/support';
+import { animationsEnded, colorOf, css, deferred, imagesLoaded, lines, postsOf, settled, signInTestAccount } from '../test/support';
 
 const RED = 0x99ff0000;
 
@@ -130,7 +130,7 @@ describe('the list', () => {
     if (shown === 0) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     else await expect.element(card(1)).toBeVisible();
     if (fails) expect(page.getByText('No Pending Leave Request').query()).toBeNull();
-    await sleep(50);
+    await settled();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shown);
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_leave_requests_for_manager)', RED, 'error');
     else expect(snacks).not.toHaveBeenCalled();
@@ -378,7 +378,7 @@ describe('rejecting', () => {
     await dialog.getByRole('button', { name: 'Reject' }).click();
     await vi.waitFor(() => expect(postsOf(posted, 'reject_emp_leave_request')).toHaveLength(1));
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
-    await sleep(100);
+    await settled();
     await expect.element(dialog).toBeVisible();
     expect((reasonField().element() as HTMLTextAreaElement).value).toBe('No cover');
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (reject_emp_leave_request)', RED, 'error');
@@ -413,7 +413,7 @@ test('at 360 px a date range stays on one line, the lines below the menu button 
     </div>,
   );
   await expect.element(card(1)).toBeVisible();
-  await sleep(700);
+  await animationsEnded();
   const labels = Array.from(card(1).element().querySelectorAll('.rich-text-label'));
   const range = labels.find((p) => p.textContent!.startsWith('Date Range: '))!;
   expect(range.textContent).toBe('Date Range: 5 Mar 2029 - 7 Mar 2029');
@@ -438,6 +438,7 @@ test('screenshot of the manager list', async () => {
     </div>,
   );
   await expect.element(card(2)).toBeVisible();
-  await sleep(700);
-  await page.screenshot({ path: '../../test-results/screenshots/manager-leaves.png' });
+  await imagesLoaded();
+  await animationsEnded();
+  await expect.element(page.elementLocator(frame())).toMatchScreenshot('manager-leaves');
 });

@@ -12,8 +12,8 @@ import { useAppLauncherForTests } from '../platform/app_launcher';
 import { usePlatformForTests } from '../platform/device';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
-import { renderScreen } from '../test/render';
-import { colorOf, css, signInTestAccount, sleep } from '../test/support';
+import { frame, renderScreen } from '../test/render';
+import { animationsEnded, colorOf, css, imagesLoaded, signInTestAccount, withMotion } from '../test/support';
 import { DrawerScreen } from './drawer_screen';
 import { MyDetails } from './my_details';
 
@@ -194,7 +194,7 @@ describe('the tabs', () => {
     await show();
     if (name !== 'Personal') await openTab(name);
     expect(shownRows()).toEqual(rows);
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/my-details-${name.toLowerCase()}.png` });
   });
 
@@ -264,6 +264,7 @@ describe('the tabs', () => {
   });
 
   test('every tap on a tab draws its card anew, which replays the entrance of the card and its rows', async () => {
+    await withMotion();
     await show();
     const card = () => document.querySelector('.my-details-body > .cascade-item')!;
     const first = card();
@@ -271,7 +272,7 @@ describe('the tabs', () => {
     await openTab('Medical');
     const second = card();
     expect(second).not.toBe(first);
-    await sleep(1500);
+    await animationsEnded(second);
     const ended = second.getAnimations({ subtree: true });
     expect(ended.length).toBeGreaterThan(5);
     expect(ended.every((a) => a.playState === 'finished')).toBe(true);
@@ -337,7 +338,7 @@ describe('the Documents tab', () => {
     expect(views.elements()).toHaveLength(2);
     await expect.element(views.first()).toHaveAccessibleDescription('Employment Contract');
     expect(page.getByText('No Documents').query()).toBeNull();
-    await sleep(900);
+    await animationsEnded();
     await page.screenshot({ path: '../../test-results/screenshots/my-details-documents.png' });
   });
 
@@ -490,7 +491,8 @@ test('light and dark look of the Contact tab', async () => {
   for (const isDark of [false, true]) {
     await show(record(), { isDark });
     await openTab('Contact');
-    await sleep(900);
-    await page.screenshot({ path: `../../test-results/screenshots/my-details-contact-${isDark ? 'dark' : 'light'}.png` });
+    await imagesLoaded();
+    await animationsEnded();
+    await expect.element(page.elementLocator(frame())).toMatchScreenshot(`my-details-contact-${isDark ? 'dark' : 'light'}`);
   }
 });

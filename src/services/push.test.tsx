@@ -15,7 +15,7 @@ import { DrawerScreen } from '../screens/drawer_screen';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
 import { fakeLocalNotifications, fakeMessaging, pushSettings } from '../test/push';
 import { renderScreen } from '../test/render';
-import { resetOverlays, signInTestAccount, sleep } from '../test/support';
+import { resetOverlays, settled, signInTestAccount } from '../test/support';
 import { startPageTargets } from './payload_routing';
 import { pushToken, resetPushForTests, setUpPush } from './push_service';
 
@@ -126,7 +126,7 @@ describe('push set-up', () => {
     push.foreground({ data: { payload: 'expense' }, notification: { title: 'Expense Request Approved', body: 'second' } });
     await expect.poll(() => notifications.state.shows.length).toBe(2);
     push.foreground({ data: { payload: 'doc', title: 'T', body: 'B' } });
-    await sleep(30);
+    await settled();
     expect(notifications.state.shows.map((s) => s.id)).toEqual([0, 0]);
     expect([...notifications.state.onDisplay.values()].map((s) => [s.title, s.body, s.payload])).toEqual([['Expense Request Approved', 'second', 'expense']]);
   });
@@ -202,7 +202,7 @@ describe('with the shell on screen', () => {
     await showShell();
     const first = document.querySelector('.drawer-shell');
     push.openedApp(message);
-    await sleep(100);
+    await settled();
     expect(document.querySelector('.drawer-shell')).toBe(first);
     expect(titles()).toEqual(['Welcome Back']);
   });
@@ -218,7 +218,8 @@ describe('with the shell on screen', () => {
     );
     await expect.element(page.getByText('the login')).toBeVisible();
     push.openedApp({ data: { payload: 'leave' } });
-    await sleep(100);
+    await expect.poll(() => traces).toContain('onMessageOpenedApp: no account is signed in; nothing opens');
+    await settled();
     expect(document.querySelector('.drawer-shell')).toBeNull();
     expect(traces).toContain('onMessageOpenedApp: no account is signed in; nothing opens');
   });

@@ -1,5 +1,6 @@
 // Helpers shared by the browser tests.
-import { afterEach, beforeEach, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeEach, expect, onTestFinished, vi, type MockInstance } from 'vitest';
+import { cdp } from 'vitest/browser';
 import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { UI } from '../helpers/ui';
@@ -49,8 +50,46 @@ export const postsOf = (posted: Posted[], op: string) => posted.filter((p) => p.
 export const colorOf = (el: Element) => getComputedStyle(el).color;
 export const css = cssColor;
 
-/** Waits a number of milliseconds. */
+/** Waits a number of milliseconds: only for a test that measures a real-time behaviour, which its comment names. */
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function prefersReducedMotion(value: 'reduce' | 'no-preference'): Promise<void> {
+  await cdp().send('Emulation.setEmulatedMedia', { features: [{ name: 'prefers-reduced-motion', value }] });
+}
+
+/**
+ * The browser tests run with reduced motion (vitest.config.ts); a test about motion calls this first to let the
+ * screens move until it ends.
+ */
+export async function withMotion(): Promise<void> {
+  await prefersReducedMotion('no-preference');
+  onTestFinished(() => prefersReducedMotion('reduce'));
+}
+
+/** Waits until no animation of `root` (the whole page unless given) runs; spinners, which turn for ever, are left out. */
+export async function animationsEnded(root: Document | Element = document): Promise<void> {
+  const finite = (a: Animation) => a.effect?.getComputedTiming().endTime !== Infinity;
+  for (;;) {
+    const all = root instanceof Document ? root.getAnimations() : root.getAnimations({ subtree: true });
+    const moving = all.filter((a) => finite(a) && (a.playState === 'running' || a.pending));
+    if (!moving.length) return;
+    await Promise.allSettled(moving.map((a) => a.finished));
+  }
+}
+
+/** Waits until every image under `root` has loaded or failed. */
+export async function imagesLoaded(root: ParentNode = document): Promise<void> {
+  await vi.waitFor(() => expect([...root.querySelectorAll('img')].filter((i) => !i.complete)).toEqual([]));
+}
+
+/**
+ * Lets the answers already on their way arrive and the screen draw them: one round trip through the request
+ * interceptor and two frames. Before an assertion that something did not happen.
+ */
+export async function settled(): Promise<void> {
+  await fetch('/mockServiceWorker.js', { method: 'HEAD' }).catch(() => undefined);
+  for (let i = 0; i < 2; i++) await new Promise((r) => requestAnimationFrame(r));
+}
 
 export { resetApp, resetOverlays } from './render';
 

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { cascadeStepMs } from '../../components/cascade';
 import { renderScreen } from '../../test/render';
-import { sleep } from '../../test/support';
+import { animationsEnded, settled } from '../../test/support';
 import type { LoadFailure } from './load_failed';
 import { ListBody, RequestCard } from './list_views';
 
@@ -43,7 +43,7 @@ const drawnOpacity = (el: Element) => {
 async function scrollTo(top: number) {
   scroller().scrollTop = top;
   scroller().dispatchEvent(new Event('scroll'));
-  await sleep(80);
+  await settled();
 }
 
 describe('ListBody', () => {
@@ -126,9 +126,9 @@ describe('ListBody', () => {
   test.each([false, true])('rows of different heights follow each other without gaps or overlaps (padded %s)', async (padded) => {
     renderScreen(<List items={rows(300)} padded={padded} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
-    await sleep(900); // the entrance is over
+    await animationsEnded();
     await scrollTo(5000);
-    await sleep(100);
+    await settled();
     const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
     expect(boxes.length).toBeGreaterThan(3);
     for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
