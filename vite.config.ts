@@ -1,4 +1,6 @@
 import { build, defineConfig, loadEnv, type Plugin, type ResolvedConfig, type Rollup } from 'vite';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import fs from 'node:fs';
@@ -49,9 +51,83 @@ function pushMessaging(): Plugin {
 }
 
 /**
+ * Each icon of the icon set as a module of its own in the build: `import { a, b as c } from 'ionicons/icons'`
+ * becomes one import per icon, so an icon goes with the chunks that draw it rather than every icon used anywhere
+ * going with the entry (one module is never split between chunks).
+ */
+function iconsOneByOne(): Plugin {
+  const prefix = '\0ionicon:';
+  let icons: Map<string, string> | null = null;
+  const iconText = (source: string, name: string): string => {
+    icons ??= new Map([...source.matchAll(/^(?:export const |exports\.)(\w+) = ("[^"\n]*");?\r?$/gm)].map((m) => [m[1], m[2]]));
+    const text = icons.get(name);
+    if (text === undefined) throw new Error(`ionicons has no icon "${name}"`);
+    return text;
+  };
+  return {
+    name: 'icons-one-by-one',
+    apply: 'build',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/\/src\/.*\.tsx?$/.test(id) || !code.includes("'ionicons/icons'")) return null;
+      return code.replace(/import \{([^}]*)\} from 'ionicons\/icons';/g, (_all, names: string) =>
+        names
+          .split(',')
+          .map((n) => n.trim())
+          .filter(Boolean)
+          .map((n) => {
+            const [name, local = name] = n.split(/\s+as\s+/);
+            return `import ${local} from '${prefix}${name}';`;
+          })
+          .join(' '),
+      );
+    },
+    resolveId: (id) => (id.startsWith(prefix) ? id : null),
+    async load(id) {
+      if (!id.startsWith(prefix)) return null;
+      const set = await this.resolve('ionicons/icons', fileURLToPath(new URL('./src/main.tsx', import.meta.url)));
+      if (!set) this.error('ionicons/icons cannot be resolved');
+      return `export default ${iconText(readFileSync(set.id, 'utf8'), id.slice(prefix.length))};`;
+    },
+  };
+}
+
+/** The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths. */
+function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
+  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+  const entry = chunks.find((c) => c.isEntry);
+  if (!entry) return null;
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
+    const files: string[] = [];
+    const visit = (c: Rollup.OutputChunk | undefined) => {
+      if (!c || seen.has(c.fileName)) return;
+      seen.add(c.fileName);
+      for (const name of c.imports) visit(byName.get(name));
+      files.push(c.fileName, ...(c.viteMetadata?.importedCss ?? []));
+    };
+    roots.forEach(visit);
+    return files;
+  };
+  const loaded = new Set(closure([entry]));
+  const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
+  const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
+  // Both start by reading the account store, whose web implementation is a chunk of its own.
+  const store = of('/@capacitor/preferences/dist/esm/web.js');
+  // The overlays' host loads beside the first screen (it draws nothing in the first frame).
+  const overlays = of('/src/app/overlay_host.tsx');
+  return {
+    entry,
+    login: rest([store, of('/src/screens/login.tsx'), overlays]),
+    home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx'), overlays]),
+  };
+}
+
+/**
  * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
  * account store's web implementation and the login's, or the store's and the shell's with its first page's. src/app/first_screen_hints.ts puts the right set in
- * modulepreload links before the app's code runs, so they load in parallel with it.
+ * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
+ * are also written into index.html as modulepreload links, requested with the entry before any script has run.
  */
 function firstScreenFiles(): Plugin {
   const placeholder = '__FIRST_SCREEN_FILES__';
@@ -59,34 +135,24 @@ function firstScreenFiles(): Plugin {
     name: 'first-screen-files',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      const entry = chunks.find((c) => c.isEntry);
-      if (!entry) return;
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
-        const files: string[] = [];
-        const visit = (c: Rollup.OutputChunk | undefined) => {
-          if (!c || seen.has(c.fileName)) return;
-          seen.add(c.fileName);
-          for (const name of c.imports) visit(byName.get(name));
-          files.push(c.fileName, ...(c.viteMetadata?.importedCss ?? []));
-        };
-        roots.forEach(visit);
-        return files;
-      };
-      const loaded = new Set(closure([entry]));
-      const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
-      const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
-      // Both start by reading the account store, whose web implementation is a chunk of its own.
-      const store = of('/@capacitor/preferences/dist/esm/web.js');
-      const files = {
-        login: rest([store, of('/src/screens/login.tsx')]),
-        home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
-      };
+      const sets = firstScreenFileSets(bundle);
+      if (!sets) return;
+      const { entry, login, home } = sets;
       // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
       const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
       if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
-      entry.code = entry.code.replace(quoted, JSON.stringify(JSON.stringify(files)));
+      entry.code = entry.code.replace(quoted, JSON.stringify(JSON.stringify({ login, home })));
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const sets = ctx.bundle ? firstScreenFileSets(ctx.bundle) : null;
+        if (!sets) return [];
+        // Only the scripts that a stored account's start needs as well: that one never fetches the login's code.
+        return sets.login
+          .filter((f) => f.endsWith('.js') && sets.home.includes(f))
+          .map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }));
+      },
     },
   };
 }
@@ -253,6 +319,7 @@ export default defineConfig(({ mode }) => {
   const web = mode !== PHONE_MODE;
   return {
     plugins: [
+      iconsOneByOne(),
       react(),
       pushMessaging(),
       firstScreenFiles(),

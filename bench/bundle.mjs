@@ -1,8 +1,9 @@
 // What Chromium really fetches for each first screen, beside the React 19 hello-world build: the new user's login
 // screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data;
 // and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their sizes as sent and decoded; then
-// the whole build's size. The app is served by the reference service, so the bytes are those it sends (its brotli
-// copies made at build time).
+// the whole build's size, every file of dist/. The app is served by the reference service, so the bytes are those it
+// sends (its brotli copies made at build time). Judges the JS + CSS (as sent) of each first screen against the
+// hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard.
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
 /* global document */
@@ -21,7 +22,7 @@ precompressDir(helloDir);
 const helloService = await startReferenceService({ appDir: helloDir });
 const hello = { url: helloService.url, close: () => helloService.close() };
 const browser = await launchBrowser();
-const LOGIN_JS_TARGET = 120 * 1024;
+const TARGET = { login: 1.25, stored: 1.4 };
 
 /** Writes .br and .gz copies beside the files of `dir`, as the app's build does for its own. */
 function precompressDir(dir) {
@@ -117,12 +118,18 @@ try {
   report('Stored account: until the dashboard is drawn with its data', screens.stored);
   report('  then, in the next 2 s of idle (the other pages fetched ahead)', screens.storedIdle);
 
-  const js = (list) => list.filter((e) => e.kind === 'script').reduce((s, e) => s + e.sent, 0);
+  const code = (list) => list.filter((e) => e.kind === 'script' || e.kind === 'style').reduce((s, e) => s + e.sent, 0);
   const has = (list, re) => list.some((e) => re.test(e.path));
+  const anchor = code(screens.hello);
   console.log('');
-  console.log(`login screen JS: ${kb(js(screens.login))} as sent (hello-world ${kb(js(screens.hello))}, ${(js(screens.login) / js(screens.hello)).toFixed(2)}×)`);
-  console.log(`  target ≤ ${kb(LOGIN_JS_TARGET)} -> ${verdict(js(screens.login) <= LOGIN_JS_TARGET)}`);
-  console.log(`stored account JS: ${kb(js(screens.stored))} as sent (${(js(screens.stored) / js(screens.hello)).toFixed(2)}× hello-world)`);
+  console.log(`JS + CSS as sent; hello-world ${kb(anchor)}:`);
+  for (const [key, title] of [
+    ['login', 'new user, login screen'],
+    ['stored', 'stored account, dashboard drawn'],
+  ]) {
+    const ratio = code(screens[key]) / anchor;
+    console.log(`  ${title.padEnd(32)} ${kb(code(screens[key])).padStart(9)}  ${ratio.toFixed(2)}× hello  target ≤ ${TARGET[key]}× -> ${verdict(ratio <= TARGET[key])}`);
+  }
   console.log(
     `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/drawer_screen-[^/]*\.js$/) ? 'yes' : 'no'}`,
   );
@@ -132,14 +139,22 @@ try {
   );
 
   const walk = (dir) => readdirSync(dir).flatMap((name) => (statSync(join(dir, name)).isDirectory() ? walk(join(dir, name)) : [join(dir, name)]));
-  const all = walk(join(distDir, 'assets'));
+  // Every file of dist/ (the .br and .gz copies beside them counted as what is sent, not as files of their own).
+  const all = walk(distDir).filter((f) => !f.includes('/.vite/') && !/\.(br|gz)$/.test(f));
+  const size = (f) => statSync(f).size;
   // As sent to a client that accepts brotli: the .br copy where the build made one, else the file itself.
   const sent = (f) => statSync(existsSync(`${f}.br`) ? `${f}.br` : f).size;
-  const of = (ext) => all.filter((f) => f.endsWith(ext));
-  const total = (ext) => of(ext).reduce((s, f) => s + sent(f), 0);
-  console.log(`whole build: JS ${kb(total('.js'))} as sent (brotli) in ${of('.js').length} files, CSS ${kb(total('.css'))} as sent`);
-  const fontFiles = walk(join(distDir, 'assets/fonts')).filter((f) => f.endsWith('.woff2'));
-  for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(statSync(f).size)}`);
+  const group = (re) => all.filter((f) => re.test(f));
+  const line = (title, files) =>
+    console.log(`  ${title.padEnd(10)} ${String(files.length).padStart(4)} files  ${kb(files.reduce((s, f) => s + size(f), 0)).padStart(10)}  ${kb(files.reduce((s, f) => s + sent(f), 0)).padStart(10)} as sent`);
+  console.log(`whole build (every file of dist/): ${all.length} files, ${kb(all.reduce((s, f) => s + size(f), 0))}, ${kb(all.reduce((s, f) => s + sent(f), 0))} as sent`);
+  line('JS', group(/\.js$/));
+  line('CSS', group(/\.css$/));
+  line('fonts', group(/\.woff2?$/));
+  line('images', group(/\.(png|jpe?g|svg|webp|ico)$/));
+  line('other', all.filter((f) => !/\.(js|css|woff2?|png|jpe?g|svg|webp|ico)$/.test(f)));
+  const fontFiles = group(/\.woff2$/);
+  for (const f of fontFiles.filter((f) => /fa-/.test(f))) console.log(`  icon font ${f.replace(/.*\//, '')}: ${kb(size(f))}`);
 } finally {
   await browser.close();
   await app.close();

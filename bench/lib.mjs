@@ -139,8 +139,12 @@ export async function startSite(dir, { proxyTo } = {}) {
   };
 }
 
-/** The reference service over a fresh seeded database in a temporary folder; `appDir` is the build it serves. */
-export async function startReferenceService({ appDir } = {}) {
+/**
+ * The reference service over a fresh seeded database in a temporary folder; `appDir` is the build it serves.
+ * Passwords are hashed at a low cost unless `defaultHashCost` is set (then at the service's own default, as in
+ * production).
+ */
+export async function startReferenceService({ appDir, defaultHashCost = false } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const service = await startService({
     dbPath: join(dir, 'hr.sqlite'),
@@ -148,7 +152,7 @@ export async function startReferenceService({ appDir } = {}) {
     appDir: appDir ?? join(dir, 'no-app'),
     host: '127.0.0.1',
     port: 0,
-    scryptN: 1024,
+    ...(defaultHashCost ? {} : { scryptN: 1024 }),
     loginRateMax: 100_000,
   });
   return {
@@ -228,13 +232,15 @@ export function spread(xs) {
 
 /** "412 ms (IQR 398–430, range 380–470)". */
 export function msText(xs, digits = 0) {
-  const { median: m, q1, q3, min, max } = spread(xs);
+  const { median: m, q1, q3, min, max, n } = spread(xs);
+  if (!n) return 'none recorded';
   const f = (x) => x.toFixed(digits);
   return `${f(m)} ms (IQR ${f(q1)}–${f(q3)}, range ${f(min)}–${f(max)})`;
 }
 
 export function numText(xs, digits = 0, unit = '') {
-  const { median: m, q1, q3, min, max } = spread(xs);
+  const { median: m, q1, q3, min, max, n } = spread(xs);
+  if (!n) return 'none recorded';
   const f = (x) => x.toFixed(digits);
   return `${f(m)}${unit} (IQR ${f(q1)}–${f(q3)}, range ${f(min)}–${f(max)})`;
 }

@@ -1,15 +1,17 @@
-// Long lists in headless Chromium with the CPU slowed four times at 360 × 640: the employee's pending leave list and
-// the manager's leave list, each with 10 and with 1,000 rows in the reference service, measured in the same run,
-// interleaved round by round with a React 19 hello-world page. For each list:
+// Long lists in headless Chromium with the CPU slowed four times at 360 × 640: all seven lists (pending leaves,
+// the manager's leave requests, pending expenses, the manager's expense requests, announcements, events, document
+// requests), each with 10 and with 1,000 rows in the reference service (the manager's rows filed by staff with
+// different photos), measured in the same run, interleaved round by round with a React 19 hello-world page. For each:
 //   first row shown: tap on the drawer entry → the frame that draws the first card;
 //   DOM nodes: elements in the whole document once the list is shown;
 //   longest task: the longest main-thread task from the tap until the list has settled, and while scrolling;
-//   scroll: frames per second and the longest frame while a scroll gesture runs down the list at 2,000 px/s.
-// And, over the 1,000-row pending list, frames per second and the longest frame while a finger drags the drawer open.
+//   scroll: a scroll gesture to the real end of the list (in about 4 s for 1,000 rows), then whether the last row
+//   is drawn and visible; 60 fps is judged as the median frame ≤ 16.7 ms, and no frame may exceed 50 ms.
+// And, over the 1,000-row pending leave list, the frames while a finger drags the drawer open.
 //
-//   node bench/lists.mjs [--rounds 5] [--no-build | --dist DIR]
+//   node bench/lists.mjs [--rounds 3] [--only pendingLeaves,…] [--no-build | --dist DIR]
 /* global window, document, requestAnimationFrame, MutationObserver, Element */
-import { openDatabase, sql } from '../service/src/db.ts';
+import { fill } from './list_rows.mjs';
 import {
   appBuild,
   buildHelloWorld,
@@ -26,61 +28,34 @@ import {
 } from './lib.mjs';
 
 const args = process.argv.slice(2);
-const rounds = args.includes('--rounds') ? Number(args[args.indexOf('--rounds') + 1]) : 5;
-const TARGET = { firstRow: 300, nodes: 1500, task: 50, fps: 60 };
-const SCROLL_PX = 8000;
-const SCROLL_SPEED = 2000;
+const rounds = args.includes('--rounds') ? Number(args[args.indexOf('--rounds') + 1]) : 3;
+const only = args.includes('--only') ? args[args.indexOf('--only') + 1].split(',') : null;
+const TARGET = { firstRow: 300, nodes: 1500, task: 50, medianFrame: 16.7, longestFrame: 50, lastDrawn: 100 };
+const SCROLL_SECONDS = 4;
+const MIN_SCROLL_SPEED = 2000;
 
 const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
 
-/** Leaves only `rows` undecided leave requests of the demo employee, which both lists show. */
-function fill(dbPath, rows) {
-  const db = openDatabase(dbPath);
-  try {
-    const employee = sql(db, "SELECT id, sirket_id, manager_id FROM employees WHERE un = 'employee'").get();
-    const contract = sql(db, 'SELECT id FROM contracts WHERE personel_id = ?').get(employee.id);
-    const type = sql(db, 'SELECT id, is_paid FROM leave_types WHERE sirket_id = ? ORDER BY id').get(employee.sirket_id);
-    sql(db, 'DELETE FROM leave_requests').run();
-    const insert = sql(
-      db,
-      `INSERT INTO leave_requests (sirket_id, kontrat_id, personel_id, izin_tipi, is_paid, basla, bitis, gun, txt, app1_to, app2_to, back_date, dt_add, kod)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Human Resources', ?, ?, ?)`,
-    );
-    const day = (n) => new Date(Date.UTC(2027, 0, 1 + n)).toISOString().slice(0, 10);
-    db.transaction(() => {
-      for (let i = 0; i < rows; i++) {
-        const from = i * 3;
-        const days = 1 + (i % 5);
-        insert.run(
-          employee.sirket_id,
-          contract.id,
-          employee.id,
-          type.id,
-          type.is_paid,
-          day(from),
-          day(from + days - 1),
-          days,
-          i % 3 ? '' : `Request ${i + 1}`,
-          employee.manager_id,
-          day(from + days),
-          `2026-12-01 09:${String(i % 60).padStart(2, '0')}:00`,
-          `IZ-2026-${String(i + 1).padStart(5, '0')}`,
-        );
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
+/** The seven lists: the drawer entry that opens each, who signs in, and its title in the printout. */
+const LISTS = [
+  { key: 'pendingLeaves', entry: 'Leaves', who: 'employee', title: 'Pending leaves' },
+  { key: 'managerLeaves', entry: 'Leave Requests', who: 'manager', title: 'Leave requests (manager)' },
+  { key: 'pendingExpenses', entry: 'Expenses', who: 'employee', title: 'Pending expenses' },
+  { key: 'managerExpenses', entry: 'Expense Requests', who: 'manager', title: 'Expense requests (manager)' },
+  { key: 'announcements', entry: 'Announcements', who: 'employee', title: 'Announcements' },
+  { key: 'events', entry: 'Events', who: 'employee', title: 'Events' },
+  { key: 'documents', entry: 'Document Requests', who: 'employee', title: 'Document requests' },
+].filter((l) => !only || only.includes(l.key));
 
 const browser = await launchBrowser();
 const sites = {};
 for (const rows of [10, 1000]) {
   const service = await startReferenceService();
-  fill(service.config.dbPath, rows);
+  const staff = fill(service.config.dbPath, rows);
   const site = await startSite(distDir, { proxyTo: service.url });
   sites[rows] = {
+    staff,
     service,
     site,
     employee: await storedAccount(browser, site.url, service.accounts.employee),
@@ -112,6 +87,20 @@ function probe() {
       c.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
+  /** Where the list's scroller is: how far it can still scroll, and whether its last row is drawn and in view. */
+  window.__listEnd = () => {
+    const el = document.querySelector('.request-list');
+    const rows = [...el.querySelectorAll('.list-row')];
+    const last = rows.reduce((a, r) => (a && Number(a.dataset.index) > Number(r.dataset.index) ? a : r), null);
+    const box = el.getBoundingClientRect();
+    const lastBox = last?.getBoundingClientRect();
+    return {
+      left: el.scrollHeight - el.clientHeight - el.scrollTop,
+      scrollTop: el.scrollTop,
+      lastIndex: Number(last?.dataset.index ?? -1),
+      lastShown: Boolean(lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')),
+    };
+  };
   /** Records the start of every frame until `stop` is called; returns the frame times. */
   window.__recordFrames = () => {
     const frames = [];
@@ -128,10 +117,11 @@ function probe() {
   };
 }
 
+/** Median and longest gap between frames, and frames per second, over a run of frame times. */
 const frameFigures = (frames) => {
-  if (frames.length < 2) return { fps: NaN, longestFrame: NaN };
+  if (frames.length < 2) return { fps: NaN, medianFrame: NaN, longestFrame: NaN };
   const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  return { fps: ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]), longestFrame: Math.max(...gaps) };
+  return { fps: ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]), medianFrame: median(gaps), longestFrame: Math.max(...gaps) };
 };
 
 async function startTrace(cdp) {
@@ -181,29 +171,46 @@ async function listRound({ rows, who, entry }) {
   const nodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 
   const list = await page.locator('.request-list').boundingBox();
-  const scrollable = await page.evaluate(() => {
-    const el = document.querySelector('.request-list');
-    return el.scrollHeight - el.clientHeight;
-  });
   await page.evaluate(() => {
     performance.mark('scroll-start');
     window.__recordFrames();
   });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: Math.round(list.x + list.width / 2),
-    y: Math.round(list.y + list.height * 0.8),
-    yDistance: -Math.min(SCROLL_PX, Math.max(0, scrollable)),
-    speed: SCROLL_SPEED,
-    gestureSourceType: 'mouse', // synthesized touch scrolls do not move an inner scroller in headless Chromium
-  });
+  // Down to the real end: the rows measured on the way change the height, so the gesture goes on until none is left.
+  const startedAt = Date.now();
+  for (let gesture = 0; gesture < 4; gesture++) {
+    const { left } = await page.evaluate(() => window.__listEnd());
+    if (left <= 1) break;
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: Math.round(list.x + list.width / 2),
+      y: Math.round(list.y + list.height * 0.8),
+      yDistance: -Math.ceil(left),
+      speed: Math.max(MIN_SCROLL_SPEED, Math.round(left / SCROLL_SECONDS)),
+      gestureSourceType: 'mouse', // synthesized touch scrolls do not move an inner scroller in headless Chromium
+    });
+  }
+  const scrollMs = Date.now() - startedAt;
+  // The rows that the last scroll brought in: frame by frame until the last row is drawn and in view (or 1 s).
+  const lastDrawnMs = await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const from = performance.now();
+        const check = () => {
+          const e = window.__listEnd();
+          if (e.lastShown && e.left <= 1) resolve(performance.now() - from);
+          else if (performance.now() - from > 1000) resolve(Infinity);
+          else requestAnimationFrame(check);
+        };
+        requestAnimationFrame(check);
+      }),
+  );
   const scrollFrames = await page.evaluate(() => {
     performance.mark('scroll-end');
     return window.__stopFrames();
   });
-  const reached = await page.evaluate(() => document.querySelector('.request-list').scrollTop);
+  const end = await page.evaluate(() => window.__listEnd());
 
   let dragFrames = null;
-  if (rows === 1000 && who === 'employee') {
+  if (rows === 1000 && entry === 'Leaves') {
     // A finger from the left edge to the right, one move a frame.
     await page.evaluate(() => window.__recordFrames());
     const y = 320;
@@ -223,7 +230,10 @@ async function listRound({ rows, who, entry }) {
     nodes,
     openTask: longestIn(trace.tasks, t.tapped, t.settled),
     scrollTask: longestIn(trace.tasks, t['scroll-start'], t['scroll-end']),
-    scrolled: reached,
+    scrolled: end.scrollTop,
+    scrollMs,
+    lastDrawnMs,
+    atEnd: end.left <= 1 && end.lastIndex === rows - 1 && end.lastShown && lastDrawnMs <= TARGET.lastDrawn ? 1 : 0,
     ...frameFigures(scrollFrames),
     ...(dragFrames ? Object.fromEntries(Object.entries(frameFigures(dragFrames)).map(([k, v]) => [`drag_${k}`, v])) : {}),
   };
@@ -240,10 +250,7 @@ async function helloRound() {
 
 const kinds = [
   ['hello', helloRound],
-  ['pending10', () => listRound({ rows: 10, who: 'employee', entry: 'Leaves' })],
-  ['pending1000', () => listRound({ rows: 1000, who: 'employee', entry: 'Leaves' })],
-  ['manager10', () => listRound({ rows: 10, who: 'manager', entry: 'Leave Requests' })],
-  ['manager1000', () => listRound({ rows: 1000, who: 'manager', entry: 'Leave Requests' })],
+  ...LISTS.flatMap((l) => [10, 1000].map((rows) => [`${l.key}${rows}`, () => listRound({ rows, who: l.who, entry: l.entry })])),
 ];
 
 try {
@@ -255,19 +262,22 @@ try {
   const col = (kind, key) => results[kind].map((x) => x[key]);
   const helloFcp = col('hello', 'fcp');
   console.log(`lists, CPU slowed 4×, 360 × 640, ${rounds} interleaved rounds; medians (IQR, range)`);
+  console.log(`the manager's rows are filed by ${sites[10].staff} staff, each with a photo of their own`);
   console.log(`React 19 hello-world, first paint: ${msText(helloFcp)}`);
-  for (const [kind, title] of [
-    ['pending', "Employee's pending leave list"],
-    ['manager', "Manager's leave list"],
-  ]) {
+  const summary = [];
+  for (const l of LISTS) {
     for (const rows of [10, 1000]) {
-      const k = `${kind}${rows}`;
+      const k = `${l.key}${rows}`;
       const m = (key) => median(col(k, key));
+      const ok = {
+        firstRow: m('firstRow') <= TARGET.firstRow,
+        openTask: m('openTask') <= TARGET.task,
+        scroll: m('medianFrame') <= TARGET.medianFrame && m('longestFrame') <= TARGET.longestFrame && Math.min(...col(k, 'atEnd')) === 1,
+      };
+      summary.push([`${l.title}, ${rows}`, m('firstRow'), m('openTask'), m('medianFrame'), m('longestFrame'), Math.min(...col(k, 'atEnd')), ok]);
       console.log('');
-      console.log(`${title}, ${rows.toLocaleString('en')} rows:`);
-      console.log(
-        `  first row shown (tap → drawn): ${msText(col(k, 'firstRow'))}   target ≤ ${TARGET.firstRow} ms ${verdict(m('firstRow') <= TARGET.firstRow)}`,
-      );
+      console.log(`${l.title}, ${rows.toLocaleString('en')} rows:`);
+      console.log(`  first row shown (tap → drawn): ${msText(col(k, 'firstRow'))}   target ≤ ${TARGET.firstRow} ms ${verdict(ok.firstRow)}`);
       console.log(
         `    ÷ hello-world first paint:   ${numText(
           results[k].map((x, i) => x.firstRow / results.hello[i].fcp),
@@ -278,22 +288,38 @@ try {
       console.log(
         `  DOM nodes (whole document):    ${numText(col(k, 'nodes'))}   target ≤ ${TARGET.nodes.toLocaleString('en')} ${verdict(m('nodes') <= TARGET.nodes)}`,
       );
-      console.log(`  longest task, opening:         ${msText(col(k, 'openTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(m('openTask') <= TARGET.task)}`);
+      console.log(`  longest task, opening:         ${msText(col(k, 'openTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(ok.openTask)}`);
       console.log(
         `  longest task, scrolling:       ${msText(col(k, 'scrollTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(m('scrollTask') <= TARGET.task)}`,
       );
       console.log(
-        `  scroll (${numText(col(k, 'scrolled'), 0, ' px')}): ${numText(col(k, 'fps'), 1, ' fps')}, longest frame ${msText(col(k, 'longestFrame'), 1)}   target ${TARGET.fps} fps ${verdict(m('fps') >= TARGET.fps * 0.95)}`,
+        `  scroll to the end (${numText(col(k, 'scrolled'), 0, ' px')} in ${msText(col(k, 'scrollMs'))}): ${numText(col(k, 'fps'), 1, ' fps')}, median frame ${msText(col(k, 'medianFrame'), 1)}, longest frame ${msText(col(k, 'longestFrame'), 1)}`,
+      );
+      console.log(
+        `    last row drawn and visible ${msText(col(k, 'lastDrawnMs'))} after the scroll ended, within ${TARGET.lastDrawn} ms in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)}`,
       );
     }
   }
+  const dragKey = LISTS.some((l) => l.key === 'pendingLeaves') ? 'pendingLeaves1000' : null;
+  if (dragKey) {
+    console.log('');
+    console.log('Dragging the drawer over the 1,000-row pending leave list:');
+    const dm = median(col(dragKey, 'drag_medianFrame'));
+    const dl = median(col(dragKey, 'drag_longestFrame'));
+    console.log(
+      `  ${numText(col(dragKey, 'drag_fps'), 1, ' fps')}, median frame ${msText(col(dragKey, 'drag_medianFrame'), 1)}, longest frame ${msText(col(dragKey, 'drag_longestFrame'), 1)}`,
+    );
+    console.log(
+      `  target median frame ≤ 16.7 ms and no frame over ${TARGET.longestFrame} ms: ${verdict(dm <= TARGET.medianFrame && dl <= TARGET.longestFrame)}`,
+    );
+  }
   console.log('');
-  console.log('Dragging the drawer over the 1,000-row pending list:');
-  const dragFps = col('pending1000', 'drag_fps');
-  console.log(
-    `  ${numText(dragFps, 1, ' fps')}, longest frame ${msText(col('pending1000', 'drag_longestFrame'), 1)}   target ${TARGET.fps} fps ${verdict(median(dragFps) >= TARGET.fps * 0.95)}`,
-  );
-  console.log(`("60 fps" counts as met from 57 fps: frames are counted by requestAnimationFrame over the gesture)`);
+  console.log('summary (medians): list, rows | tap → first row | longest task opening | median frame | longest frame | last rows drawn');
+  for (const [name, fr, task, mf, lf, end, ok] of summary) {
+    console.log(
+      `  ${name.padEnd(34)} ${fr.toFixed(0).padStart(5)} ms ${ok.firstRow ? 'met' : 'MISSED'} | ${task.toFixed(0).padStart(4)} ms ${ok.openTask ? 'met' : 'MISSED'} | ${mf.toFixed(1)} ms | ${lf.toFixed(1)} ms | ${end ? 'yes' : 'no'} ${ok.scroll ? 'met' : 'MISSED'}`,
+    );
+  }
 } finally {
   await browser.close();
   await hello.close();

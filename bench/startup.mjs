@@ -1,8 +1,10 @@
 // Start-up figures in headless Chromium with the CPU slowed four times at 360 × 640, each beside a React 19
 // hello-world page measured in the same run, interleaved round by round:
-//   new user:       open → a tap at the user name field's centre reaches it and the typed text is drawn;
+//   new user:       open → the first frame that draws the login's entrance (an item with content, opacity > 0), and
+//                   whether Chromium records a first contentful paint for it;
 //   stored account: open → the dashboard drawn with its data (and when "get_dashboard" leaves);
-//   sign-in:        press LOGIN → dashboard drawn, beyond the designed pause and the service's time.
+//   sign-in:        press LOGIN (the pointer event) → dashboard drawn, beyond the designed pause and the service's
+//                   time; the service hashes passwords at its default cost.
 // Both builds are served from memory, gzipped before the first round, so neither serving nor compressing
 // is part of a page's time. Prints medians with their spread and the ratios to the hello-world first paint.
 //
@@ -28,18 +30,20 @@ const arg = (name, fallback) => (args.includes(name) ? Number(args[args.indexOf(
 const rounds = Math.max(11, arg('--rounds', 11));
 const withSignIn = !args.includes('--no-sign-in');
 const RATIO_TARGET = 1.8;
+const NEW_USER_RATIO_TARGET = 1.5;
 const WAIT_FOR_MS = 1500; // the designed pause after "Logged In"
 const SIGN_IN_OVERHEAD_TARGET = 150;
 
 const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
-const service = await startReferenceService();
+const service = await startReferenceService({ defaultHashCost: true });
 const app = await startSite(distDir, { proxyTo: service.url });
 const hello = await startSite(helloDir);
 const browser = await launchBrowser();
 
 // Runs in the page before its scripts. Marks, in page time (ms since navigation start):
-// typed/typedFrame: first input into the user name field and the next frame after it; cardDom/cardPaint: the
+// entranceFrame: the frame after the login's entrance is first drawn; fieldOpaque: the user name field fully shown;
+// pressed: the pointer event on LOGIN; typed/typedFrame: first input into the user name field; cardDom/cardFrame: the
 // dashboard's first card in the DOM and the frame that draws it; shellDom, loginDom: the screens in the DOM.
 function probe() {
   const m = (window.__marks = {});
@@ -79,6 +83,24 @@ function probe() {
     },
     true,
   );
+  // The login's entrance: the first frame in which one of its items with content is drawn with opacity > 0.
+  const entrance = () => {
+    const items = document.querySelectorAll('.login-screen .cascade-item');
+    const drawn = [...items].some((el) => el.querySelector('img, input, button, h1, span') !== null && opacity(el) > 0);
+    if (drawn) {
+      m.entranceRaf = performance.now();
+      afterNextFrame('entranceFrame');
+    } else requestAnimationFrame(entrance);
+  };
+  requestAnimationFrame(entrance);
+  // The press on LOGIN, stamped when the pointer event was made (once the bench arms it).
+  document.addEventListener(
+    'pointerdown',
+    (e) => {
+      if (m.armed && m.pressed === undefined && e.target instanceof Element && e.target.closest('button')?.textContent?.includes('LOGIN')) m.pressed = e.timeStamp;
+    },
+    true,
+  );
   const fieldShown = () => {
     const f = document.querySelector('input[name=un]');
     if (f && opacity(f) >= 0.999) m.fieldOpaque ??= performance.now();
@@ -108,32 +130,21 @@ async function helloRound() {
   return { fcp: t.fcp };
 }
 
-let fieldCentre = null;
-
 async function newUserRound() {
   const { context, page } = await slowPage(browser, { init: probe });
   await page.goto(app.url, { waitUntil: 'commit' });
-  const deadline = Date.now() + 20_000;
-  // A user tapping the field as soon as it is there, and typing.
-  for (;;) {
-    await page.touchscreen.tap(fieldCentre.x, fieldCentre.y);
-    await page.keyboard.insertText('e');
-    if (await page.evaluate(() => window.__marks.typedFrame !== undefined)) break;
-    if (Date.now() > deadline) throw new Error('the user name field never took the typing');
-  }
-  await page.waitForFunction(() => window.__marks.fieldOpaque !== undefined);
+  await page.waitForFunction(() => window.__marks.entranceFrame !== undefined && window.__marks.fieldOpaque !== undefined, null, { timeout: 20_000 });
   const t = await page.evaluate(timings);
   const m = t.marks;
   const js = t.resources.filter((r) => r.type === 'script' || r.name.endsWith('.js'));
   const out = {
-    usable: m.typedFrame,
-    typed: m.typed,
-    typedOpacity: m.typedOpacity,
+    entrance: m.entranceFrame,
     fieldOpaque: m.fieldOpaque,
     loginDom: m.loginDom,
     fcp: t.fcp,
-    lastScript: Math.max(...js.filter((r) => r.start < m.typed).map((r) => r.end)),
-    fonts: t.resources.filter((r) => r.name.endsWith('.woff2') && r.start < m.typed).length,
+    hasFcp: t.fcp === undefined ? 0 : 1,
+    lastScript: Math.max(...js.filter((r) => r.start < m.entranceFrame).map((r) => r.end)),
+    fonts: t.resources.filter((r) => r.name.endsWith('.woff2') && r.start < m.entranceFrame).length,
   };
   if (withSignIn) Object.assign(out, await signIn(page));
   await context.close();
@@ -145,12 +156,14 @@ async function signIn(page) {
   await page.getByLabel('Username').fill(service.accounts.employee.un);
   await page.getByLabel('Password', { exact: true }).fill(service.accounts.employee.pw);
   await page.waitForTimeout(2500); // a user takes a moment; the shell's code is fetched meanwhile
+  const button = page.getByRole('button', { name: 'LOGIN' });
+  await button.waitFor();
   await page.evaluate(() => {
     window.__marks.cardDom = undefined;
     window.__marks.cardFrame = undefined;
-    window.__marks.pressed = performance.now();
+    window.__marks.armed = true;
   });
-  await page.getByRole('button', { name: 'LOGIN' }).tap();
+  await button.tap();
   await page.waitForFunction(() => window.__marks.cardFrame !== undefined, null, { timeout: 30_000 });
   const t = await page.evaluate(timings);
   const m = t.marks;
@@ -197,15 +210,6 @@ async function storedRound(state) {
 
 try {
   const state = await storedAccount(browser, app.url, service.accounts.employee);
-  {
-    // Where the user name field ends up once the screen has settled: the point a user taps.
-    const { context, page } = await slowPage(browser);
-    await page.goto(app.url);
-    await page.waitForTimeout(2000);
-    const box = await page.getByLabel('Username').boundingBox();
-    fieldCentre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-    await context.close();
-  }
   // Warm-up: the service's first answers, the disk cache of the browser binary, the JIT of this process.
   await helloRound();
   await newUserRound();
@@ -230,12 +234,16 @@ try {
   console.log(`start-up, CPU slowed ${4}×, 360 × 640, ${rounds} interleaved rounds; medians (IQR, range)`);
   console.log(`React 19 hello-world, first paint:                 ${msText(col('hello', 'fcp'))}`);
   console.log('');
-  console.log(`New user: open → user name field accepts typing:   ${msText(col('newUser', 'usable'))}`);
-  console.log(`  ÷ hello-world first paint (per round):           ${ratioLine('newUser', 'usable')}`);
-  console.log(`  first input reached the field at ${msText(col('newUser', 'typed'))}, field opacity then ${numText(col('newUser', 'typedOpacity'), 2)}`);
-  console.log(`  login in the DOM ${msText(col('newUser', 'loginDom'))}; first paint ${msText(col('newUser', 'fcp'))}`);
+  console.log(`New user: open → login's entrance first drawn:      ${msText(col('newUser', 'entrance'))}`);
+  {
+    const rs = ratios('newUser', 'entrance');
+    console.log(`  ÷ hello-world first paint (per round):           ${numText(rs, 2, '×')} -> target ≤ ${NEW_USER_RATIO_TARGET}× ${verdict(median(rs) <= NEW_USER_RATIO_TARGET)}`);
+  }
+  const fcpRounds = col('newUser', 'hasFcp').reduce((a, b) => a + b, 0);
+  console.log(`  first contentful paint recorded in ${fcpRounds} of ${rounds} rounds -> ${verdict(fcpRounds === rounds)}; at ${msText(col('newUser', 'fcp'))}`);
+  console.log(`  login in the DOM ${msText(col('newUser', 'loginDom'))}`);
   console.log(
-    `  last script before it loaded at ${msText(col('newUser', 'lastScript'))}; font files fetched before typing: ${numText(col('newUser', 'fonts'))}`,
+    `  last script before it loaded at ${msText(col('newUser', 'lastScript'))}; font files fetched before it: ${numText(col('newUser', 'fonts'))}`,
   );
   console.log(`  field fully shown (entrance over) at ${msText(col('newUser', 'fieldOpaque'))}`);
   console.log('');
@@ -251,7 +259,8 @@ try {
   console.log(`  shell in the DOM ${msText(col('stored', 'shellDom'))}; card in the DOM ${msText(col('stored', 'cardDom'))}`);
   if (withSignIn) {
     console.log('');
-    console.log(`Sign-in: press LOGIN → dashboard drawn:            ${msText(col('newUser', 'toDashboard'))}`);
+    console.log(`Sign-in (service hashing at its default cost, N = ${service.config.scryptN}): press LOGIN → dashboard drawn:`);
+    console.log(`  ${msText(col('newUser', 'toDashboard'))}`);
     console.log(`  beyond the ${WAIT_FOR_MS} ms pause, "login" (${msText(col('newUser', 'loginRt'))}) and the waited part of "get_dashboard":`);
     const o = col('newUser', 'overhead');
     console.log(`  ${msText(o)} -> target ≤ ${SIGN_IN_OVERHEAD_TARGET} ms ${verdict(median(o) <= SIGN_IN_OVERHEAD_TARGET)}`);

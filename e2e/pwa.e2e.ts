@@ -91,7 +91,22 @@ test('without a network a stored account opens on what it last loaded, sends fai
   await controlled(page);
   await openPage(page, 'Leaves', 'Pending Leaves');
   await expect(page.getByText('Type : Annual Leave').first()).toBeVisible();
-  const rows = await page.getByRole('group').count();
+  // The list's first screenful mounts a few rows a task: counted once two frames pass without a new row.
+  const rows = await page.evaluate(
+    () =>
+      new Promise<number>((resolve) => {
+        let last = -1;
+        const tick = () => {
+          const n = document.querySelectorAll('[role=group]').length;
+          if (n === last) resolve(n);
+          else {
+            last = n;
+            requestAnimationFrame(() => requestAnimationFrame(tick));
+          }
+        };
+        tick();
+      }),
+  );
   // The form's leave types are loaded once with a network.
   await page.getByRole('button', { name: 'Add' }).click();
   await page.getByRole('button', { name: 'Leave Type' }).click();

@@ -4,7 +4,6 @@ import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
 import { AppUpdateOffer } from './app_update';
 import { NavigationHost, Navigator } from './navigation';
-import { OverlayHost } from './overlay_host';
 import { entryScreens, registerScreens } from './screen_registry';
 import { setCurrentBrightness } from './theme_state';
 import { platform } from '../platform/device';
@@ -20,6 +19,9 @@ const loadDrawerScreen = () => entryScreens.shell().then((m) => m.DrawerScreen);
 const Login = lazy(async () => ({ default: await loadLogin() }));
 const DrawerScreen = lazy(async () => ({ default: await loadDrawerScreen() }));
 const loaded: { login?: ComponentType; home?: ComponentType } = {};
+// The overlays (snacks, progress, dialogs, menus) are never part of a first frame: their code loads beside the first
+// screen's, and the host shows whatever the overlay store holds once it is there.
+const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })));
 
 /**
  * Loads the first screen's code ahead of the root, which then shows it at once instead of suspending: the login's,
@@ -69,7 +71,9 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
         <NavigationHost />
       </Suspense>
       <AppUpdateOffer />
-      <OverlayHost />
+      <Suspense fallback={null}>
+        <OverlayHost />
+      </Suspense>
     </AppFrame>
   );
 }

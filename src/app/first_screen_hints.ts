@@ -36,6 +36,8 @@ function hint(): void {
   const stored = storedAccountAhead();
   if (stored === null) return;
   for (const file of stored ? files.home : files.login) {
+    // The login's scripts are hinted in index.html already.
+    if ([...document.head.querySelectorAll('link')].some((l) => l.getAttribute('href') === file)) continue;
     const link = document.createElement('link');
     if (file.endsWith('.css')) link.rel = 'stylesheet';
     else link.rel = 'modulepreload';

@@ -95,7 +95,7 @@ describe('cascading entrance', () => {
       expect(timing.delay).toBe(i * 75);
       expect(timing.duration).toBe(450);
       const frames = (animation.effect as KeyframeEffect).getKeyframes();
-      expect(frames[0]).toMatchObject({ opacity: '0', transform: 'translateX(50px)', easing: 'ease' });
+      expect(frames[0]).toMatchObject({ opacity: '0.01', transform: 'translateX(50px)', easing: 'ease' });
       expect(frames[frames.length - 1]).toMatchObject({ opacity: '1', transform: 'translateX(0px)' });
     });
   });

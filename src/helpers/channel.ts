@@ -1,7 +1,7 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, stringifyJson, toNumber } from '../models/json_codec';
+import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, parseJsonInSlices, stringifyJson, toNumber } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
@@ -145,6 +145,11 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
   else trace(answerText(answer));
 }
 
+export interface RequestOptions {
+  /** Parses a long JSON answer in slices, so that the page keeps drawing (the lists' loads). */
+  sliced?: boolean;
+}
+
 /**
  * Whether the answer settles the request, so that its retry key is dropped: any readable JSON answer, success or
  * refusal, but a 5xx (the service failed on its own) and a 409 (the same key is still being answered).
@@ -165,7 +170,7 @@ function isDefinite(answer: HttpAnswer): boolean {
  * Posts one backend operation and hands back its decoded answer (Nubo.request). A 503 whose `Retry-After` is at most
  * five seconds is sent once more after that wait; an answer 401 ends the session (see onSessionEnded).
  */
-export async function request(map: FormMap): Promise<JsonValue | string> {
+export async function request(map: FormMap, { sliced = false }: RequestOptions = {}): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);
@@ -196,6 +201,10 @@ export async function request(map: FormMap): Promise<JsonValue | string> {
     logFailure(op, failure, answer);
     if (ended) sessionEnded(generation);
     throw failure;
+  }
+  if (sliced && answer.body.kind === 'bytes' && isJsonContentType(answer.contentType)) {
+    const text = decodeUtf8(answer.body.bytes);
+    if (text !== '') return parseJsonInSlices(text);
   }
   return decodeAnswer(answer);
 }

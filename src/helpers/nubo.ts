@@ -21,8 +21,8 @@ export class Nubo {
   // ---- request channel ----
 
   /** Posts one backend operation (entries in order, null entries left out) and hands back the decoded answer. */
-  static request(map: RequestMap): Promise<JsonValue | string> {
-    return channel.request(map);
+  static request(map: RequestMap, options?: channel.RequestOptions): Promise<JsonValue | string> {
+    return channel.request(map, options);
   }
 
   /**

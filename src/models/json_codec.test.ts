@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, ReadError, fromPlainJson, numberText, parseJson, parseJsonInScript, parsesNumbersNatively, stringifyJson, type JsonMap } from './json_codec';
+import { JsonReal, ReadError, fromPlainJson, numberText, parseJson, parseJsonInScript, parseJsonInSlices, parsesNumbersNatively, stringifyJson, type JsonMap } from './json_codec';
 import { asList, asMap, optionalInt, realOrZero, requiredInt, requiredNumber, requiredText, text, textForm, textFormOrNullWord, unchanged, type Reader } from './reading_rules';
 
 describe.each([
@@ -136,5 +136,50 @@ describe('reading rules', () => {
     expect(asList([1])).toEqual([1]);
     expect(() => asList({}, 'get_y')).toThrow('get_y must be a list, found an object');
     expect(() => asList('')).toThrow(ReadError);
+  });
+});
+
+describe('parseJsonInSlices', () => {
+  const long = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: i, txt: `row ${i}` }))).replace(/"id":7,/, '"id":9007199254740993,');
+  it.each([
+    ['[2, 2.0, 9007199254740993, -1.5e3]'],
+    [`  [ ${JSON.stringify({ a: [1, { b: ']},[\\"}]' }], c: 'x\\' })}, "y\\\\", [] ]  `],
+    ['[]'],
+    [' [ ] '],
+    ['{"r": 1, "rows": [2.0]}'],
+    ['"text"'],
+    ['[[1, 2], [3.0]]'],
+    [long],
+  ])('reads %s as parseJson does', async (source) => {
+    expect(await parseJsonInSlices(source)).toEqual(parseJson(source));
+  });
+
+  it('keeps 2 apart from 2.0 and 64-bit ids exact in a long list', async () => {
+    const rows = (await parseJsonInSlices(long)) as Array<Record<string, unknown>>;
+    expect([rows.length, rows[7].id, rows[0].id]).toEqual([3000, 9007199254740993n, 0]);
+    expect(await parseJsonInSlices('[2, 2.0]')).toEqual([2, new JsonReal(2)]);
+  });
+
+  it.each([['[1,,2]'], ['[1,]'], ['[1, 2'], ['["a]'], ['[1] x'], ['[{]']])('fails on %s as parseJson fails', async (source) => {
+    expect(() => parseJson(source)).toThrow();
+    await expect(parseJsonInSlices(source)).rejects.toThrow();
+  });
+});
+
+describe('the parser in script', () => {
+  it.each([
+    ['{"a":[1,2.5,{"b":null}],"c":true,"d":false,"e":"x\\u00e9\\n"}'],
+    ['  [ ]  '],
+    ['{}'],
+    ['{"__proto__":1,"a":{"__proto__":[2.0]}}'],
+    ['"\\ud83d\\ude00"'],
+    ['-0.5e-3'],
+  ])('reads %s as JSON.parse with number texts does', (text) => {
+    expect(parseJsonInScript(text)).toEqual(parseJson(text));
+  });
+
+  it.each([['{"a":1,}'], ['[1 2]'], ['01'], ['"a\\x"'], ['tru'], ['{"a" 1}'], ['[1]]'], ['"\t"'], ['']])('throws a SyntaxError on %s as JSON.parse does', (text) => {
+    expect(() => JSON.parse(text)).toThrow(SyntaxError);
+    expect(() => parseJsonInScript(text)).toThrow(SyntaxError);
   });
 });

@@ -4,8 +4,6 @@
 // safe integer, else to `bigint` (64-bit ids stay exact); a number written with a fraction or an exponent decodes to
 // a `JsonReal`, so `2` and `2.0` stay apart. Text form of a number: `numberText`; of any value: `textOf`.
 
-import { parse, stringify } from 'lossless-json';
-
 /** A JSON number written with a fraction or an exponent. */
 export class JsonReal {
   readonly value: number;
@@ -65,9 +63,177 @@ function onlySafeIntegers(text: string): boolean {
   return true;
 }
 
+/** Longest stretch of parsing before the page gets a turn, when a long answer is parsed in slices. */
+const parseSliceMs = 8;
+
+/** Lets the browser draw and take input before the work goes on. */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(0);
+  });
+}
+
+/**
+ * `parseJson` of a long text in slices of about 8 ms, the page getting a turn between them: a list is cut into
+ * its elements by one scan (itself sliced) and each element parsed by `parseJson`; any other text, and a text that
+ * does not scan as a list, is parsed whole (so malformed text fails as `parseJson` fails).
+ */
+export async function parseJsonInSlices(text: string): Promise<JsonValue> {
+  const bounds = await listElementBounds(text);
+  if (bounds === null) return parseJson(text);
+  const out: JsonValue[] = [];
+  let slice = performance.now();
+  for (let i = 0; i < bounds.length; i += 2) {
+    if (performance.now() - slice > parseSliceMs) {
+      await nextTask();
+      slice = performance.now();
+    }
+    out.push(parseJson(text.slice(bounds[i], bounds[i + 1])));
+  }
+  return out;
+}
+
+/**
+ * Start and end of each element of a JSON list text, in pairs; null when the text is not a list (or its brackets
+ * and quotes do not match). Strings are skipped whole, so brackets and commas in them do not count.
+ */
+async function listElementBounds(text: string): Promise<number[] | null> {
+  let at = 0;
+  while (at < text.length && text.charCodeAt(at) <= 32) at++;
+  if (text.charCodeAt(at) !== 91) return null; // [
+  const bounds: number[] = [];
+  let depth = 0;
+  let start = at + 1;
+  let slice = performance.now();
+  for (let i = at + 1; i < text.length; i++) {
+    if ((i & 0x3fff) === 0 && performance.now() - slice > parseSliceMs) {
+      await nextTask();
+      slice = performance.now();
+    }
+    const c = text.charCodeAt(i);
+    if (c === 34) {
+      // "…": to the first quote not escaped by an odd run of backslashes.
+      for (;;) {
+        const q = text.indexOf('"', i + 1);
+        if (q < 0) return null;
+        let b = q - 1;
+        while (text.charCodeAt(b) === 92) b--;
+        i = q;
+        if ((q - 1 - b) % 2 === 0) break;
+      }
+    } else if (c === 91 || c === 123) depth++;
+    else if (c === 125 || (c === 93 && depth > 0)) depth--;
+    else if ((c === 44 && depth === 0) || c === 93) {
+      if (text.slice(start, i).trim() === '') {
+        // "[]" is the empty list; an empty element ("[1,,2]", "[1,]") is parsed whole, to fail as JSON.parse fails.
+        if (c === 93 && bounds.length === 0) return text.slice(i + 1).trim() === '' ? [] : null;
+        return null;
+      }
+      bounds.push(start, i);
+      start = i + 1;
+      if (c === 93) return text.slice(i + 1).trim() === '' ? bounds : null;
+    }
+  }
+  return null;
+}
+
 /** The same parse by a parser written in script, for engines whose JSON.parse does not show a number's text. */
 export function parseJsonInScript(text: string): JsonValue {
-  return parse(text, null, { parseNumber, onDuplicateKey: ({ newValue }) => newValue }) as JsonValue;
+  return new ScriptParser(text).document();
+}
+
+// Whitespace, a string (its escapes and characters then checked by JSON.parse), a number's characters.
+const SPACE = /[ \t\n\r]*/y;
+const STRING = /"(?:[^"\\]|\\.)*"/y;
+const NUMBER = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][-+]?[0-9]+)?/y;
+
+class ScriptParser {
+  private at = 0;
+  private readonly text: string;
+  constructor(text: string) {
+    this.text = text;
+  }
+
+  document(): JsonValue {
+    const v = this.value();
+    this.space();
+    if (this.at !== this.text.length) this.fail();
+    return v;
+  }
+
+  private fail(): never {
+    throw new SyntaxError(`Unexpected token in JSON at position ${this.at}`);
+  }
+
+  private space(): void {
+    SPACE.lastIndex = this.at;
+    SPACE.exec(this.text);
+    this.at = SPACE.lastIndex;
+  }
+
+  private token(re: RegExp): string {
+    re.lastIndex = this.at;
+    const m = re.exec(this.text);
+    if (!m) this.fail();
+    this.at = re.lastIndex;
+    return m[0];
+  }
+
+  private value(): JsonValue {
+    this.space();
+    const c = this.text[this.at];
+    if (c === '{') return this.object();
+    if (c === '[') return this.list();
+    if (c === '"') return JSON.parse(this.token(STRING)) as string;
+    for (const [word, v] of [['true', true], ['false', false], ['null', null]] as const) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
+        return v;
+      }
+    }
+    return parseNumber(this.token(NUMBER));
+  }
+
+  private list(): JsonValue[] {
+    const out: JsonValue[] = [];
+    this.at++;
+    this.space();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      out.push(this.value());
+      this.space();
+      const c = this.text[this.at++];
+      if (c === ']') return out;
+      if (c !== ',') this.fail();
+    }
+  }
+
+  private object(): JsonMap {
+    const out: JsonMap = {};
+    this.at++;
+    this.space();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return out;
+    }
+    for (;;) {
+      this.space();
+      const key = JSON.parse(this.token(STRING)) as string;
+      this.space();
+      if (this.text[this.at++] !== ':') this.fail();
+      // A duplicate key keeps its last value; "__proto__" is a key like any other, as with JSON.parse.
+      Object.defineProperty(out, key, { value: this.value(), writable: true, enumerable: true, configurable: true });
+      this.space();
+      const c = this.text[this.at++];
+      if (c === '}') return out;
+      if (c !== ',') this.fail();
+    }
+  }
 }
 
 // Where JSON.parse hands its reviver each number's text, the native parser keeps the numbers whole, three times
@@ -88,16 +254,25 @@ export const parsesNumbersNatively = (() => {
   }
 })();
 
-const realStringifier = {
-  test: (value: unknown) => value instanceof JsonReal,
-  stringify: (value: unknown) => realText((value as JsonReal).value),
-};
-
 /** JSON text of a value; reals stay reals (2.0 is written "2.0") and big integers are written exactly. */
 export function stringifyJson(value: JsonValue): string {
-  const out = stringify(value, null, undefined, [realStringifier]);
+  const out = writeJson(value);
   if (out === undefined) throw new TypeError('value has no JSON text');
   return out;
+}
+
+function writeJson(value: JsonValue | undefined): string | undefined {
+  if (value === undefined) return undefined;
+  if (value === null || typeof value === 'string' || typeof value === 'boolean' || typeof value === 'number') return JSON.stringify(value);
+  if (typeof value === 'bigint') return value.toString();
+  if (value instanceof JsonReal) return realText(value.value);
+  if (Array.isArray(value)) return `[${value.map((v) => writeJson(v) ?? 'null').join(',')}]`;
+  const members: string[] = [];
+  for (const [k, v] of Object.entries(value)) {
+    const text = writeJson(v);
+    if (text !== undefined) members.push(`${JSON.stringify(k)}:${text}`);
+  }
+  return `{${members.join(',')}}`;
 }
 
 /** A JSON value made from a value already decoded by a plain JSON parser: whole numbers count as integers. */

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { MyDetailModel } from '../models/myDetailModel';
@@ -14,7 +14,7 @@ export function useMyDetails(): { detay: MyDetailModel | null; failure: LoadFail
   const [failed, setFailed] = useState(false);
   const detayRef = useRef<MyDetailModel | null>(null);
 
-  const getMyDetailsData = async (): Promise<MyDetailModel | null> => {
+  const getMyDetailsData = useCallback(async (): Promise<MyDetailModel | null> => {
     try {
       const answer = await Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
       const record = MyDetailModel.fromMap(answer);
@@ -27,8 +27,11 @@ export function useMyDetails(): { detay: MyDetailModel | null; failure: LoadFail
       setFailed(true);
     }
     return detayRef.current;
-  };
+  }, []);
 
-  const failure = failed ? { text: 'Your details could not be loaded.', retry: () => void getMyDetailsData() } : null;
+  const failure = useMemo(
+    () => (failed ? { text: 'Your details could not be loaded.', retry: () => void getMyDetailsData() } : null),
+    [failed, getMyDetailsData],
+  );
   return { detay, failure, getMyDetailsData };
 }

@@ -16,6 +16,8 @@ import { renderScreen } from '../test/render';
 import { useLocalNotificationsForTests } from '../platform/local_notifications';
 import { fakeLocalNotifications } from '../test/push';
 import { DrawerScreen, drawerMenu } from './drawer_screen';
+import { MyDetails } from './my_details';
+import { PendingLeaveRequests } from './leave_requests_pending';
 import type { LoadFailure } from './patterns/load_failed';
 
 let mounts: Record<string, number> = {};
@@ -99,6 +101,8 @@ async function select(name: string) {
   await openDrawer();
   await entry(name).click();
   await expect.poll(drawerOpen).toBe(false);
+  // The drawer closes at once; the page follows in a transition.
+  await expect.poll(() => document.querySelector('nav.drawer .drawer-entry.selected .drawer-entry-label')?.textContent).toBe(name);
 }
 
 describe('menu model', () => {
@@ -362,6 +366,19 @@ describe('DrawerScreen', () => {
     expect(document.querySelector('[role=dialog]')).toBeNull();
   });
 
+  test('back right after choosing "Dashboard" in the drawer asks "Exit Confirmation", even before the page is drawn', async () => {
+    await signIn();
+    await showShell();
+    await select('Leaves');
+    await openDrawer();
+    // The back action in the same turn as the tap, before the switch's transition can have been drawn.
+    (entry('Dashboard').element() as HTMLElement).click();
+    void Navigator.handleBack();
+    await expect.element(page.getByRole('dialog', { name: 'Exit Confirmation' })).toBeVisible();
+    await page.getByRole('button', { name: 'No' }).click();
+    await expect.poll(title).toBe('Welcome Back');
+  });
+
   // An answer that comes only when the test has ended.
   let late = deferred();
   afterEach(() => late.resolve());
@@ -477,6 +494,26 @@ describe('"My Details" tap', () => {
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
     expect([shownRecord?.ad, shownFailure?.text]).toEqual(['Ayşe', 'Your details could not be loaded.']);
+  });
+});
+
+describe('feedback of a drawer entry on a slow service', () => {
+  test.each([
+    ['Leaves', 'get_pending_leaves'],
+    ['My Details', 'get_my_details'],
+  ])('"%s" closes the drawer at once and shows the page with its spinner while %s is on its way', async (name, op) => {
+    undo.push(useDrawerPagesForTests({ 1: probe('dashboard'), 2: MyDetails, 5: PendingLeaveRequests }));
+    const held = deferred<unknown>();
+    answerMobile({ [op]: () => held.promise });
+    await signIn();
+    await showShell();
+    await openDrawer();
+    await entry(name).click();
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.element(page.getByRole('progressbar')).toBeVisible();
+    expect(document.querySelector('.shell-body')?.textContent).not.toContain('dashboard page');
+    held.resolve(op === 'get_my_details' ? { id: 42, ulkesi: 1, sigara: 0, is_active: 1, aktif_kontrat: 1, ad: 'Ayşe', documents: [] } : []);
+    await expect.poll(() => document.querySelector('.shell-body [role=progressbar]')).toBeNull();
   });
 });
 

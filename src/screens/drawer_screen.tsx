@@ -1,4 +1,4 @@
-import { Suspense, useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { add, calendar, menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { overlays } from '../app/overlay_store';
@@ -50,6 +50,11 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const [photoFailed, setPhotoFailed] = useState(false);
   const indexRef = useRef(state.index);
   indexRef.current = state.index;
+  // The page a drawer entry chose, until the shell shows it.
+  const switching = useRef<number | null>(null);
+  useEffect(() => {
+    if (switching.current === state.index) switching.current = null;
+  }, [state.index, state.switches]);
   const drawer = useDrawer();
   const pageComponent = usePageComponents();
   const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails();
@@ -103,13 +108,23 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const drawerWasOpen = useRef(false);
   useEffect(() => {
     const panel = drawer.panel.current;
-    if (drawer.open) (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
-    else if (drawerWasOpen.current && (document.activeElement === document.body || panel?.contains(document.activeElement))) menuButton.current?.focus({ preventScroll: true });
+    const wasOpen = drawerWasOpen.current;
     drawerWasOpen.current = drawer.open;
+    if (drawer.open) {
+      (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
+      return;
+    }
+    if (!wasOpen) return;
+    // In the next frame: a focus at once would style the whole shell made usable again inside the tap's own task.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement === document.body || panel?.contains(document.activeElement)) menuButton.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
   }, [drawer.open, drawer.panel]);
 
   useWillPop(async () => {
-    const index = indexRef.current;
+    // A page chosen in the drawer counts as shown, even while its switch is still being drawn.
+    const index = switching.current ?? indexRef.current;
     trace('willPop -> ', index);
     if (index !== 1) {
       setSelectedIndex(1);
@@ -120,12 +135,23 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
   });
 
+  /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
+  const switchTo = (sira: number, title: string) => {
+    switching.current = sira;
+    startTransition(() => selectPage(sira, title));
+  };
+
   const onEntryTap = async (item: DrawerItemModel) => {
     const sira = Number(item.sira);
-    if (sira === 2) await getMyDetailsData();
-    setSelectedIndex(sira);
-    setAppbarTitle(item.appbarTitle);
     drawer.hide();
+    if (sira === 2) {
+      // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a load that
+      // fails shows what failed with "Try Again", over the record loaded before if there is one.
+      switchTo(sira, item.appbarTitle);
+      await getMyDetailsData();
+      return;
+    }
+    switchTo(sira, item.appbarTitle);
   };
 
   const openScreen = async (load: (() => Promise<ComponentType>) | undefined): Promise<boolean> => {
@@ -161,6 +187,19 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const addForm = addForms[index] && drawerScreens.addForm[index] ? addForms[index] : undefined;
   const history = index === 5 || index === 6 ? drawerScreens.history[index] : undefined;
   const firstName = Nubo.getUserName().split(' ')[0];
+  const pageDetay = index === 2 ? detay : undefined;
+  const pageFailure = index === 2 ? detailsFailure : undefined;
+  // The same element while the page, its identity and its record stay: opening or closing the drawer draws the
+  // shell again, not the page.
+  const pageElement = useMemo(
+    () =>
+      Page && (
+        <Suspense fallback={<CenteredSpinner />}>
+          <Page key={pageKey} {...(pageDetay !== undefined ? { detay: pageDetay, failure: pageFailure } : {})} />
+        </Suspense>
+      ),
+    [Page, pageKey, pageDetay, pageFailure],
+  );
 
   return (
     <div className="screen drawer-shell">
@@ -193,11 +232,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       <div className="shell-main" inert={drawer.open}>
         <OfflineBanner />
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
-          {Page && (
-            <Suspense fallback={<CenteredSpinner />}>
-              <Page key={pageKey} {...(index === 2 ? { detay, failure: detailsFailure } : {})} />
-            </Suspense>
-          )}
+          {pageElement}
         </main>
         {!drawer.open && <DrawerEdge drawer={drawer} />}
       </div>

@@ -144,6 +144,8 @@ describe('in the shell', () => {
     await openMenu();
     await page.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name, exact: true }).click();
     await expect.element(document.querySelector<HTMLElement>('nav.drawer')!).toHaveAttribute('aria-hidden', 'true');
+    // The drawer closes at once; the page follows in a transition.
+    await expect.poll(() => document.querySelector('nav.drawer .drawer-entry.selected .drawer-entry-label')?.textContent).toBe(name);
   };
   const loadsSettle = async (posted: Posted[], op: string, n: number) => {
     await vi.waitFor(() => expect(postsOf(posted, op)).toHaveLength(n));

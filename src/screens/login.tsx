@@ -13,6 +13,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
+import { nextTask } from '../models/json_codec';
 import { useInFlight } from './patterns/in_flight';
 import { serverError, showFailureSnack, withReason } from './patterns/failure';
 import { MAX_PASSWORD_CHARS, MAX_USER_NAME_CHARS, textProblem } from './patterns/field_rules';
@@ -93,17 +94,22 @@ export function Login() {
   useWillPop(() => false);
 
   const doLogin = async () => {
-    Nubo.hideKeyboard();
     const un = userName;
     const pw = password;
     if (un === '' || pw === '') {
+      Nubo.hideKeyboard();
       UI.showSnack('Error', 'Credentials Are Missing', errorSnackColor, 'error');
       return;
     }
     const progress = UI.getProgressDialog();
-    progress.show();
+    // The request leaves first; the keyboard, the overlay and the page made inert under it follow in the next task.
+    const sent = Nubo.request({ op: 'login', un, pw, token });
+    sent.catch(() => {});
     try {
-      const answer = await Nubo.request({ op: 'login', un, pw, token });
+      await nextTask();
+      Nubo.hideKeyboard();
+      progress.show();
+      const answer = await sent;
       progress.dismiss();
       const r = resultText(asMap(answer, 'login answer').r);
       if (r === '0') UI.showSnack('Error', withReason('Invalid Credentials', answer), errorSnackColor, 'error');

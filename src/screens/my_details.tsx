@@ -5,7 +5,7 @@ import { TextButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
 import { Cascade, cascadeItem } from '../components/cascade';
 import { Icon } from '../components/icon';
-import { Divider } from '../components/spinner';
+import { CenteredSpinner, Divider } from '../components/spinner';
 import { TextLabel } from '../components/text_label';
 import { TextSectionHeader } from '../components/text_section_header';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
@@ -269,7 +269,8 @@ export function MyDetails({ detay, failure = null }: { detay?: MyDetailModel | n
     }
   };
 
-  if (!detay) return failure ? <LoadFailed failure={failure} /> : null;
+  // The record is still on its way: the page shows its spinner meanwhile; a load that failed says so.
+  if (!detay) return failure ? <LoadFailed failure={failure} /> : <CenteredSpinner />;
   const entrance = cascadeItem(0);
 
   return (

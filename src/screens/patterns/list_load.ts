@@ -3,7 +3,7 @@ import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { asList } from '../../models/reading_rules';
-import { type JsonValue } from '../../models/json_codec';
+import { nextTask, type JsonValue } from '../../models/json_codec';
 import { showFailureSnack } from './failure';
 import type { LoadFailure } from './load_failed';
 
@@ -21,15 +21,6 @@ export interface ListLoadConfig<T> {
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
 
-/** Lets the browser draw and take input before the reading goes on. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve();
-    channel.port2.postMessage(0);
-  });
-}
-
 /** The records read, and whether the load failed (then the records are those read before the failure). */
 interface ListLoadResult<T> {
   list: T[];
@@ -45,8 +36,8 @@ async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<
   const map = request();
   trace('getData Çalıştı');
   try {
-    const answer = await keptOrLoaded(map, () => Nubo.request(map));
-    // Reading the answer's text was one stretch already: the records start in a task of their own.
+    // A long answer is parsed in slices, then its records read in slices.
+    const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true }));
     let slice = -Infinity;
     for (const element of asList(answer)) {
       if (performance.now() - slice > readSliceMs) {

@@ -104,9 +104,13 @@ describe('ListBody', () => {
     renderScreen(<List items={rows(200, () => 3)} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
     const visibleBottom = scroller().getBoundingClientRect().bottom;
-    const entering = Array.from(document.querySelectorAll<HTMLElement>('.list-row > .cascade-item'));
-    const onScreen = Array.from(document.querySelectorAll('.list-row')).filter((r) => r.getBoundingClientRect().top < visibleBottom);
-    expect(entering.length).toBe(onScreen.length);
+    const enteringRows = () => Array.from(document.querySelectorAll<HTMLElement>('.list-row > .cascade-item'));
+    const onScreen = () => Array.from(document.querySelectorAll('.list-row')).filter((r) => r.getBoundingClientRect().top < visibleBottom);
+    // The first screenful mounts a few rows a task, drawn before they are measured; once measured, the rows below
+    // the visible part drop their entrance.
+    const belowTheFold = () => document.querySelectorAll('.list-row').length - onScreen().length;
+    await expect.poll(() => [enteringRows().length === onScreen().length, belowTheFold() > 0]).toEqual([true, true]);
+    const entering = enteringRows();
     entering.forEach((el, i) => expect(el.style.animationDelay).toBe(`${i * cascadeStepMs}ms`));
     // Rows drawn below the visible part wait for no entrance.
     expect(document.querySelectorAll('.list-row').length).toBeGreaterThan(entering.length);

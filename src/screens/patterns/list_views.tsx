@@ -1,5 +1,5 @@
-import { memo, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
 import { cascadeItem } from '../../components/cascade';
@@ -18,6 +18,11 @@ import './list_views.css';
 const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
 const overscanRows = 3;
+/** Rows mounted by the list's first task, and by each task after it until the first screenful is there. */
+const firstMountRows = 2;
+const mountStepRows = 2;
+/** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. */
+const scrollInRowsPerFrame = 2;
 
 /**
  * The body of a loaded list: a spinner while loading, the empty text (only after a load that succeeded), the failed
@@ -61,6 +66,32 @@ export function ListBody<T>({
   );
 }
 
+/**
+ * A row's height as the browser measured it after layout (a resize observation), else the height known for its
+ * key, else the estimate: nothing reads layout while rows are committed, and a measurement never forces one.
+ */
+function measuredOrEstimated(element: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLDivElement, Element>): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = list.indexFromElement(element);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+/**
+ * The scroller's size from resize observations, which come after layout: unlike the library's own, nothing is read
+ * when the list mounts (a read then lays out the fresh rows inside the task that commits them).
+ */
+function observeSizeAfterLayout(
+  list: Virtualizer<HTMLDivElement, Element>,
+  report: (rect: { width: number; height: number }) => void,
+): (() => void) | undefined {
+  const element = list.scrollElement;
+  if (!element || typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => report({ width: element.clientWidth, height: element.clientHeight }));
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
 function WindowedList<T>({
   items,
   renderItem,
@@ -73,34 +104,53 @@ function WindowedList<T>({
   padded: boolean;
 }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const content = useRef<HTMLDivElement>(null);
-  // Set once the first screenful is drawn (or scrolled): from then on a row that mounts has scrolled in and
-  // appears without the entrance. Until then each row's entrance follows its measured place.
+  // Set once the list is scrolled: from then on a row that mounts has scrolled in and appears without the entrance.
+  // Until then the rows of the first screenful enter: every row of the first render (drawn before any is
+  // measured), then, once measured, the rows that start in the visible part.
   const settled = useRef(false);
-  const [offset, setOffset] = useState(0);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
     getItemKey: (i) => itemKey(items[i], i),
-    scrollMargin: offset,
+    // The first render already draws the first screenful: the list fills the page below the app bar.
+    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    // A new list starts at its top: the scroll position is not read when it mounts.
+    initialOffset: 0,
+    observeElementRect: observeSizeAfterLayout,
+    measureElement: measuredOrEstimated,
+    // A scroll redraws the rows in the next frame, not inside the scroll event.
+    useFlushSync: false,
   });
 
-  // The rows start below the list's own padding.
+  // The first screenful mounts a few rows a task: row i's entrance waits i × 75 ms anyway, and no one task has to
+  // draw them all.
+  const [mounted, setMounted] = useState(firstMountRows);
+  const drawn = virtualizer.getVirtualItems();
+  const rows = settled.current ? drawn : drawn.slice(0, mounted);
+  useEffect(() => {
+    if (settled.current || mounted >= drawn.length) return;
+    const t = setTimeout(() => setMounted((n) => n + mountStepRows), 0);
+    return () => clearTimeout(t);
+  }, [mounted, drawn.length]);
+  // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
+  // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
+  const shown = useRef(new Set<Key>());
+  const [, redraw] = useState(0);
+  let budget = scrollInRowsPerFrame;
+  const full = rows.map((row) => (!settled.current || shown.current.has(row.key) || budget-- > 0 ? row.key : null));
+  const waiting = full.includes(null);
   useLayoutEffect(() => {
-    setOffset(content.current?.offsetTop ?? 0);
-  }, [padded]);
-
-  useLayoutEffect(() => {
-    const frame = requestAnimationFrame(() => {
-      settled.current = true;
-    });
+    shown.current = new Set(full.filter((k) => k !== null));
+    if (!waiting) return;
+    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
     return () => cancelAnimationFrame(frame);
-  }, []);
-
-  const rows = virtualizer.getVirtualItems();
-  const visibleHeight = scroller.current?.clientHeight ?? window.innerHeight;
+  });
+  const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
+  const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
+  // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
+  // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
   return (
     <div
       ref={scroller}
@@ -109,18 +159,22 @@ function WindowedList<T>({
         settled.current = true;
       }}
     >
-      <div ref={content} className="list-window" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="list-window-rows" style={{ transform: `translateY(${(rows[0]?.start ?? offset) - offset}px)` }}>
-          {rows.map((row) => (
-            <ListRow
-              key={row.key}
-              index={row.index}
-              item={items[row.index]}
-              renderItem={renderItem}
-              measure={virtualizer.measureElement}
-              enters={settled.current ? undefined : row.start - offset < visibleHeight}
-            />
-          ))}
+      <div className="list-window" style={{ height: virtualizer.getTotalSize() }}>
+        <div className="list-window-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+          {rows.map((row, i) =>
+            full[i] === null ? (
+              <div key={row.key} data-index={row.index} className="list-row list-row-waiting" style={{ height: row.size }} />
+            ) : (
+              <ListRow
+                key={row.key}
+                index={row.index}
+                item={items[row.index]}
+                renderItem={renderItem}
+                measure={virtualizer.measureElement}
+                enters={enters(row)}
+              />
+            ),
+          )}
         </div>
       </div>
     </div>
@@ -148,15 +202,13 @@ const ListRow = memo(function ListRow<T>({
   if (enters !== undefined) decided.current = enters;
   else decided.current ??= false;
   const entrance = decided.current ? cascadeItem(index) : null;
+  // The wrapper stays when the entrance is dropped (a row found below the visible part once measured), so the card
+  // is not made anew.
   return (
     <div ref={measure} data-index={index} className="list-row">
-      {entrance ? (
-        <div className={entrance.className} style={entrance.style}>
-          {renderItem(item, index)}
-        </div>
-      ) : (
-        renderItem(item, index)
-      )}
+      <div className={entrance?.className} style={entrance?.style}>
+        {renderItem(item, index)}
+      </div>
     </div>
   );
 }, sameRow) as <T>(props: {
