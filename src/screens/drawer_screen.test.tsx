@@ -493,7 +493,7 @@ describe('"My Details" tap', () => {
     await entry('My Details').click();
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
-    expect([shownRecord?.ad, shownFailure?.text]).toEqual(['Ayşe', 'Your details could not be loaded.']);
+    await expect.poll(() => [shownRecord?.ad, shownFailure?.text]).toEqual(['Ayşe', 'Your details could not be loaded.']);
   });
 });
 
