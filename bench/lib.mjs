@@ -154,6 +154,7 @@ export async function startReferenceService({ appDir, defaultHashCost = false } 
     port: 0,
     ...(defaultHashCost ? {} : { scryptN: 1024 }),
     loginRateMax: 100_000,
+    logLevel: process.env.LOG_LEVEL || 'silent',
   });
   return {
     ...service,

@@ -29,6 +29,8 @@ export const test = base.extend<{ service: ServiceFixture }>({
         scryptN: 1024,
         loginRateMax: 1000,
         fpwRateMax: 1000,
+        // quiet unless LOG_LEVEL asks for the log
+        logLevel: (process.env.LOG_LEVEL as 'info' | undefined) || 'silent',
       });
       await use({
         ...running,

@@ -37,7 +37,7 @@ test('an unread announcement read, an event deleted, both remembered after signi
   const image = page.getByRole('img', { name: 'Attachment' });
   await expect(image).toBeVisible();
   expect(await image.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  expect(await image.getAttribute('src')).toMatch(new RegExp(`^${service.url}/files/seed/[^/]+\\.png\\?e=\\d+&s=[\\w-]+$`));
+  expect(await image.getAttribute('src')).toMatch(new RegExp(`^${service.url}/files/seed/[^/]+\\.png\\?e=\\d+&g=\\d+\\.\\d+&s=[\\w-]+$`));
   await settle(page);
   await checkAccessible(page);
   await shot(page, 'announcement-image');

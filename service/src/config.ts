@@ -23,7 +23,10 @@ export type ServiceConfig = {
   trustProxy: string;
   /** Origins besides the service's own whose pages may post to /mobile: the phone apps' WebViews. */
   appOrigins: string[];
-  /** Failed sign-ins allowed per client address within the window. */
+  /**
+   * Failed sign-ins allowed per client address within the window: a bound for floods, high enough for a
+   * company behind one address; guessing is slowed per account and address and per account.
+   */
   loginRateMax: number;
   loginRateWindowMs: number;
   /** Failed sign-ins of one account from one address before each further attempt waits 1 s, 2 s, 4 s … */
@@ -44,6 +47,9 @@ export type ServiceConfig = {
   uploadMaxBytes: number;
   /** Uploads received at once. */
   uploadConcurrency: number;
+  /** Uploads that may wait for a place past those, and how long each waits before it is refused (503). */
+  uploadQueueMax: number;
+  uploadWaitMs: number;
   sessionTtlMs: number;
   /** Key that signs file addresses; empty: a key generated at the first start and kept in the database. */
   fileLinkKey: string;
@@ -67,6 +73,10 @@ export type ServiceConfig = {
   pushRetryMs: number;
   /** How often the push outbox is looked at for messages written by another process (hr-decide). */
   pushPollMs: number;
+  /** Least level of the log lines written (JSON, one a line): fatal, error, warn, info, debug, trace or silent. */
+  logLevel: LogLevel;
+  /** Where the log lines go; standard output when not given (only as an option of `startService`). */
+  logStream?: { write(line: string): unknown };
   /** Start from a fresh seeded database (and an empty files folder). */
   reset: boolean;
   /** Clock of the service; tests may replace it. */
@@ -132,6 +142,16 @@ function flagSetting(env: Env, name: string): boolean {
   return raw === '1' || raw === 'true' || raw === 'yes';
 }
 
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevelSetting(env: Env, name: string, fallback: LogLevel): LogLevel {
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (!raw) return fallback;
+  if (!(LOG_LEVELS as readonly string[]).includes(raw)) throw new Error(`Setting ${name} must be one of ${LOG_LEVELS.join(', ')}, got "${env[name]}".`);
+  return raw as LogLevel;
+}
+
 /** Reads the settings from the environment; relative paths are taken from the working folder. */
 export function configFromEnv(env: Env = process.env): ServiceConfig {
   const fromRoot = (p: string) => path.join(REPO_ROOT, p);
@@ -148,7 +168,7 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     scryptP: intSetting(env, 'SCRYPT_P', 1, 1, 16),
     trustProxy: textSetting(env, 'TRUST_PROXY', '').trim(),
     appOrigins: listSetting(env, 'APP_ORIGINS', DEFAULT_APP_ORIGINS),
-    loginRateMax: intSetting(env, 'LOGIN_RATE_MAX', 10, 1, 1_000_000),
+    loginRateMax: intSetting(env, 'LOGIN_RATE_MAX', 1000, 1, 1_000_000),
     loginRateWindowMs: intSetting(env, 'LOGIN_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
     loginPairFree: intSetting(env, 'LOGIN_PAIR_FREE', 3, 1, 1_000_000),
     loginAccountFree: intSetting(env, 'LOGIN_ACCOUNT_FREE', 10, 1, 1_000_000),
@@ -159,7 +179,9 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     fpwRateWindowMs: intSetting(env, 'FPW_RATE_WINDOW_MS', 15 * 60_000, 1, 86_400_000),
     fpwAccountMax: intSetting(env, 'FPW_ACCOUNT_MAX', 3, 1, 1_000_000),
     uploadMaxBytes: intSetting(env, 'UPLOAD_MAX_BYTES', 5 * 1024 * 1024, 1024, 100 * 1024 * 1024),
-    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 8, 1, 10_000),
+    uploadConcurrency: intSetting(env, 'UPLOAD_CONCURRENCY', 128, 1, 10_000),
+    uploadQueueMax: intSetting(env, 'UPLOAD_QUEUE_MAX', 500, 0, 100_000),
+    uploadWaitMs: intSetting(env, 'UPLOAD_WAIT_MS', 5000, 1, 60_000),
     sessionTtlMs: intSetting(env, 'SESSION_TTL_HOURS', 24 * 30, 1, 24 * 366) * 3_600_000,
     fileLinkKey: textSetting(env, 'FILE_LINK_KEY', ''),
     fileLinkTtlMs: intSetting(env, 'FILE_LINK_TTL_HOURS', 12, 1, 24 * 366) * 3_600_000,
@@ -175,6 +197,8 @@ export function configFromEnv(env: Env = process.env): ServiceConfig {
     pushMaxAttempts: intSetting(env, 'PUSH_MAX_ATTEMPTS', 5, 1, 20),
     pushRetryMs: intSetting(env, 'PUSH_RETRY_MS', 30_000, 1, 3_600_000),
     pushPollMs: intSetting(env, 'PUSH_POLL_MS', 5_000, 10, 3_600_000),
+    // the tests run quiet unless told otherwise
+    logLevel: logLevelSetting(env, 'LOG_LEVEL', env.VITEST ? 'silent' : 'info'),
     reset: flagSetting(env, 'RESET_DB'),
     now: () => new Date(),
   };
@@ -210,6 +234,7 @@ export function resolveConfig(options: Partial<ServiceConfig> = {}, env: Env = p
   if (config.trustProxy && !/^\d+$/.test(config.trustProxy) && !/^[\w.:/,\s-]+$/.test(config.trustProxy)) {
     throw new Error(`TRUST_PROXY must be a number of hops or addresses and subnets separated by commas, got "${config.trustProxy}".`);
   }
+  if (!(LOG_LEVELS as readonly string[]).includes(config.logLevel)) throw new Error(`logLevel must be one of ${LOG_LEVELS.join(', ')}, got "${config.logLevel}".`);
   if (config.fileLinkKey && config.fileLinkKey.length < 32) throw new Error('FILE_LINK_KEY must be at least 32 characters long.');
   for (const key of Object.keys(DEMO_DEFAULTS) as (keyof typeof DEMO_DEFAULTS)[]) {
     if (!config[key]) throw new Error(`Setting ${key} must not be empty.`);

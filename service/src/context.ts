@@ -7,7 +7,8 @@ import type { Form } from './fields.ts';
 import type { Upload } from './multipart.ts';
 import type { Backoff, RateLimiter } from './ratelimit.ts';
 
-export type Session = { tokenHash: string; personelId: number; sirketId: number };
+/** `linkGen`: the generation of the account's file addresses. */
+export type Session = { tokenHash: string; personelId: number; sirketId: number; linkGen: number };
 
 /** The limits of sign-in and password recovery, shared by all requests of a service. */
 export type Limiters = {
@@ -16,6 +17,9 @@ export type Limiters = {
   /** Growing delays per account and address, and per account from any address but its known devices. */
   loginPair: Backoff;
   loginAccount: Backoff;
+  /** Wrong current passwords of change_password, per session and per account: the same growing delays. */
+  pwChangeSession: Backoff;
+  pwChangeAccount: Backoff;
   /** Recovery requests per client address, and recovery mails per account. */
   fpw: RateLimiter;
   fpwAccount: RateLimiter;

@@ -1,3 +1,4 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -136,16 +137,24 @@ export async function openStoredFile(filesDir: string, relative: string): Promis
 
 const HOUR_MS = 3_600_000;
 
+/** The account an address is handed to, and the generation of its addresses (see migration 009). */
+export type Viewer = { personelId: number; linkGen: number };
+
+export type LinkValidity = 'valid' | 'expired' | 'invalid' | 'revoked';
+
 /**
- * Signed, expiring addresses of stored files: the relative path followed by "?e=<expiry>&s=<signature>",
- * the expiry in Unix seconds and the signature an HMAC-SHA-256 over path and expiry. Expiries are rounded
- * up to a whole hour, so the address of a file stays the same for an hour and can be cached that long.
+ * Signed, expiring addresses of stored files: the relative path followed by "?e=<expiry>&g=<account>.<generation>
+ * &s=<signature>", the expiry in Unix seconds and the signature an HMAC-SHA-256 over path, expiry and generation.
+ * Expiries are rounded up to a whole hour, so the address of a file stays the same for an hour and can be cached
+ * that long. The account's generation moves on at log-out, a password change and a deactivation: the addresses
+ * handed out before stop working. Answers are signed for the viewer that `asViewer` runs them for.
  */
 export class FileLinks {
   private readonly key: Buffer;
   private readonly ttlMs: number;
   private readonly now: () => Date;
   private readonly signatures = new Map<string, string>();
+  private readonly viewers = new AsyncLocalStorage<Viewer | null>();
 
   constructor(key: Buffer, ttlMs: number, now: () => Date) {
     this.key = key;
@@ -153,24 +162,37 @@ export class FileLinks {
     this.now = now;
   }
 
-  /** The path with its signed query, valid for at least `ttlMs`; "" for no file. */
-  path(relative: string | null | undefined, ttlMs = this.ttlMs): string {
+  /** Runs `work` (and what it awaits) with the addresses it signs handed to `viewer`. */
+  asViewer<T>(viewer: Viewer | null, work: () => T): T {
+    return this.viewers.run(viewer, work);
+  }
+
+  /** The path with its signed query, valid for at least `ttlMs`; "" for no file. Without a viewer the address opens nothing. */
+  path(relative: string | null | undefined, ttlMs = this.ttlMs, viewer: Viewer | null = this.viewers.getStore() ?? null): string {
     if (!relative) return '';
     const expiry = Math.ceil((this.now().getTime() + ttlMs) / HOUR_MS) * (HOUR_MS / 1000);
-    return `${relative}?e=${expiry}&s=${this.signature(relative, expiry)}`;
+    const generation = viewer ? `${viewer.personelId}.${viewer.linkGen}` : '0.0';
+    return `${relative}?e=${expiry}&g=${generation}&s=${this.signature(relative, expiry, generation)}`;
   }
 
-  /** Whether the query of a /files/ address signs `relative` and has not expired. */
-  check(relative: string, expiry: string | undefined, signature: string | undefined): 'valid' | 'expired' | 'invalid' {
-    if (!expiry || !signature || !/^\d{1,12}$/.test(expiry)) return 'invalid';
-    const expected = Buffer.from(this.signature(relative, Number(expiry)));
+  /**
+   * Whether the query of a /files/ address signs `relative`, has not expired, and is of its account's current
+   * generation (`generationOf` gives it, null for an account that is gone or inactive).
+   */
+  check(relative: string, query: { e?: string; g?: string; s?: string }, generationOf: (personelId: number) => number | null): LinkValidity {
+    const { e: expiry, g: generation, s: signature } = query;
+    if (!expiry || !signature || !generation || !/^\d{1,12}$/.test(expiry)) return 'invalid';
+    const match = /^(\d{1,15})\.(\d{1,15})$/.exec(generation);
+    if (!match) return 'invalid';
+    const expected = Buffer.from(this.signature(relative, Number(expiry), generation));
     const given = Buffer.from(signature);
     if (given.length !== expected.length || !crypto.timingSafeEqual(given, expected)) return 'invalid';
-    return Number(expiry) * 1000 > this.now().getTime() ? 'valid' : 'expired';
+    if (Number(expiry) * 1000 <= this.now().getTime()) return 'expired';
+    return generationOf(Number(match[1])) === Number(match[2]) ? 'valid' : 'revoked';
   }
 
-  private signature(relative: string, expiry: number): string {
-    const input = `${relative}\n${expiry}`;
+  private signature(relative: string, expiry: number, generation: string): string {
+    const input = `${relative}\n${expiry}\n${generation}`;
     let signature = this.signatures.get(input);
     if (signature === undefined) {
       signature = crypto.createHmac('sha256', this.key).update(input).digest().subarray(0, 16).toString('base64url');

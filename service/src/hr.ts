@@ -1,6 +1,6 @@
 import { inTransaction, openExistingDatabase, sql, type DB } from './db.ts';
 import { DOCUMENT_STATUS } from './ops/documents.ts';
-import { notifyDecision, notifyDocumentDecision } from './push.ts';
+import { notifyDecision, notifyDocumentDecision } from './push/messages.ts';
 import { stampOf } from './time.ts';
 
 export type HrKind = 'leave' | 'expense' | 'document';
@@ -23,20 +23,19 @@ function hrDecideOn(db: DB, kind: HrKind, id: number, decision: HrDecision, note
   const stamp = stampOf(now);
 
   if (kind === 'document') {
-    const result = inTransaction(db, () => {
+    return inTransaction(db, () => {
       const row = sql(db, 'SELECT id, durum FROM document_requests WHERE id = ? AND dt_del IS NULL').get(id) as { durum: string } | undefined;
       if (!row) throw new HrDecisionError(`No document request with id ${id}.`);
       if (row.durum !== DOCUMENT_STATUS.pending) throw new HrDecisionError(`Document request ${id} has already been handled (${row.durum}).`);
       const durum = decision === 'approve' ? DOCUMENT_STATUS.ready : DOCUMENT_STATUS.rejected;
       sql(db, 'UPDATE document_requests SET durum = ?, app1_txt = ?, dt_upd = ? WHERE id = ?').run(durum, note, stamp, id);
+      notifyDocumentDecision(db, id, decision === 'approve', now);
       return { kind, id, decision, message: `Document request ${id} is now "${durum}".` };
     });
-    notifyDocumentDecision(db, id, decision === 'approve', now);
-    return result;
   }
 
   const table = kind === 'leave' ? 'leave_requests' : 'expense_requests';
-  const result = inTransaction(db, () => {
+  return inTransaction(db, () => {
     const row = sql(db, `SELECT id, app1_to, app1_status, app2_status FROM ${table} WHERE id = ? AND dt_del IS NULL`).get(id) as RequestRow | undefined;
     if (!row) throw new HrDecisionError(`No ${kind} request with id ${id}.`);
     if (row.app2_status !== null) throw new HrDecisionError(`${capital(kind)} request ${id} has already been decided by human resources.`);
@@ -58,11 +57,10 @@ function hrDecideOn(db: DB, kind: HrKind, id: number, decision: HrDecision, note
     } else {
       sql(db, 'UPDATE expense_requests SET app2_status = ?, app2_date = ?, dt_upd = ? WHERE id = ?').run(status, stamp, stamp, id);
     }
+    notifyDecision(db, kind, id, 'hr', decision === 'approve', now);
     const outcome = decision === 'approve' ? 'approved' : 'rejected';
     return { kind, id, decision, message: `${capital(kind)} request ${id} ${outcome} by human resources.` };
   });
-  notifyDecision(db, kind, id, 'hr', decision === 'approve', now);
-  return result;
 }
 
 /** Opens the database file, records the decision and closes it; works while the service runs. */

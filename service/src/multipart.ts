@@ -17,8 +17,11 @@ export type Upload = {
   tempPath: string;
 };
 
-/** What to do with a file part, decided from the fields before it: where to write it, or why not. */
-export type FileDecision = { tempPath: string } | { refuse: HttpError };
+/**
+ * What to do with a file part, decided from the fields before it: where to write it, or why not; or a
+ * promise of that (the body is not read further until it is settled).
+ */
+type FileDecision = { tempPath: string } | { refuse: HttpError } | { later: Promise<{ tempPath: string } | { refuse: HttpError }> };
 
 export type MultipartOptions = {
   /** Largest file part, in bytes. */
@@ -34,6 +37,7 @@ const MAX_FIELD_BYTES = 64 * 1024;
 const MAX_NAME_BYTES = 100;
 const MAX_HEADER_BYTES = 8 * 1024;
 const HEAD_BYTES = 16;
+const FILE_BUFFER_BYTES = 256 * 1024;
 const CR = 0x0d;
 const EMPTY = Buffer.alloc(0);
 const CRLF = Buffer.from('\r\n');
@@ -133,7 +137,9 @@ class MultipartReader {
   private part: PartHeaders | null = null;
   private value: Buffer[] = [];
   private valueLength = 0;
-  private file: { upload: Upload; out: fs.WriteStream; error: Error | null } | null = null;
+  private file: OpenFile | null = null;
+  /** The file part's place, while it is still being decided on. */
+  private opening: Promise<void> | null = null;
   private received = 0;
   private readonly maxBodyBytes: number;
   readonly fields = new Map<string, string>();
@@ -158,14 +164,14 @@ class MultipartReader {
     while (pos < chunk.length && this.state !== 'end') {
       if (this.state === 'preamble' || this.state === 'body') {
         pos = this.scan(chunk, pos);
-        if (this.file && this.file.out.writableNeedDrain) wait = this.drained();
+        if (this.file?.out?.writableNeedDrain) wait = this.drained();
       } else if (this.state === 'afterDelimiter') {
         pos = this.readAfterDelimiter(chunk, pos);
       } else {
         pos = this.readHeaders(chunk, pos);
       }
     }
-    return wait;
+    return this.opening ?? wait;
   }
 
   /** The body has ended; throws when it ended early. Waits until the file is written. */
@@ -177,7 +183,9 @@ class MultipartReader {
   abort(): Promise<void> {
     if (!this.file) return Promise.resolve();
     const { out } = this.file;
+    this.file.aborted = true;
     this.file = null;
+    if (!out) return Promise.resolve();
     // a stream destroyed before its file is open still opens it: wait for the close
     return new Promise((resolve) => {
       if (out.closed) return resolve();
@@ -187,7 +195,7 @@ class MultipartReader {
   }
 
   private drained(): Promise<void> {
-    const out = this.file!.out;
+    const out = this.file!.out!;
     return new Promise((resolve, reject) => {
       const done = (err?: Error) => {
         out.off('drain', done);
@@ -305,13 +313,30 @@ class MultipartReader {
     if (this.upload) throw badInput('Only one file may be sent');
     const decision = this.options.onFile(this.fields, { fieldname: headers.name, filename: headers.filename });
     if ('refuse' in decision) throw decision.refuse;
-    const upload: Upload = { fieldname: headers.name, filename: headers.filename, size: 0, head: EMPTY, tempPath: decision.tempPath };
-    const out = fs.createWriteStream(decision.tempPath, { flags: 'wx' });
-    this.file = { upload, out, error: null };
-    out.on('error', (err) => {
-      if (this.file) this.file.error = err;
-    });
+    const upload: Upload = { fieldname: headers.name, filename: headers.filename, size: 0, head: EMPTY, tempPath: '' };
+    const file: OpenFile = { upload, out: null, held: [], error: null, aborted: false };
+    this.file = file;
     this.upload = upload;
+    if ('tempPath' in decision) return this.open(file, decision.tempPath);
+    // the bytes of this chunk are held until the place is known; the next chunk waits for it
+    const opening = decision.later.then((later) => {
+      if (this.opening === opening) this.opening = null;
+      if ('refuse' in later) throw later.refuse;
+      if (!file.aborted) this.open(file, later.tempPath);
+    });
+    opening.catch(() => {});
+    this.opening = opening;
+  }
+
+  private open(file: OpenFile, tempPath: string): void {
+    file.upload.tempPath = tempPath;
+    // room for a few chunks of the socket, so that the body is not paused at every one
+    const out = fs.createWriteStream(tempPath, { flags: 'wx', highWaterMark: FILE_BUFFER_BYTES });
+    out.on('error', (err) => {
+      file.error = err;
+    });
+    file.out = out;
+    for (const bytes of file.held.splice(0)) out.write(bytes);
   }
 
   private data(bytes: Buffer): void {
@@ -321,7 +346,8 @@ class MultipartReader {
       if (upload.head.length < HEAD_BYTES) upload.head = Buffer.concat([upload.head, bytes.subarray(0, HEAD_BYTES - upload.head.length)]);
       upload.size += bytes.length;
       if (upload.size > this.options.maxFileBytes) throw new HttpError(413, `The file is larger than ${this.options.maxFileBytes} bytes`);
-      out.write(bytes);
+      if (out) out.write(bytes);
+      else this.file.held.push(bytes);
       return;
     }
     this.valueLength += bytes.length;
@@ -333,7 +359,8 @@ class MultipartReader {
     if (this.state !== 'body') return;
     const part = this.part!;
     if (this.file) {
-      this.closing.push(closeFile(this.file));
+      const file = this.file;
+      this.closing.push(this.opening ? this.opening.then(() => closeFile(file)) : closeFile(file));
       this.file = null;
     } else {
       if (this.fields.has(part.name)) throw badInput(`Field "${part.name}" is sent twice`);
@@ -345,9 +372,13 @@ class MultipartReader {
   }
 }
 
-function closeFile(file: { out: fs.WriteStream; error: Error | null }): Promise<void> {
+/** The file part being written; `held`: its bytes that came before its place was known. */
+type OpenFile = { upload: Upload; out: fs.WriteStream | null; held: Buffer[]; error: Error | null; aborted: boolean };
+
+function closeFile(file: OpenFile): Promise<void> {
   return new Promise((resolve, reject) => {
     if (file.error) return reject(file.error);
+    if (!file.out) return reject(new Error('the file part was never opened'));
     file.out.end((err?: Error | null) => (err ? reject(err) : resolve()));
   });
 }

@@ -7,12 +7,14 @@ export type ScryptCost = { N: number; r: number; p: number };
 const KEY_LENGTH = 32;
 
 // Each hash takes 128 * N * r bytes (128 MiB at the default cost) and a thread of the pool: only a few
-// run at once, a bounded queue waits for them, and past it a request is refused at once.
-let gate = new Gate(2, 16);
+// run at once, a bounded queue waits for them, and past it a request is refused at once. One client (a
+// session, or an account from one address) holds at most a few of the places.
+const PER_CLIENT_MAX = 2;
+let gate = new Gate(2, 16, PER_CLIENT_MAX);
 
 /** Sets how many hashes run at once and how many may wait (the hashes already waiting keep their place). */
 export function limitHashing(concurrency: number, queueMax: number): void {
-  gate = new Gate(concurrency, queueMax);
+  gate = new Gate(concurrency, queueMax, PER_CLIENT_MAX);
 }
 
 /** The refusal when too many hashes wait already. */
@@ -23,7 +25,7 @@ class HashingBusy extends HttpError {
   }
 }
 
-function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
+function scrypt(password: string, salt: Buffer, cost: ScryptCost, client?: string): Promise<Buffer> {
   // scrypt needs 128 * N * r bytes; leave headroom above that
   const maxmem = 128 * cost.N * cost.r * 2 + 16 * 1024 * 1024;
   const run = gate.run(
@@ -33,24 +35,25 @@ function scrypt(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffe
           err ? reject(err) : resolve(key),
         );
       }),
+    client,
   );
   return run ?? Promise.reject(new HashingBusy());
 }
 
-/** Whether a hash given now would be refused as busy. */
-export function hashingFull(): boolean {
-  return gate.full;
+/** Whether a hash given now (for `client`) would be refused as busy. */
+export function hashingFull(client?: string): boolean {
+  return gate.full(client);
 }
 
 /** "scrypt$N$r$p$salt$key" with base64 salt and key. */
-export async function hashPassword(password: string, cost: ScryptCost): Promise<string> {
+export async function hashPassword(password: string, cost: ScryptCost, client?: string): Promise<string> {
   const salt = crypto.randomBytes(16);
-  const key = await scrypt(password, salt, cost);
+  const key = await scrypt(password, salt, cost, client);
   return ['scrypt', cost.N, cost.r, cost.p, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** Checks a password against a stored hash, with the cost the hash was made with. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, client?: string): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [N, r, p] = parts.slice(1, 4).map(Number);
@@ -58,7 +61,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (expected.length !== KEY_LENGTH) return false;
-  const key = await scrypt(password, salt, { N, r, p });
+  const key = await scrypt(password, salt, { N, r, p }, client);
   return crypto.timingSafeEqual(key, expected);
 }
 

@@ -124,31 +124,46 @@ export class Backoff {
   }
 }
 
-/** At most `concurrency` tasks at once and `queueMax` waiting; past that, `run` refuses at once. */
+/**
+ * At most `concurrency` tasks at once and `queueMax` waiting; past that, `run` refuses at once. A task may
+ * name its client (a session, an account and address): one client holds at most `perKeyMax` places,
+ * running or waiting, so that it cannot take the whole queue from the others.
+ */
 export class Gate {
   readonly concurrency: number;
   readonly queueMax: number;
+  readonly perKeyMax: number;
   private running = 0;
   private readonly queue: (() => void)[] = [];
+  private readonly held = new Map<string, number>();
 
-  constructor(concurrency: number, queueMax: number) {
+  constructor(concurrency: number, queueMax: number, perKeyMax = Infinity) {
     this.concurrency = concurrency;
     this.queueMax = queueMax;
+    this.perKeyMax = perKeyMax;
   }
 
-  /** Whether a task given now would be refused. */
-  get full(): boolean {
+  /** Whether a task given now (for `key`) would be refused. */
+  full(key?: string): boolean {
+    if (key !== undefined && (this.held.get(key) ?? 0) >= this.perKeyMax) return true;
     return this.running >= this.concurrency && this.queue.length >= this.queueMax;
   }
 
-  /** Runs `task` when a place is free; null (without running it) when the queue is full. */
-  run<T>(task: () => Promise<T>): Promise<T> | null {
+  /** Runs `task` when a place is free; null (without running it) when the queue or the key's share is full. */
+  run<T>(task: () => Promise<T>, key?: string): Promise<T> | null {
+    if (this.full(key)) return null;
+    if (key !== undefined) this.held.set(key, (this.held.get(key) ?? 0) + 1);
+    const release = () => {
+      if (key === undefined) return;
+      const n = (this.held.get(key) ?? 1) - 1;
+      if (n > 0) this.held.set(key, n);
+      else this.held.delete(key);
+    };
     if (this.running < this.concurrency) {
       this.running += 1;
-      return this.exec(task);
+      return this.exec(task).finally(release);
     }
-    if (this.queue.length >= this.queueMax) return null;
-    return new Promise<void>((resolve) => this.queue.push(resolve)).then(() => this.exec(task));
+    return new Promise<void>((resolve) => this.queue.push(resolve)).then(() => this.exec(task)).finally(release);
   }
 
   private async exec<T>(task: () => Promise<T>): Promise<T> {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { demoAccounts, resolveConfig, type ServiceConfig } from './config.ts';
 import { addFileFunctions, JsonText, type Limiters, type OpContext, type Session } from './context.ts';
 import { openDatabase, removeDatabaseFiles, serviceKey, sql, type DB } from './db.ts';
@@ -9,14 +9,15 @@ import { badInput, forbidden, HttpError, unauthorized } from './errors.ts';
 import { clearManagedFolders, contentTypeOf, FileLinks, INCOMING_FOLDER, incomingPath, openStoredFile, removeStaleParts, resolveInside } from './files.ts';
 import { discardBody } from './drain.ts';
 import { IdempotencyKeys, keepsAnswers } from './idempotency.ts';
-import { readMultipart, type FileDecision, type Upload } from './multipart.ts';
+import { readMultipart, type Upload } from './multipart.ts';
 import { OPERATIONS } from './ops/index.ts';
 import { limitHashing } from './passwords.ts';
-import { startPushSender, type PushSender } from './push.ts';
+import { startPushSender, type PushSender } from './push/sender.ts';
 import { Backoff, RateLimiter } from './ratelimit.ts';
 import { isEmpty, seedDatabase } from './seed.ts';
 import { compressMobileAnswers, serveApp } from './static.ts';
-import { findSession, parseCookies, SESSION_COOKIE } from './session.ts';
+import { UploadQueue, type UploadTicket } from './uploads.ts';
+import { findSession, linkGenerationOf, parseCookies, SESSION_COOKIE } from './session.ts';
 
 export type RunningService = {
   /** Origin the service is reached at, e.g. http://127.0.0.1:43121. */
@@ -31,7 +32,16 @@ export type RunningService = {
 
 export { demoAccounts };
 
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The operation asked for, and why it was refused: for the request's log line. */
+    op: string;
+    refusal: string;
+  }
+}
+
 function refuse(reply: FastifyReply, status: number, error: string, retryAfter?: number) {
+  reply.request.refusal = error;
   if (retryAfter) reply.header('retry-after', String(retryAfter));
   return reply.code(status).header('cache-control', 'no-store').send({ r: 0, error });
 }
@@ -65,6 +75,22 @@ const CONTENT_SECURITY_POLICY = {
   },
 };
 
+const SECURITY_HEADERS: HelmetOptions = { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } };
+
+/**
+ * The headers that helmet sets for `options`, worked out once: helmet builds its middleware (and parses the
+ * policy) for each call, which cost more than many an answer.
+ */
+function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = {
+    setHeader: (name: string, value: string | number | readonly string[]) => void headers.push([name.toLowerCase(), String(value)]),
+    removeHeader: () => {},
+  };
+  helmet(options)({} as never, response as never, () => {});
+  return headers;
+}
+
 /**
  * Why a POST /mobile must be refused as coming from another site's page, or null. A browser names the
  * page's origin in Origin (or, without it, says "same-origin" in Sec-Fetch-Site); the phones' native
@@ -85,37 +111,34 @@ function crossSite(req: FastifyRequest, config: ServiceConfig, ownOrigin: string
 }
 
 /** The file part is taken only after the fields before it show an operation that takes it, from its signed-in owner. */
-function fileDecision(
-  fields: ReadonlyMap<string, string>,
-  fieldname: string,
-  session: Session | null,
-  uploads: { count: number; max: number },
-  filesDir: string,
-): FileDecision {
-  if (fieldname !== 'dosya') return { refuse: badInput(`Unexpected file part "${fieldname.slice(0, 40)}"`) };
+function fileRefusal(fields: ReadonlyMap<string, string>, fieldname: string, session: Session | null): HttpError | null {
+  if (fieldname !== 'dosya') return badInput(`Unexpected file part "${fieldname.slice(0, 40)}"`);
   const op = fields.get('op');
-  if (!op) return { refuse: badInput('The field "op" must come before the file') };
+  if (!op) return badInput('The field "op" must come before the file');
   const operation = OPERATIONS.get(op);
-  if (!operation) return { refuse: badInput(`Unknown operation "${op.slice(0, 60)}"`) };
-  if (!operation.takesFile) return { refuse: badInput(`Operation "${op}" takes no file`) };
-  if (operation.needsSession && !session) return { refuse: unauthorized() };
+  if (!operation) return badInput(`Unknown operation "${op.slice(0, 60)}"`);
+  if (!operation.takesFile) return badInput(`Operation "${op}" takes no file`);
+  if (operation.needsSession && !session) return unauthorized();
   for (const [field, value] of [
     ['personel_id', session?.personelId],
     ['sirket_id', session?.sirketId],
   ] as const) {
     const given = fields.get(field);
-    if (given !== undefined && value !== undefined && given.trim() !== String(value)) return { refuse: forbidden(`${field} is not the signed-in one`) };
+    if (given !== undefined && value !== undefined && given.trim() !== String(value)) return forbidden(`${field} is not the signed-in one`);
   }
-  if (uploads.count >= uploads.max) {
-    const busy = new HttpError(503, 'Too many uploads at once; try again in a moment');
-    return { refuse: Object.assign(busy, { retryAfter: 1 }) };
-  }
-  uploads.count += 1;
-  return { tempPath: incomingPath(filesDir) };
+  return null;
 }
 
-/** Splits "/files/a/b.png?e=…&s=…" into the stored file's relative path and its query; null when malformed. */
-function filesRequest(url: string): { relative: string; e?: string; s?: string } | null {
+/** Seconds a client refused for too many uploads is asked to wait. */
+const UPLOAD_RETRY_SECONDS = 2;
+
+function uploadsBusy(): HttpError {
+  const busy = new HttpError(503, 'Too many uploads at once; try again in a moment');
+  return Object.assign(busy, { retryAfter: UPLOAD_RETRY_SECONDS });
+}
+
+/** Splits "/files/a/b.png?e=…&g=…&s=…" into the stored file's relative path and its query; null when malformed. */
+function filesRequest(url: string): { relative: string; e?: string; g?: string; s?: string } | null {
   const q = url.indexOf('?');
   const pathPart = url.slice('/files/'.length, q < 0 ? undefined : q);
   const segments: string[] = [];
@@ -131,37 +154,105 @@ function filesRequest(url: string): { relative: string; e?: string; s?: string }
     segments.push(segment);
   }
   const query = new URLSearchParams(q < 0 ? '' : url.slice(q + 1));
-  return { relative: segments.join('/'), e: query.get('e') ?? undefined, s: query.get('s') ?? undefined };
+  return { relative: segments.join('/'), e: query.get('e') ?? undefined, g: query.get('g') ?? undefined, s: query.get('s') ?? undefined };
+}
+
+// What never reaches a log line: passwords, push tokens, cookies, bank details, file signatures.
+const REDACTED = [
+  'pw',
+  'opw',
+  'npw1',
+  'npw2',
+  'token',
+  'iban',
+  'hesap_no',
+  'cookie',
+  '*.pw',
+  '*.opw',
+  '*.npw1',
+  '*.npw2',
+  '*.token',
+  '*.iban',
+  '*.hesap_no',
+  '*.cookie',
+  'req.headers.cookie',
+  'req.headers.authorization',
+  'res.headers["set-cookie"]',
+];
+
+/** The address of a request as logged: the signature of a file address left out. */
+function loggedUrl(url: string): string {
+  return url.length > 300 ? `${url.slice(0, 300)}…` : url.replace(/([?&]s=)[^&]*/g, '$1[redacted]');
 }
 
 type Keys = { fileLinks: Buffer; devices: Buffer };
+
+const LINK_REFUSALS = {
+  expired: 'This file address has expired',
+  invalid: 'This file address is not valid',
+  revoked: 'This file address is no longer valid; open the screen again',
+} as const;
 
 /** How long the rest of a refused body may take to arrive before the connection is closed instead. */
 const DISCARD_TIMEOUT_MS = 10_000;
 
 async function buildApp(db: DB, config: ServiceConfig, origin: () => string, keys: Keys): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, trustProxy: trustProxyOption(config.trustProxy), bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(config.logStream ? { stream: config.logStream } : {}),
+    },
+    // one line per request, written when its answer has gone (see onResponse)
+    logController: new LogController({ disableRequestLogging: true }),
+    trustProxy: trustProxyOption(config.trustProxy),
+    bodyLimit: 1024 * 1024,
+  });
+  app.decorateRequest('op', '');
+  app.decorateRequest('refusal', '');
+  app.addHook('onResponse', (req, reply, done) => {
+    req.log.info(
+      {
+        method: req.method,
+        url: loggedUrl(req.url),
+        op: req.op || undefined,
+        status: reply.statusCode,
+        ms: Math.round(reply.elapsedTime * 10) / 10,
+        refusal: req.refusal || undefined,
+      },
+      'request',
+    );
+    done();
+  });
   limitHashing(config.hashConcurrency, config.hashQueueMax);
   const limiters: Limiters = {
     login: new RateLimiter(config.loginRateMax, config.loginRateWindowMs),
     loginPair: new Backoff(config.loginPairFree, config.loginDelayMaxMs, config.loginRateWindowMs),
     loginAccount: new Backoff(config.loginAccountFree, config.loginDelayMaxMs, config.loginRateWindowMs),
+    pwChangeSession: new Backoff(config.loginPairFree, config.loginDelayMaxMs, config.loginRateWindowMs),
+    pwChangeAccount: new Backoff(config.loginAccountFree, config.loginDelayMaxMs, config.loginRateWindowMs),
     fpw: new RateLimiter(config.fpwRateMax, config.fpwRateWindowMs),
     fpwAccount: new RateLimiter(config.fpwAccountMax, config.fpwRateWindowMs),
   };
   const links = new FileLinks(keys.fileLinks, config.fileLinkTtlMs, config.now);
   addFileFunctions(db, links, origin);
-  const uploads = { count: 0, max: config.uploadConcurrency };
+  const uploads = new UploadQueue(config.uploadConcurrency, config.uploadQueueMax, config.uploadWaitMs);
   const idempotency = new IdempotencyKeys(db, config.now);
   idempotency.register(app);
 
-  await app.register(helmet, { contentSecurityPolicy: CONTENT_SECURITY_POLICY, referrerPolicy: { policy: 'no-referrer' } });
+  // the security headers on every answer; stored files may also be loaded by other origins (the phone apps' WebViews)
+  const pageHeaders = securityHeaders(SECURITY_HEADERS);
+  const fileHeaders = securityHeaders({ ...SECURITY_HEADERS, crossOriginResourcePolicy: { policy: 'cross-origin' } });
+  app.addHook('onRequest', (req, reply, done) => {
+    for (const [name, value] of req.url.startsWith('/files/') ? fileHeaders : pageHeaders) reply.header(name, value);
+    done();
+  });
   compressMobileAnswers(app);
 
-  app.setErrorHandler((err, _req, reply) => {
+  app.setErrorHandler((err, req, reply) => {
     const status = (err as { statusCode?: number }).statusCode;
     if (typeof status === 'number' && status >= 400 && status < 500) return refuse(reply, status, (err as Error).message);
-    console.error('HR service error:', err);
+    req.log.error({ err }, 'request failed');
     return refuse(reply, 500, 'Internal server error');
   });
 
@@ -176,19 +267,26 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     const session = findSession(db, cookies.get(SESSION_COOKIE) ?? null, config.now());
 
     let tempPath: string | null = null;
+    let ticket: UploadTicket | null = null;
     let parsed: Awaited<ReturnType<typeof readMultipart>>;
     try {
       try {
         parsed = await readMultipart(req.raw, {
           maxFileBytes: config.uploadMaxBytes,
           onFile: (fields, part) => {
-            const decision = fileDecision(fields, part.fieldname, session, uploads, config.filesDir);
-            if ('tempPath' in decision) tempPath = decision.tempPath;
-            return decision;
+            req.op = fields.get('op')?.slice(0, 60) ?? '';
+            const refusal = fileRefusal(fields, part.fieldname, session);
+            if (refusal) return { refuse: refusal };
+            ticket = uploads.take();
+            if (!ticket) return { refuse: uploadsBusy() };
+            const place = () => (tempPath = incomingPath(config.filesDir));
+            if (ticket.granted) return { tempPath: place() };
+            // past the uploads received at once: wait for a place, a few seconds at most
+            return { later: ticket.ready.then((ok) => (ok ? { tempPath: place() } : { refuse: uploadsBusy() })) };
           },
         });
       } catch (err) {
-        if (tempPath) uploads.count -= 1;
+        (ticket as UploadTicket | null)?.end();
         if (err instanceof HttpError && err.status !== 413 && !req.raw.readableAborted) {
           // answered at once; the rest of the body is read and thrown away as it streams, so that a client
           // still sending reads the answer instead of a broken connection
@@ -199,11 +297,11 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
           reply.header('connection', 'close');
         }
         if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
-        if (!req.raw.readableAborted) console.error('HR service error while reading a request:', err);
+        if (!req.raw.readableAborted) req.log.error({ err }, 'request body not read');
         return refuse(reply, 500, 'Internal server error');
       }
       // the upload has arrived: its place is free for the next one
-      if (tempPath) uploads.count -= 1;
+      (ticket as UploadTicket | null)?.end();
       return await answer(req, reply, parsed.form, parsed.file, session, cookies);
     } finally {
       // what the operation did not keep
@@ -223,6 +321,7 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     if (op === undefined || op === '') return refuse(reply, 400, 'Missing field "op"');
     const operation = OPERATIONS.get(op);
     if (!operation) return refuse(reply, 400, `Unknown operation "${op.slice(0, 60)}"`);
+    req.op = op;
     if (operation.needsSession && !session) return refuse(reply, 401, 'Not signed in');
     if (session && keepsAnswers(op) && (await idempotency.claim(req, reply, session.personelId, form, file))) return reply;
 
@@ -241,10 +340,11 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
     };
     let result: unknown;
     try {
-      result = await operation.handler(ctx);
+      // the file addresses of the answer are the signed-in account's
+      result = await links.asViewer(session && { personelId: session.personelId, linkGen: session.linkGen }, () => operation.handler(ctx));
     } catch (err) {
       if (err instanceof HttpError) return refuse(reply, err.status, err.message, (err as { retryAfter?: number }).retryAfter);
-      console.error(`HR service error in "${op}":`, err);
+      req.log.error({ err, op }, 'operation failed');
       return refuse(reply, 500, 'Internal server error');
     }
     if (ctx.setCookies) reply.header('set-cookie', ctx.setCookies);
@@ -265,16 +365,11 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   app.route({
     method: ['GET', 'HEAD'],
     url: '/files/*',
-    helmet: {
-      contentSecurityPolicy: CONTENT_SECURITY_POLICY,
-      referrerPolicy: { policy: 'no-referrer' },
-      crossOriginResourcePolicy: { policy: 'cross-origin' },
-    },
     handler: async (req, reply) => {
       const asked = filesRequest(req.url);
       if (!asked) return refuse(reply, 404, 'Not found');
-      const validity = links.check(asked.relative, asked.e, asked.s);
-      if (validity !== 'valid') return refuse(reply, 403, validity === 'expired' ? 'This file address has expired' : 'This file address is not valid');
+      const validity = links.check(asked.relative, asked, (personelId) => linkGenerationOf(db, personelId));
+      if (validity !== 'valid') return refuse(reply, 403, LINK_REFUSALS[validity]);
       const file = await openStoredFile(config.filesDir, asked.relative);
       if (!file) return refuse(reply, 404, 'Not found');
       const maxAge = Math.max(0, Math.floor(Number(asked.e) - config.now().getTime() / 1000));
@@ -353,9 +448,11 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
       fileLinks: config.fileLinkKey ? Buffer.from(config.fileLinkKey, 'utf8') : serviceKey(db, 'file_links'),
       devices: serviceKey(db, 'device_cookies'),
     };
-    push = startPushSender(db, config);
     app = await buildApp(db, config, () => origin, keys);
-    await app.listen({ host: config.host, port: config.port });
+    const pushLog = app.log.child({ part: 'push' });
+    push = startPushSender(db, config, (line) => pushLog.warn(line));
+    // room for a crowd of clients connecting at once (Node's default backlog is 511)
+    await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   } catch (err) {
     await app?.close().catch(() => {});
     await push?.stop();

@@ -89,13 +89,24 @@ export function findSession(db: DB, token: string | null, now: Date): Session | 
   if (!token || token.length > 200) return null;
   const row = sql(
     db,
-    `SELECT s.token_hash, s.personel_id, s.sirket_id FROM sessions s
+    `SELECT s.token_hash, s.personel_id, s.sirket_id, e.link_gen FROM sessions s
        JOIN employees e ON e.id = s.personel_id
       WHERE s.token_hash = ? AND s.expires_at > ? AND e.is_active = 1 AND e.dt_del IS NULL`,
-  ).get(hashToken(token), now.getTime()) as { token_hash: string; personel_id: number; sirket_id: number } | undefined;
-  return row ? { tokenHash: row.token_hash, personelId: row.personel_id, sirketId: row.sirket_id } : null;
+  ).get(hashToken(token), now.getTime()) as { token_hash: string; personel_id: number; sirket_id: number; link_gen: number } | undefined;
+  return row ? { tokenHash: row.token_hash, personelId: row.personel_id, sirketId: row.sirket_id, linkGen: row.link_gen } : null;
 }
 
 export function endSessionsOf(db: DB, personelId: number): void {
   sql(db, 'DELETE FROM sessions WHERE personel_id = ?').run(personelId);
+}
+
+/** Moves the account's file addresses to a new generation: every address handed out before stops working. */
+export function revokeFileAddresses(db: DB, personelId: number): void {
+  sql(db, 'UPDATE employees SET link_gen = link_gen + 1 WHERE id = ?').run(personelId);
+}
+
+/** The generation of a live account's file addresses; null when the account is gone or inactive. */
+export function linkGenerationOf(db: DB, personelId: number): number | null {
+  const row = sql(db, 'SELECT link_gen FROM employees WHERE id = ? AND is_active = 1 AND dt_del IS NULL').get(personelId) as { link_gen: number } | undefined;
+  return row ? row.link_gen : null;
 }

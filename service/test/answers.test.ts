@@ -29,7 +29,7 @@ describe('sign-in answer', () => {
     expect(json).toMatchObject({ r: 1, is_manager: false, is_emp: true, is_admin: false, is_root: false, ad: 'Elif', soyad: 'Kaya', ad_soyad: 'Elif Kaya' });
     for (const key of ['id', 'sirket_id']) expect(Number.isInteger(json[key])).toBe(true);
     expect(json.base_url).toBe(`${service.url}/files`);
-    expect(json.img).toMatch(/^seed\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{22}$/);
+    expect(json.img).toMatch(/^seed\/[0-9a-f]{32}\.png\?e=\d+&g=\d+\.\d+&s=[\w-]{22}$/);
     const photo = await fetch(`${json.base_url}/${json.img}`);
     expect(photo.status).toBe(200);
     expect(photo.headers.get('content-type')).toBe('image/png');

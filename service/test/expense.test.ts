@@ -70,7 +70,7 @@ describe('the receipt', () => {
     const staff = (await manager.op('get_expense_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
     // the full address of the stored file, signed with its expiry
     expect(staff.dosya.split('?')[0]).toBe(`${service.url}/files/${row.dosya}`);
-    expect(new URL(staff.dosya).search).toMatch(/^\?e=\d+&s=[\w-]+$/);
+    expect(new URL(staff.dosya).search).toMatch(/^\?e=\d+&g=\d+\.\d+&s=[\w-]+$/);
     const served = await fetch(staff.dosya);
     expect(served.status).toBe(200);
     expect(served.headers.get('content-type')).toBe('image/jpeg');

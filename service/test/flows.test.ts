@@ -66,10 +66,11 @@ describe('leave requests', () => {
     expect(answer.json).toMatchObject({ r: 1 });
     const id = answer.json.id;
     const mine = (await employee.op('get_pending_leaves')).json.find((r: { id: number }) => r.id === id);
-    expect(mine.dosya).toMatch(/^uploads\/leaves\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]+$/);
+    expect(mine.dosya).toMatch(/^uploads\/leaves\/[0-9a-f]{32}\.png\?e=\d+&g=\d+\.\d+&s=[\w-]+$/);
     expect(fs.readFileSync(path.join(service.config.filesDir, mine.dosya.split('?')[0]))).toEqual(PNG_BYTES);
     const staff = (await manager.op('get_leave_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
-    expect(staff.dosya).toBe(mine.dosya);
+    // the same file, under an address of the manager's own
+    expect(staff.dosya.split('?')[0]).toBe(mine.dosya.split('?')[0]);
     const shown = await fetch(`${login.json.base_url}/${staff.dosya}`);
     expect(Buffer.from(await shown.arrayBuffer())).toEqual(PNG_BYTES);
   });
@@ -137,11 +138,11 @@ describe('expense requests', () => {
     const id = answer.json.id;
     const pending = (await employee.op('get_pending_expenses')).json.find((r: { id: number }) => r.id === id);
     expect(pending).toMatchObject({ miktar: 12.5, tarih: '2024-03-05', txt: 'Parking', ad: 'Meals', kur: 'AED', app1_status: null });
-    expect(pending.dosya).toMatch(/^uploads\/expenses\/[0-9a-f]{32}\.png\?e=\d+&s=[\w-]{22}$/);
+    expect(pending.dosya).toMatch(/^uploads\/expenses\/[0-9a-f]{32}\.png\?e=\d+&g=\d+\.\d+&s=[\w-]{22}$/);
     expect(fs.readFileSync(path.join(service.config.filesDir, pending.dosya.split('?')[0]))).toEqual(PNG_BYTES);
 
     const staff = (await manager.op('get_expense_requests_for_manager')).json.find((r: { id: number }) => r.id === id);
-    expect(staff.dosya).toBe(`${service.url}/files/${pending.dosya}`);
+    expect(staff.dosya.split('?')[0]).toBe(`${service.url}/files/${pending.dosya.split('?')[0]}`);
     expect(Buffer.from(await (await fetch(staff.dosya)).arrayBuffer())).toEqual(PNG_BYTES);
 
     expect((await manager.op('approve_expense_request', { expense_id: id })).json).toEqual({ r: 1 });

@@ -153,11 +153,12 @@ describe('with 15,000 leave rows for the employee', () => {
     }
   });
 
-  it("sums only this year's approved leave for the dashboard, through a range of start days", async () => {
+  it("reads this year's approved leave for the dashboard from the yearly figures, not from every request", async () => {
     const dashboard = preparedTexts(db).find((t) => t.includes("'pending_leaves'"))!;
-    expect(plan(dashboard, parameters(dashboard, 1))).toContainEqual(
-      expect.stringMatching(/SEARCH r USING INDEX \w+ \(personel_id=\? AND dt_del=\? AND app2_status=\? AND basla>\? AND basla<\?\)/),
-    );
+    const steps = plan(dashboard, parameters(dashboard, 1));
+    expect(steps).toContainEqual(expect.stringMatching(/SEARCH u USING INDEX sqlite_autoindex_leave_usage_1 \(personel_id=\? AND year=\?\)/));
+    // the lists' aggregates take their rows in the order read and sort nothing again
+    expect(steps.filter((step) => /USE TEMP B-TREE FOR json_group_array/.test(step))).toEqual([]);
     const answer = JSON.parse(String(((await OPERATIONS.get('get_dashboard')!.handler(context(who.employee))) as { text: Buffer }).text));
     const used = (kind: string) =>
       (
@@ -173,6 +174,45 @@ describe('with 15,000 leave rows for the employee', () => {
     expect(answer.leaves.pending.used).toBeLessThan(1000);
     expect(answer.pending_leaves).toHaveLength(5);
     expect(answer.pending_leaves[0].id).toBeGreaterThan(answer.pending_leaves[4].id);
+  });
+});
+
+describe("the yearly leave figures", () => {
+  // the sum they stand for, straight from the requests
+  const recounted = (personelId: number) =>
+    db
+      .prepare(
+        `SELECT substr(basla, 1, 4) AS year, izin_tipi, SUM(gun) AS days FROM leave_requests
+          WHERE personel_id = ? AND dt_del IS NULL AND app2_status = 1 AND (app1_status = 1 OR app1_to = 0)
+          GROUP BY 1, 2 ORDER BY 1, 2`,
+      )
+      .all(personelId);
+  const kept = (personelId: number) =>
+    db.prepare('SELECT year, izin_tipi, days FROM leave_usage WHERE personel_id = ? AND days <> 0 ORDER BY 1, 2').all(personelId);
+
+  it('follow requests as they are filed, decided, changed, deleted and removed', () => {
+    const personelId = who.manager.id;
+    const insert = db.prepare(
+      `INSERT INTO leave_requests (sirket_id, kontrat_id, personel_id, izin_tipi, is_paid, basla, bitis, gun, app1_to, app1_status, app2_to, app2_status, dt_add)
+       VALUES (1, 1, ?, 1, 1, ?, ?, ?, 0, NULL, 'Human Resources', ?, '2020-01-01 00:00:00')`,
+    );
+    const id = (info: { lastInsertRowid: number | bigint }) => Number(info.lastInsertRowid);
+    const approvedNow = id(insert.run(personelId, `${year}-02-03`, `${year}-02-05`, 3, 1));
+    const pending = id(insert.run(personelId, `${year}-04-01`, `${year}-04-02`, 2, null));
+    const lastYear = id(insert.run(personelId, `${year - 1}-06-01`, `${year - 1}-06-01`, 1, 1));
+    const steps: [string, () => unknown][] = [
+      ['filed', () => {}],
+      ['approved by human resources', () => db.prepare('UPDATE leave_requests SET app2_status = 1 WHERE id = ?').run(pending)],
+      ['its days changed', () => db.prepare('UPDATE leave_requests SET gun = 5 WHERE id = ?').run(pending)],
+      ['moved to another year and type', () => db.prepare("UPDATE leave_requests SET basla = ?, izin_tipi = 2 WHERE id = ?").run(`${year + 1}-01-02`, pending)],
+      ['rejected after all', () => db.prepare('UPDATE leave_requests SET app2_status = 2 WHERE id = ?').run(approvedNow)],
+      ['deleted', () => db.prepare("UPDATE leave_requests SET dt_del = '2020-01-02 00:00:00' WHERE id = ?").run(lastYear)],
+      ['removed', () => db.prepare('DELETE FROM leave_requests WHERE id = ?').run(pending)],
+    ];
+    for (const [what, step] of steps) {
+      step();
+      expect(kept(personelId), what).toEqual(recounted(personelId));
+    }
   });
 });
 

@@ -1,6 +1,6 @@
 // The employee's own record and the password change.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { Client, appJson, appModel, rows, signedIn, snapshot, startTestService, type TestService } from './helpers.ts';
+import { Client, TestClock, appJson, appModel, rows, signedIn, snapshot, startTestService, type TestService } from './helpers.ts';
 
 const RECORD_MEMBERS = `id img img_thumb ad soyad passport_no passport_bitis dogum_tarihi cinsiyet ulkesi medeni_hal kimlik_no unified_id labor_card
   tel1 tel2 pem adr1 adr2 kan sigara engel ins_firma ins_kart ins_bitis ec1_ad ec1_rel ec1_tel ec2_ad ec2_rel ec2_tel un pw banka_ad sube_kodu hesap_no
@@ -143,5 +143,44 @@ describe('change_password', () => {
     ).toBe(401);
     expect(snapshot(service.config.dbPath)).toEqual(before);
     expect(await stillSignedIn(elsewhere)).toBe(true);
+  });
+});
+
+describe('change_password under attack', () => {
+  let service: TestService | undefined;
+  afterEach(() => service?.stop());
+
+  it('counts wrong current passwords before hashing them, with growing delays per session', async () => {
+    const clock = new TestClock();
+    service = await startTestService({ now: clock.now });
+    const client = await signedIn(service, 'employee');
+    const change = (opw: string) => client.post({ op: 'change_password', personel_id: client.id, opw, npw1: 'Better#2027', npw2: 'Better#2027' });
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await change(`Wrong#${i}`));
+    const checked = answers.filter((a) => a.status === 200);
+    const refused = answers.filter((a) => a.status === 429);
+    expect(checked.map((a) => a.json)).toEqual(Array(service.config.loginPairFree).fill({ r: 0 }));
+    expect(refused).toHaveLength(30 - service.config.loginPairFree);
+    expect(Number(refused[0].headers.get('retry-after'))).toBeGreaterThan(0);
+    // while the delay runs, the right password waits too; after it, it is taken
+    expect((await change(service.config.demoEmployeePassword)).status).toBe(429);
+    clock.advance(Number(refused.at(-1)!.headers.get('retry-after')) * 1000);
+    expect((await change(service.config.demoEmployeePassword)).json).toEqual({ r: 1 });
+  });
+
+  it("one session's flood of wrong passwords leaves the hashing queue to another user's sign-in", async () => {
+    // slow hashes and a short queue, so that the flood would fill it
+    service = await startTestService({ scryptN: 2 ** 15, hashConcurrency: 1, hashQueueMax: 4 });
+    const flooder = await signedIn(service, 'employee');
+    const flood = Array.from({ length: 60 }, (_, i) =>
+      flooder.post({ op: 'change_password', personel_id: flooder.id, opw: `Wrong#${i}`, npw1: 'Better#2027', npw2: 'Better#2027' }),
+    );
+    // the flood is under way once its first answer has come
+    await Promise.race(flood);
+    const other = await new Client(service.url).login(service.config.demoManagerUser, service.config.demoManagerPassword);
+    expect(other.json?.r).toBe(1);
+    const answers = await Promise.all(flood);
+    expect(answers.filter((a) => a.status === 200).length).toBeLessThanOrEqual(service.config.loginPairFree);
+    expect(answers.every((a) => a.status === 200 || a.status === 429)).toBe(true);
   });
 });

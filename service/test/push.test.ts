@@ -6,6 +6,7 @@ import http from 'node:http';
 import os from 'node:os';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hrDecide } from '../src/hr.ts';
 import { startService } from '../src/server.ts';
@@ -177,6 +178,92 @@ describe('the outbox', () => {
   });
 });
 
+describe('the outbox and the change that causes it', () => {
+  let service: TestService;
+  let employee: Client;
+  let manager: Client;
+  beforeAll(async () => {
+    service = await startTestService();
+    // two devices: one message to the employee is two outbox rows
+    employee = await signInWithToken(service, 'employee', 'device-one');
+    await signInWithToken(service, 'employee', 'device-two');
+    manager = await signedIn(service, 'manager');
+  });
+  afterAll(() => service.stop());
+
+  /** Makes the outbox refuse rows (all of them, or those of one token) through a trigger of the database file. */
+  function outboxFails(when: string): () => void {
+    const db = new Database(service.config.dbPath);
+    db.exec(`CREATE TRIGGER outbox_fails BEFORE INSERT ON push_outbox WHEN ${when} BEGIN SELECT RAISE(ABORT, 'outbox write failed'); END`);
+    return () => {
+      db.exec('DROP TRIGGER outbox_fails');
+      db.close();
+    };
+  }
+  const count = (query: string, ...params: unknown[]) => rows(service.config.dbPath, query, ...params)[0].n as number;
+
+  it.each([
+    {
+      what: 'a new leave request',
+      when: '1',
+      act: () => employee.op('add_leave_request', { txt: 'both or neither', izin_tipi: 1, basla: '2028-03-01', bitis: '2028-03-01' }),
+      stored: () => count("SELECT COUNT(*) AS n FROM leave_requests WHERE txt = 'both or neither'"),
+    },
+    {
+      what: 'a new expense request with its receipt',
+      when: '1',
+      act: () =>
+        employee.op('add_expense', { expense_tipi: 1, tarih: today, miktar: '3.20', firma: '', txt: 'both or neither', dosya: { file: PNG_BYTES, name: 'r.png' } }),
+      stored: () => count("SELECT COUNT(*) AS n FROM expense_requests WHERE txt = 'both or neither'"),
+    },
+  ])('$what is stored with its message or not at all', async ({ when, act, stored }) => {
+    const before = lastId(service);
+    const restore = outboxFails(when);
+    try {
+      expect((await act()).status).toBe(500);
+      expect([stored(), outbox(service, before).length]).toEqual([0, 0]);
+    } finally {
+      restore();
+    }
+    expect((await act()).json).toMatchObject({ r: 1 });
+    expect([stored(), outbox(service, before).length]).toEqual([1, 1]);
+  });
+
+  it("a decision's rows to several devices are written with the decision, or none of them", async () => {
+    const filed = await employee.op('add_leave_request', { txt: 'two devices', izin_tipi: 1, basla: '2028-04-03', bitis: '2028-04-03' });
+    const id = filed.json.id;
+    const decision = () => rows(service.config.dbPath, 'SELECT app1_status, app2_status FROM leave_requests WHERE id = ?', id)[0];
+    const approve = () => manager.post({ op: 'approve_leave_request', sirket_id: manager.sirketId, izin_id: id });
+    const before = lastId(service);
+
+    // the second device's row fails after the first was written
+    let restore = outboxFails("NEW.token = 'device-two'");
+    try {
+      expect((await approve()).status).toBe(500);
+      expect(decision()).toEqual({ app1_status: null, app2_status: null });
+      expect(outbox(service, before)).toEqual([]);
+    } finally {
+      restore();
+    }
+    expect((await approve()).json).toEqual({ r: 1 });
+    expect(outbox(service, before).map((r) => r.token)).toEqual(['device-one', 'device-two']);
+
+    // human resources' decision from another process: the same
+    const afterManager = lastId(service);
+    restore = outboxFails("NEW.token = 'device-two'");
+    try {
+      expect(() => hrDecide(service.config.dbPath, 'leave', id, 'approve')).toThrow(/outbox write failed/);
+      expect(decision()).toEqual({ app1_status: 1, app2_status: null });
+      expect(outbox(service, afterManager)).toEqual([]);
+    } finally {
+      restore();
+    }
+    hrDecide(service.config.dbPath, 'leave', id, 'approve');
+    expect(decision()).toEqual({ app1_status: 1, app2_status: 1 });
+    expect(outbox(service, afterManager).map((r) => r.token)).toEqual(['device-one', 'device-two']);
+  });
+});
+
 describe('device tokens', () => {
   let service: TestService;
   beforeAll(async () => {
@@ -309,6 +396,7 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
   let service: TestService;
   let started: TestService[] = [];
   let logged: string[];
+  let rawLog: string[];
 
   beforeAll(async () => {
     fcm = new FcmStandIn();
@@ -323,7 +411,7 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
 
   async function startWithCredentials(extra: Parameters<typeof startTestService>[0] = {}) {
     logged = [];
-    vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => void logged.push(parts.map(String).join(' ')));
+    rawLog = [];
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'fcm-account-'));
     const accountFile = path.join(dir, 'service-account.json');
     fs.writeFileSync(
@@ -337,6 +425,14 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
       pushRetryMs: 5,
       pushPollMs: 50,
       pushMaxAttempts: 3,
+      // every line the service logs, requests too: the messages are checked, the whole lines searched for secrets
+      logLevel: 'info',
+      logStream: {
+        write: (line: string) => {
+          rawLog.push(line);
+          logged.push((JSON.parse(line) as { msg: string }).msg);
+        },
+      },
       ...extra,
     });
     started.push(service);
@@ -352,7 +448,7 @@ describe('Firebase Cloud Messaging HTTP v1', () => {
 
   /** Nothing the service logged holds a push token, the access token or the account's key. */
   function expectNoSecretsLogged() {
-    const text = logged.join('\n');
+    const text = rawLog.join('\n');
     for (const secret of ['device-token-', 'access-token-1', 'PRIVATE KEY', fcm.privateKeyPem.split('\n')[1]]) expect(text).not.toContain(secret);
   }
 

@@ -5,9 +5,9 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { ServiceConfig } from '../src/config.ts';
-import { FileLinks, storeFile } from '../src/files.ts';
+import { FileLinks, storeFile, type Viewer } from '../src/files.ts';
 import { startService } from '../src/server.ts';
 import { Client, JPEG_BYTES, PNG_BYTES, rows, signedIn, startTestService, TestClock, testServiceOptions, type TestService } from './helpers.ts';
 
@@ -42,6 +42,12 @@ function linksOf(s: TestService, now = clock.now): FileLinks {
   } finally {
     db.close();
   }
+}
+
+/** The account a crafted address is handed to, at its current generation. */
+function viewerOf(s: TestService, un: string): Viewer {
+  const [row] = rows(s.config.dbPath, 'SELECT id, link_gen FROM employees WHERE un = ?', un);
+  return { personelId: row.id, linkGen: row.link_gen };
 }
 
 describe('requests from pages of other sites', () => {
@@ -167,17 +173,18 @@ describe('uploads', () => {
       'a growing file',
     );
 
-    // a second upload while the first still arrives is refused at once
+    // a second upload while the first still arrives waits for its place, unwritten
     const second = upload(service.url, employee.cookie, expense());
-    await second.send(JPEG_BYTES);
-    const busy = await within(second.response, 5000, 'answer');
-    second.abort();
-    expect(busy.status).toBe(503);
-    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    await second.send(PNG_BYTES);
+    second.end();
+    let secondAnswered = false;
+    void second.response.then(() => (secondAnswered = true));
 
     await first.send(image.subarray(1024 * 1024));
+    expect([secondAnswered, incoming().length]).toEqual([false, 1]);
     first.end();
     const done = await within(first.response, 10_000, 'answer');
+    expect(JSON.parse((await within(second.response, 5000, 'answer')).body)).toMatchObject({ r: 1 });
     expect(JSON.parse(done.body)).toMatchObject({ r: 1 });
     expect(incoming()).toEqual([]);
     const [{ dosya }] = rows(service.config.dbPath, 'SELECT dosya FROM expense_requests WHERE id = ?', JSON.parse(done.body).id);
@@ -188,6 +195,28 @@ describe('uploads', () => {
     await third.send(PNG_BYTES);
     third.end();
     expect(JSON.parse((await within(third.response, 5000, 'answer')).body)).toMatchObject({ r: 1 });
+  });
+
+  it.each([
+    ['the wait for a place ends', { uploadQueueMax: 5, uploadWaitMs: 300 }],
+    ['the queue is full', { uploadQueueMax: 0, uploadWaitMs: 60_000 }],
+  ])('are refused with 503 and Retry-After only when %s', async (_when, queue) => {
+    const s = await another({ uploadConcurrency: 1, ...queue });
+    const owner = await signedIn(s, 'employee');
+    const fields = { ...expense(), personel_id: owner.id, sirket_id: owner.sirketId };
+    const first = upload(s.url, owner.cookie, fields);
+    await first.send(JPEG_BYTES);
+    const second = upload(s.url, owner.cookie, fields);
+    await second.send(PNG_BYTES);
+    second.end();
+    const busy = await within(second.response, 5000, 'answer');
+    expect(busy.status).toBe(503);
+    expect(JSON.parse(busy.body)).toEqual({ r: 0, error: 'Too many uploads at once; try again in a moment' });
+    expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(busy.headers['retry-after'])).toBeLessThanOrEqual(5);
+    // the upload that held the place is taken whole
+    first.end();
+    expect(JSON.parse((await within(first.response, 5000, 'answer')).body)).toMatchObject({ r: 1 });
   });
 
   it('past the size limit are refused while they arrive, and nothing stays behind', async () => {
@@ -258,7 +287,7 @@ describe('stored files', () => {
   it('are served only under a signed address that has not expired', async () => {
     const { json } = await employee.login('employee', 'Employee#2026');
     const [photoPath, query] = json.img.split('?');
-    expect(query).toMatch(/^e=\d+&s=[\w-]{22}$/);
+    expect(query).toMatch(/^e=\d+&g=\d+\.\d+&s=[\w-]{22}$/);
     const ok = await get(json.img);
     expect(ok.status).toBe(200);
     expect(ok.headers.get('content-type')).toBe('image/png');
@@ -324,7 +353,7 @@ describe('stored files', () => {
     const list = await addresses();
     expect(list.length).toBeGreaterThan(0);
     for (const address of list) {
-      expect(address, address).toMatch(/\?e=\d+&s=[\w-]{22}$/);
+      expect(address, address).toMatch(/\?e=\d+&g=\d+\.\d+&s=[\w-]{22}$/);
       expect((await get(address)).status, address).toBe(200);
     }
   });
@@ -344,7 +373,7 @@ describe('stored files', () => {
     const key = 'k'.repeat(40);
     const [a, b] = [await another({ fileLinkKey: key }), await another({ fileLinkKey: key })];
     const relative = (await new Client(a.url).login('employee', 'Employee#2026')).json.img.split('?')[0];
-    const signed = new FileLinks(Buffer.from(key), 3_600_000, () => new Date()).path(relative);
+    const signed = new FileLinks(Buffer.from(key), 3_600_000, () => new Date()).path(relative, undefined, viewerOf(a, 'employee'));
     expect((await fetch(`${a.url}/files/${signed}`)).status).toBe(200);
     expect((await fetch(`${b.url}/files/${signed}`)).status).toBe(404);
   });
@@ -355,7 +384,7 @@ describe('stored files', () => {
     fs.symlinkSync(path.dirname(service.config.dbPath), path.join(uploads, 'planted-folder'));
     const links = linksOf(service);
     for (const relative of ['uploads/planted.png', 'uploads/planted-folder/hr.sqlite']) {
-      const answer = await fetch(`${service.url}/files/${links.path(relative)}`);
+      const answer = await fetch(`${service.url}/files/${links.path(relative, undefined, viewerOf(service, 'employee'))}`);
       expect(answer.status, relative).toBe(404);
       expect(await answer.text()).not.toContain('SQLite format');
     }
@@ -442,5 +471,56 @@ describe('security headers', () => {
       // the phone apps show the service's images from their own origin
       expect(answer.headers.get('cross-origin-resource-policy'), name).toBe(resourcePolicy);
     }
+  });
+});
+
+describe("file addresses and the account's link generation", () => {
+  let s: TestService;
+  beforeEach(async () => {
+    s = await startTestService();
+  });
+  afterEach(() => s.stop());
+
+  /** Addresses of an answer of each kind: the sign-in photo, a document of My details, the dashboard's. */
+  async function addresses(client: Client, photo: string): Promise<string[]> {
+    const details = (await client.op('get_my_details')).json;
+    return [photo, details.img, details.documents[0].doc_url].map((a: string) => (a.startsWith('http') ? a : `${s.url}/files/${a}`));
+  }
+  const statuses = (list: string[]) => Promise.all(list.map(async (a) => (await fetch(a)).status));
+
+  it.each([
+    ['Log Out', (client: Client) => client.post({ op: 'logout' })],
+    [
+      'a password change',
+      (client: Client) => client.op('change_password', { opw: s.config.demoEmployeePassword, npw1: 'Better#2027', npw2: 'Better#2027' }),
+    ],
+    [
+      'a deactivation',
+      async () => {
+        const db = new Database(s.config.dbPath);
+        db.prepare('UPDATE employees SET is_active = 0 WHERE un = ?').run(s.config.demoEmployeeUser);
+        db.close();
+      },
+    ],
+  ])('%s makes every address handed out before invalid (403), and no other account’s', async (_what, act) => {
+    const client = new Client(s.url);
+    const photo = (await client.login(s.config.demoEmployeeUser, s.config.demoEmployeePassword)).json.img;
+    const other = new Client(s.url);
+    const managerPhoto = (await other.login(s.config.demoManagerUser, s.config.demoManagerPassword)).json.img;
+    const before = await addresses(client, photo);
+    expect(await statuses(before)).toEqual([200, 200, 200]);
+    await act(client);
+    const after = await Promise.all(before.map((a) => fetch(a)));
+    expect(after.map((a) => a.status)).toEqual([403, 403, 403]);
+    expect(((await after[0].json()) as { error: string }).error).toBe('This file address is no longer valid; open the screen again');
+    expect((await fetch(`${s.url}/files/${managerPhoto}`)).status).toBe(200);
+  });
+
+  it('gives a new sign-in addresses that load', async () => {
+    const client = new Client(s.url);
+    await client.login(s.config.demoEmployeeUser, s.config.demoEmployeePassword);
+    await client.post({ op: 'logout' });
+    const photo = (await client.login(s.config.demoEmployeeUser, s.config.demoEmployeePassword)).json.img;
+    expect(await statuses(await addresses(client, photo))).toEqual([200, 200, 200]);
   });
 });

@@ -1,5 +1,6 @@
 // Sign-in and recovery under abuse, and sessions that end.
 import crypto from 'node:crypto';
+import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { ServiceConfig } from '../src/config.ts';
 import { Client, rows, signedIn, startTestService, TestClock, type Answer, type TestService } from './helpers.ts';
@@ -72,6 +73,24 @@ describe('sign-in limits', () => {
     const s = await service({ loginRateMax: 3, loginPairFree: 1000, loginAccountFree: 1000 });
     for (let i = 0; i < 3; i++) expect((await from(s, `203.0.113.${i + 1}`).login('employee', 'wrong')).json).toEqual({ r: 0 });
     expect(refused(await from(s, '203.0.113.9').login('manager', 'Manager#2026'))).toBe(true);
+  });
+
+  it('let a company behind one address through when 50 of its people each mistype twice (the default limits)', async () => {
+    // the address's limit as set by default, not the loose one of the other tests
+    const s = await service({ loginRateMax: undefined });
+    const db = new Database(s.config.dbPath);
+    const columns = (db.prepare('PRAGMA table_info(employees)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id' && c !== 'un');
+    const copy = db.prepare(`INSERT INTO employees (un, ${columns.join(', ')}) SELECT ?, ${columns.join(', ')} FROM employees WHERE un = ?`);
+    const people = Array.from({ length: 50 }, (_, i) => `colleague${i}`);
+    for (const un of people) copy.run(un, s.config.demoEmployeeUser);
+    db.close();
+    const office = people.map(() => new Client(s.url));
+    const typos = [];
+    for (let round = 0; round < 2; round++) for (const [i, un] of people.entries()) typos.push((await office[i].login(un, `${s.config.demoEmployeePassword}x`)).json);
+    expect(typos).toEqual([...people, ...people].map(() => ({ r: 0 })));
+    const signIns = [];
+    for (const [i, un] of people.entries()) signIns.push((await office[i].login(un, s.config.demoEmployeePassword)).json?.r);
+    expect(signIns).toEqual(people.map(() => 1));
   });
 
   it('make one account and address wait growing delays after their free failures, and leave other accounts alone', async () => {

@@ -2,11 +2,14 @@
 
 export type TraceSink = (parts: unknown[]) => void;
 
-const consoleSink: TraceSink = (parts) => console.log(...parts);
+// A release build writes no trace lines: the debug console of a phone is readable by whoever holds it.
+const consoleSink: TraceSink = (parts) => {
+  if (!import.meta.env.PROD) console.log(...parts);
+};
 
 let sink: TraceSink = consoleSink;
 
-/** Writes one trace line to the debug console. Never pass a password, a token or a whole login request or answer. */
+/** Writes one trace line to the debug console (nothing in a release build). Never pass a password, a token or a whole login request or answer. */
 export function trace(...parts: unknown[]): void {
   sink(parts);
 }

@@ -2,7 +2,7 @@ import { fieldsOf, filePath, requireSelf, requireSelfAndCompany, type OpContext,
 import { inTransaction, sql } from '../db.ts';
 import { refusal } from '../errors.ts';
 import { hashingFull, hashPassword, meetsPasswordPolicy, verifyPassword, type ScryptCost } from '../passwords.ts';
-import { rememberDevice } from '../push.ts';
+import { rememberDevice } from '../push/devices.ts';
 import {
   clearedSessionCookie,
   createSession,
@@ -13,6 +13,7 @@ import {
   findSession,
   isKnownDevice,
   presentedTokenHash,
+  revokeFileAddresses,
   SESSION_COOKIE,
   sessionCookie,
 } from '../session.ts';
@@ -33,9 +34,10 @@ type AccountRow = {
   soyad: string;
   img: string | null;
   pem: string | null;
+  link_gen: number;
 };
 
-const ACCOUNT_COLUMNS = 'id, sirket_id, un, pw_hash, tip, is_admin, is_root, is_manager, is_emp, is_active, ad, soyad, img, pem';
+const ACCOUNT_COLUMNS = 'id, sirket_id, un, pw_hash, tip, is_admin, is_root, is_manager, is_emp, is_active, ad, soyad, img, pem, link_gen';
 
 function costOf(ctx: OpContext): ScryptCost {
   return { N: ctx.config.scryptN, r: ctx.config.scryptR, p: ctx.config.scryptP };
@@ -94,15 +96,16 @@ async function login(ctx: OpContext) {
   const nowMs = ctx.config.now().getTime();
   const wait = Math.max(perAddress.blockedFor(ip, nowMs), loginPair.waitFor(pairKey, nowMs), knownDevice ? 0 : loginAccount.waitFor(accountKey, nowMs));
   if (wait) return tooMany(ctx, wait);
-  if (hashingFull()) return tooMany(ctx, 1);
+  const hashClient = `sign-in\n${pairKey}`;
+  if (hashingFull(hashClient)) return tooMany(ctx, 1);
 
   perAddress.begin(ip, nowMs);
   loginPair.begin(pairKey, nowMs);
   if (!knownDevice) loginAccount.begin(accountKey, nowMs);
   let ok: boolean | null = null;
   try {
-    if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash);
-    else ok = await verifyPassword(pw, await dummyHash(costOf(ctx))).then(() => false);
+    if (account?.pw_hash) ok = await verifyPassword(pw, account.pw_hash, hashClient);
+    else ok = await verifyPassword(pw, await dummyHash(costOf(ctx)), hashClient).then(() => false);
   } finally {
     // an attempt refused before its hash (the hashing queue was full) counts for nothing
     const failed = ok === false;
@@ -142,7 +145,7 @@ async function login(ctx: OpContext) {
     soyad: account.soyad,
     ad_soyad: `${account.ad} ${account.soyad}`,
     // the app keeps the photo's path with the account: it stays loadable as long as the session
-    img: filePath(ctx, account.img, ctx.config.sessionTtlMs),
+    img: ctx.links.path(account.img, ctx.config.sessionTtlMs, { personelId: account.id, linkGen: account.link_gen }),
     base_url: `${ctx.origin}/files`,
     ofisler,
   };
@@ -176,23 +179,48 @@ function fpw(ctx: OpContext) {
   return { r: 1 };
 }
 
-/** Ends the session the request came with and clears its cookie; answers r 1 also without one. */
+/** Ends the session the request came with and clears its cookie; answers r 1 also without one. The account's file addresses end too. */
 function logout(ctx: OpContext) {
+  // the file addresses handed out to the account stop working with it
+  if (ctx.session) revokeFileAddresses(ctx.db, ctx.session.personelId);
   endPresentedSession(ctx);
   ctx.setCookies = [clearedSessionCookie(secure(ctx))];
   return { r: 1 };
 }
 
+// Wrong current passwords are counted like failed sign-ins, before the hash: per session and per account,
+// with the same growing delays. The hashes of one session hold at most a small share of the hashing queue.
 async function changePassword(ctx: OpContext) {
   const session = requireSelf(ctx);
   const opw = fieldsOf(ctx, 'change_password').text('opw', 1000);
   const npw1 = fieldsOf(ctx, 'change_password').text('npw1', 1000);
   const npw2 = fieldsOf(ctx, 'change_password').text('npw2', 1000);
+  const { pwChangeSession, pwChangeAccount } = ctx.limiters;
+  const sessionKey = session.tokenHash;
+  const accountKey = String(session.personelId);
+  const hashClient = `session\n${sessionKey}`;
+  const nowMs = ctx.config.now().getTime();
+  const wait = Math.max(pwChangeSession.waitFor(sessionKey, nowMs), pwChangeAccount.waitFor(accountKey, nowMs));
+  if (wait) return tooMany(ctx, wait);
+  if (hashingFull(hashClient)) return tooMany(ctx, 1);
+
   const row = sql(ctx.db, 'SELECT pw_hash FROM employees WHERE id = ?').get(session.personelId) as { pw_hash: string | null };
-  if (!row.pw_hash || !(await verifyPassword(opw, row.pw_hash))) return { r: 0 };
+  pwChangeSession.begin(sessionKey, nowMs);
+  pwChangeAccount.begin(accountKey, nowMs);
+  let ok: boolean | null = null;
+  try {
+    ok = row.pw_hash ? await verifyPassword(opw, row.pw_hash, hashClient) : false;
+  } finally {
+    // refused before its hash (the queue was full): counts for nothing
+    const failed = ok === false;
+    const settledMs = ctx.config.now().getTime();
+    pwChangeSession.settle(sessionKey, failed, true, settledMs);
+    pwChangeAccount.settle(accountKey, failed, false, settledMs);
+  }
+  if (!ok) return { r: 0 };
   if (npw1 !== npw2) return { r: -1 };
   if (!meetsPasswordPolicy(npw1)) return { r: -2 };
-  const hash = await hashPassword(npw1, costOf(ctx));
+  const hash = await hashPassword(npw1, costOf(ctx), hashClient);
   const now = ctx.config.now();
   inTransaction(ctx.db, () => {
     sql(ctx.db, 'UPDATE employees SET pw_hash = ?, dt_upd = ? WHERE id = ?').run(hash, stampOf(now), session.personelId);

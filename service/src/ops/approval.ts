@@ -1,8 +1,8 @@
 import type { OpContext, Session } from '../context.ts';
-import { sql } from '../db.ts';
+import { inTransaction, sql } from '../db.ts';
 import { forbidden, refusal } from '../errors.ts';
 import { removeStoredFile } from '../files.ts';
-import { notifyDecision } from '../push.ts';
+import { notifyDecision } from '../push/messages.ts';
 import { stampOf } from '../time.ts';
 
 // Conditions over a request row aliased "r". The manager (app1) decides first, then
@@ -63,15 +63,17 @@ export function decideAsManager(ctx: OpContext, session: Session, table: Request
   const stamp = stampOf(ctx.config.now());
   const setReason = table === 'leave_requests' ? ', app1_reject = ?' : '';
   const reasonArg = table === 'leave_requests' ? [reason] : [];
-  const info = sql(
-    ctx.db,
-    `UPDATE ${table} AS r SET app1_status = ?, app1_date = ?${setReason}, app1_to = ?, dt_upd = ?
-      WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
-        AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
-  ).run(status, stamp, ...reasonArg, session.personelId, stamp, id, session.personelId, session.sirketId);
-  if (info.changes === 1) {
+  const decided = inTransaction(ctx.db, () => {
+    const info = sql(
+      ctx.db,
+      `UPDATE ${table} AS r SET app1_status = ?, app1_date = ?${setReason}, app1_to = ?, dt_upd = ?
+        WHERE r.id = ? AND r.dt_del IS NULL AND ${UNDECIDED}
+          AND r.personel_id IN (SELECT id FROM employees WHERE manager_id = ? AND sirket_id = ?)`,
+    ).run(status, stamp, ...reasonArg, session.personelId, stamp, id, session.personelId, session.sirketId);
+    if (info.changes !== 1) return false;
     notifyDecision(ctx.db, table === 'leave_requests' ? 'leave' : 'expense', id, 'manager', status === 1, ctx.config.now());
-    return { r: 1 };
-  }
+    return true;
+  });
+  if (decided) return { r: 1 };
   return refusal(`No ${noun[table]} of your staff awaits your decision under this id`);
 }

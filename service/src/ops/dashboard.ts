@@ -2,7 +2,7 @@ import { fieldsOf, fileUrl, JsonText, requireSelfAndCompany, requireSession, typ
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { dayFromNumber, dayNumber, dayOf, daysInMonth, MONTH_NAMES, parseDay, stampOf } from '../time.ts';
-import { APPROVED, PENDING } from './approval.ts';
+import { PENDING } from './approval.ts';
 
 const MOODS = ['iyi', 'orta', 'kotu'];
 const BIRTHDAY_HORIZON_DAYS = 30;
@@ -15,15 +15,18 @@ const MONTH = `CASE substr(p.donem, 6, 2) ${MONTH_NAMES.map((name, i) => `WHEN '
 
 // The whole answer but the birthdays, written as JSON by SQLite in one statement: one call into the
 // database instead of fifteen, and no objects built and serialised again in JavaScript. Each list reads
-// only the rows it shows through an index (migration 008); the leave figures sum this year's approved
-// requests only, which is what they mean. A scalar subquery hands back JSON as text: json() marks it JSON again.
+// only the rows it shows through an index (migration 008); the leave figures are this year's approved days,
+// kept per year and leave type as the requests change (migration 010). A list's rows come from a subquery
+// that orders and limits them (LIMIT -1: all of them, but kept a subquery of its own); the aggregate over it
+// takes them in that order, so it sorts nothing again.
+// A scalar subquery hands back JSON as text: json() marks it JSON again.
 // The answer comes back as a blob: its UTF-8 bytes go to the socket as they are, never made a string.
 const DASHBOARD = `
 WITH used AS (
-  SELECT COALESCE(SUM(CASE WHEN t.kind = 'annual' THEN r.gun END), 0) AS annual,
-         COALESCE(SUM(CASE WHEN t.kind = 'sick' THEN r.gun END), 0) AS sick
-    FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
-   WHERE r.personel_id = @id AND r.dt_del IS NULL AND ${APPROVED} AND r.basla BETWEEN @yearStart AND @yearEnd
+  SELECT COALESCE(SUM(CASE WHEN t.kind = 'annual' THEN u.days END), 0) AS annual,
+         COALESCE(SUM(CASE WHEN t.kind = 'sick' THEN u.days END), 0) AS sick
+    FROM leave_usage u JOIN leave_types t ON t.id = u.izin_tipi
+   WHERE u.personel_id = @id AND u.year = @year
 )
 SELECT CAST(json_object(
   'currency', (SELECT kur FROM companies WHERE id = @co),
@@ -31,8 +34,9 @@ SELECT CAST(json_object(
     (SELECT json_object('cnt', 1, 'out', out_at IS NOT NULL, 'time_sheet_id', id) FROM time_sheets WHERE personel_id = @id AND gun = @today),
     '{"cnt":0,"out":0,"time_sheet_id":null}')),
   'ofisler', json((
-    SELECT json_group_array(json_object('proje_id', o.id, 'proje_ad', o.ad) ORDER BY eo.sira, o.id)
-      FROM employee_offices eo JOIN offices o ON o.id = eo.proje_id WHERE eo.personel_id = @id)),
+    SELECT json_group_array(json_object('proje_id', x.id, 'proje_ad', x.ad))
+      FROM (SELECT o.id, o.ad FROM employee_offices eo JOIN offices o ON o.id = eo.proje_id WHERE eo.personel_id = @id
+             ORDER BY eo.sira, o.id LIMIT -1) x)),
   'leaves', json_object(
     'pending', json_object('used', u.annual, 'left', ${jsNumber('(e.annual_days - u.annual)')}),
     'sick', json_object('used', u.sick, 'left', ${jsNumber('(e.sick_days - u.sick)')})),
@@ -42,13 +46,12 @@ SELECT CAST(json_object(
     '{"kim":"","txt":""}')),
   'events', json((
     SELECT json_group_array(json_object('baslik', x.baslik, 'basla', x.basla, 'bitis', x.bitis, 'basla_zaman', COALESCE(x.basla_zaman, ''),
-                                        'dt_add', x.dt_add, 'bitis_zaman', COALESCE(x.bitis_zaman, '')) ORDER BY x.basla, x.basla_zaman, x.id)
+                                        'dt_add', x.dt_add, 'bitis_zaman', COALESCE(x.bitis_zaman, '')))
       FROM (SELECT ev.* FROM events ev LEFT JOIN event_states s ON s.etkinlik_id = ev.id AND s.personel_id = @id
              WHERE ev.sirket_id = @co AND s.dt_del IS NULL AND ev.bitis >= @today
              ORDER BY ev.basla, ev.basla_zaman, ev.id LIMIT @listLimit) x)),
   'pending_expenses', json((
-    SELECT json_group_array(json_object('tipAd', x.tipAd, 'tarih', x.tarih, 'firma', COALESCE(x.firma, ''), 'miktar', printf('%,.2f', x.miktar_cents / 100.0))
-                            ORDER BY x.id DESC)
+    SELECT json_group_array(json_object('tipAd', x.tipAd, 'tarih', x.tarih, 'firma', COALESCE(x.firma, ''), 'miktar', printf('%,.2f', x.miktar_cents / 100.0)))
       FROM (SELECT r.id, t.ad AS tipAd, r.tarih, r.firma, r.miktar_cents FROM expense_requests r JOIN expense_types t ON t.id = r.tip
              WHERE r.personel_id = @id AND r.dt_del IS NULL AND ${PENDING} ORDER BY r.id DESC LIMIT @listLimit) x)),
   'pending_leaves', json((
@@ -58,18 +61,18 @@ SELECT CAST(json_object(
              'app1_to', x.app1_to, 'app1_status', x.app1_status, 'app1_date', x.app1_date, 'app1_reject', x.app1_reject,
              'app2_to', x.app2_to, 'app2_status', x.app2_status, 'app2_date', x.app2_date, 'app2_reject', x.app2_reject,
              'back_date', x.back_date, 'kod', x.kod, 'dt_add', x.dt_add, 'dt_upd', x.dt_upd, 'dt_del', x.dt_del,
-             'izin_tip_ad', x.izin_tip_ad, 'gun', x.gun) ORDER BY x.id DESC)
+             'izin_tip_ad', x.izin_tip_ad, 'gun', x.gun))
       FROM (SELECT r.*, t.ad AS izin_tip_ad FROM leave_requests r JOIN leave_types t ON t.id = r.izin_tipi
              WHERE r.personel_id = @id AND r.dt_del IS NULL AND ${PENDING} ORDER BY r.id DESC LIMIT @listLimit) x)),
   'payslips', json((
     SELECT json_group_array(json_object(
              'bPeriod', CASE WHEN p.donem GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]' THEN ${MONTH} || ' ' || substr(p.donem, 1, 4) ELSE p.donem END,
-             'bToplam', printf('%,.2f', p.toplam_cents / 100.0), 'bKur', p.kur) ORDER BY p.donem DESC)
+             'bToplam', printf('%,.2f', p.toplam_cents / 100.0), 'bKur', p.kur))
       FROM (SELECT donem, toplam_cents, kur FROM payslips WHERE personel_id = @id ORDER BY donem DESC LIMIT 6) p)),
   'birthdays', json(@birthdays),
   'announcements', json((
     SELECT json_group_array(json_object('id', x.id, 'personel_id', CAST(@id AS INTEGER), 'baslik', x.baslik, 'txt', x.txt, 'url', file_path(x.url),
-                                        'dt_add', x.dt_add, 'dt_upd', COALESCE(x.dt_upd, '')) ORDER BY x.dt_add DESC, x.id DESC)
+                                        'dt_add', x.dt_add, 'dt_upd', COALESCE(x.dt_upd, '')))
       FROM (SELECT a.id, a.baslik, a.txt, a.url, a.dt_add, s.dt_upd FROM announcements a
               LEFT JOIN announcement_states s ON s.duyuru_id = a.id AND s.personel_id = @id
              WHERE a.sirket_id = @co AND s.dt_del IS NULL ORDER BY a.dt_add DESC, a.id DESC LIMIT 3) x))
@@ -123,8 +126,7 @@ function getDashboard(ctx: OpContext) {
     id: session.personelId,
     co: session.sirketId,
     today,
-    yearStart: `${year}-01-01`,
-    yearEnd: `${year}-12-31`,
+    year: String(year),
     dayNumber: dayNumber(parseDay(today)!),
     listLimit: LIST_LIMIT,
     birthdays: JSON.stringify(birthdays(ctx, session.sirketId, today)),

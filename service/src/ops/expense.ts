@@ -11,7 +11,7 @@ import {
 } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
-import { notifyRequestFiled } from '../push.ts';
+import { notifyRequestFiled } from '../push/messages.ts';
 import { dayOf, formatDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 import { withStoredImage } from './attachment.ts';
@@ -72,10 +72,10 @@ function addExpense(ctx: OpContext) {
       );
       const newId = Number(info.lastInsertRowid);
       sql(ctx.db, 'UPDATE expense_requests SET kod = ? WHERE id = ?').run(requestCode('MS', dayOf(now), newId), newId);
+      notifyRequestFiled(ctx.db, 'expense', newId, now);
       return newId;
     }),
   );
-  notifyRequestFiled(ctx.db, 'expense', id, now);
   return { r: 1, id };
 }
 

@@ -1,7 +1,7 @@
 import { fieldsOf, filePath, fileUrl, requireCompany, requireSelfAndCompany, requireSession, type OpContext, type OpHandlers } from '../context.ts';
 import { inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
-import { notifyRequestFiled } from '../push.ts';
+import { notifyRequestFiled } from '../push/messages.ts';
 import { addDays, dayNumber, dayOf, formatDay, humanDay, parseDay, stampOf } from '../time.ts';
 import { APPROVED, PENDING, UNDECIDED, decideAsManager, deleteUndecided, ownerFacts, requestCode, requireManager } from './approval.ts';
 import { withStoredImage } from './attachment.ts';
@@ -57,10 +57,10 @@ function addLeaveRequest(ctx: OpContext) {
       );
       const newId = Number(info.lastInsertRowid);
       sql(ctx.db, 'UPDATE leave_requests SET kod = ? WHERE id = ?').run(requestCode('IZ', dayOf(now), newId), newId);
+      notifyRequestFiled(ctx.db, 'leave', newId, now);
       return newId;
     }),
   );
-  notifyRequestFiled(ctx.db, 'leave', id, now);
   return { r: 1, id };
 }
 
