@@ -40,23 +40,38 @@ export async function expectAccessible(page: Page, { disableRules = [] as string
 }
 
 /**
- * Checks that every control on screen takes taps on at least 44 × 44 CSS pixels around its centre (the screen's edge
- * excepted): the element found at each corner and edge of that square is the control or inside it.
+ * Checks that every control on screen is drawn at least 44 × 44 CSS pixels and takes taps on the 44 × 44 square around
+ * its centre (the screen's edge excepted): the element found at each corner and edge of that square is the control or
+ * inside it. A control is
+ * anything that takes a tap: the native controls, the roles of controls, and whatever shows the pointer cursor. Each
+ * is scrolled into view to be measured, so none is skipped for lying below the fold, and one that something else
+ * covers is reported as such.
  */
-export async function expectHitAreas(page: Page) {
+export async function expectHitAreas(page: Page, { soft = false } = {}) {
   const small = await page.evaluate(() => {
     const frame = document.querySelector('.app-frame')!.getBoundingClientRect();
-    const selector = 'button, a[href], input, select, textarea, [role="menuitem"], [role="option"], [tabindex="0"]';
+    const roles = ['button', 'link', 'menuitem', 'option', 'tab', 'checkbox', 'radio', 'switch'];
+    const selector = ['button', 'a[href]', 'input:not([type="hidden"])', 'select', 'textarea', 'summary', '[tabindex="0"]', ...roles.map((r) => `[role="${r}"]`)].join(', ');
+    const controls = new Set(document.querySelectorAll<HTMLElement>(selector));
+    for (const el of document.querySelectorAll<HTMLElement>('.app-frame *')) {
+      if (getComputedStyle(el).cursor === 'pointer' && !el.parentElement?.closest(selector) && !el.matches(selector)) controls.add(el);
+    }
+    const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter((e) => e.scrollHeight > e.clientHeight || e.scrollWidth > e.clientWidth);
+    const positions = scrollers.map((e) => [e.scrollLeft, e.scrollTop] as const);
     const out: string[] = [];
-    for (const control of document.querySelectorAll<HTMLElement>(selector)) {
-      if (control.closest('[inert], [aria-hidden="true"]')) continue;
-      const r = control.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
+    for (const control of controls) {
+      if (control.closest('[inert], [aria-hidden="true"]') || control.matches(':disabled') || getComputedStyle(control).visibility !== 'visible') continue;
+      if (control.getBoundingClientRect().width === 0) continue;
       const hits = (x: number, y: number) => {
         const at = document.elementFromPoint(x, y);
         return !!at && (at === control || control.contains(at));
       };
-      // Only controls wholly in view now: their own corners reach them.
+      const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
+      const label = `${control.tagName.toLowerCase()}.${typeof control.className === 'string' ? control.className : ''} "${name}"`;
+      let r = control.getBoundingClientRect();
+      const cx0 = (r.left + r.right) / 2;
+      const cy0 = (r.top + r.bottom) / 2;
+      // One that is not wholly in view (scrolled partly out of its list, or below the fold) is scrolled into view first.
       const inset = 1;
       const corners = [
         [r.left + inset, r.top + inset],
@@ -64,26 +79,40 @@ export async function expectHitAreas(page: Page) {
         [r.left + inset, r.bottom - inset],
         [r.right - inset, r.bottom - inset],
       ];
-      if (!corners.every(([x, y]) => hits(x, y))) continue;
+      if (!hits(cx0, cy0) || !corners.every(([x, y]) => hits(x, y)) || r.top < frame.top || r.bottom > frame.bottom) {
+        control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+        r = control.getBoundingClientRect();
+      }
       const cx = (r.left + r.right) / 2;
       const cy = (r.top + r.bottom) / 2;
-      // The square's edges are sampled a pixel inside, where rounding to device pixels cannot move them off.
-      const half = { x: Math.max(44, r.width) / 2 - 1, y: Math.max(44, r.height) / 2 - 1 };
+      if (!hits(cx, cy)) {
+        const at = document.elementFromPoint(cx, cy);
+        // A notice floats over the screen for a moment; what it covers is measured when it has gone.
+        if (at?.closest('.snack')) continue;
+        out.push(`${label} is covered by ${at ? `${at.tagName.toLowerCase()}.${at.className}` : 'nothing on screen'}`);
+        continue;
+      }
+      // The 44 × 44 square around the centre, sampled a pixel inside its edges, where rounding the point to whole
+      // pixels cannot move it onto a neighbour; a round control is sampled on the 44 px circle instead of the square's
+      // corners.
+      const s = getComputedStyle(control);
+      const round = parseFloat(s.borderTopLeftRadius) >= Math.min(r.width, r.height) / 2 - 1;
       const missed: string[] = [];
       for (const fx of [-1, 0, 1]) {
         for (const fy of [-1, 0, 1]) {
-          const x = cx + fx * half.x;
-          const y = cy + fy * half.y;
+          const d = round && fx && fy ? 21 / Math.SQRT2 : 21;
+          const x = cx + fx * d;
+          const y = cy + fy * d;
           if (x < frame.left || x > frame.right - 1 || y < frame.top || y > frame.bottom - 1) continue;
           if (!hits(x, y)) missed.push(`${Math.round(x - cx)},${Math.round(y - cy)}`);
         }
       }
-      if (missed.length) {
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim().slice(0, 30) ?? '';
-        out.push(`${control.tagName.toLowerCase()}.${control.className} "${name}" ${Math.round(r.width)}×${Math.round(r.height)} misses ${missed.join(' ')}`);
-      }
+      // The drawn box itself, not only an invisible area around it: a tap just beside a small control lands on it.
+      if (r.width < 43.5 || r.height < 43.5) out.push(`${label} is drawn ${Math.round(r.width)}×${Math.round(r.height)}`);
+      if (missed.length) out.push(`${label} ${Math.round(r.width)}×${Math.round(r.height)} misses ${missed.join(' ')}`);
     }
+    scrollers.forEach((e, i) => e.scrollTo(positions[i][0], positions[i][1]));
     return out;
   });
-  expect(small, 'controls whose hit area is under 44 × 44 CSS px').toEqual([]);
+  (soft ? expect.soft : expect)(small, 'controls whose hit area is under 44 × 44 CSS px').toEqual([]);
 }

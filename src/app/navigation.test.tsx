@@ -14,6 +14,22 @@ let exits = 0;
 Navigator.setExitHandler(() => exits++);
 
 describe('navigation stack', () => {
+  test('a pushed screen takes focus on its heading; back gives focus to the control that opened it', async () => {
+    const open = () => void Navigator.push(<h1>Detail</h1>);
+    renderScreen(
+      <div className="screen">
+        <h1>List</h1>
+        <button type="button" onClick={open}>
+          Open
+        </button>
+      </div>,
+    );
+    await page.getByRole('button', { name: 'Open' }).click();
+    await expect.poll(() => document.activeElement?.textContent).toBe('Detail');
+    Navigator.pop();
+    await expect.poll(() => document.activeElement?.textContent).toBe('Open');
+  });
+
   test('push resolves with the result of pop; the screen below stays mounted but hidden and inert', async () => {
     renderScreen(<Screen name="home" />);
     await expect.element(page.getByText('home')).toBeVisible();

@@ -12,6 +12,32 @@ interface Entry {
   animate: boolean;
   /** Drawn beneath the top screen until it replaces it (see prepareReplacement). */
   prepared?: boolean;
+  /** The control that had focus when the screen was pushed; it gets focus back when the screen is popped. */
+  opener?: Element | null;
+}
+
+/** Calls `fn` on the next frames until it answers true, for about two seconds (a lazy screen may take that long). */
+function untilDone(fn: () => boolean) {
+  if (typeof requestAnimationFrame === 'undefined') return;
+  let frames = 0;
+  const step = () => {
+    if (!fn() && ++frames < 120) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
+/** Whether an element is on screen and may take focus now (not inside an inert or hidden screen). */
+function focusable(el: Element | null | undefined): el is HTMLElement {
+  return !!el && el.isConnected && el instanceof HTMLElement && !el.closest('[inert], [aria-hidden="true"]');
+}
+
+/** Moves focus to the heading of the screen with the given id once it is drawn, so that a screen reader reads it. */
+function focusHeading(id: number): boolean {
+  const heading = document.querySelector(`[data-screen="${id}"] h1`);
+  if (!focusable(heading)) return false;
+  if (!heading.hasAttribute('tabindex')) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
+  return true;
 }
 
 type Listener = () => void;
@@ -61,11 +87,13 @@ class NavigationStack {
   /** Opens a screen above the current one; resolves with its result when it is popped. */
   push<T = unknown>(element: ReactNode): Promise<T | undefined> {
     const entry = this.make(element, true);
+    entry.opener = typeof document === 'undefined' ? null : document.activeElement;
     const done = new Promise<T | undefined>((resolve) => {
       entry.resolve = resolve as (r: unknown) => void;
     });
     this.entries.push(entry);
     this.emit();
+    untilDone(() => !this.entries.includes(entry) || focusHeading(entry.id));
     return done;
   }
 
@@ -73,8 +101,19 @@ class NavigationStack {
   pop(result?: unknown) {
     if (this.entries.length <= 1) return;
     const entry = this.entries.pop()!;
+    const below = this.entries[this.entries.length - 1];
     this.emit();
     entry.resolve(result);
+    // Back gives focus to the control that opened the screen, or to the heading of the screen below when it is gone.
+    const opener = entry.opener;
+    untilDone(() => {
+      if (!this.isTop(below.id)) return true;
+      if (focusable(opener)) {
+        opener.focus({ preventScroll: true });
+        return true;
+      }
+      return opener?.isConnected ? false : focusHeading(below.id);
+    });
   }
 
   /** Replaces the top screen. */
@@ -207,6 +246,7 @@ export function NavigationHost() {
             style={{ position: 'absolute', inset: 0, visibility: isTop || entry.prepared ? 'visible' : 'hidden' }}
             aria-hidden={isTop ? undefined : true}
             inert={!isTop || covered}
+            data-screen={entry.id}
           >
             <ScreenIdContext.Provider value={entry.id}>{entry.element}</ScreenIdContext.Provider>
           </div>

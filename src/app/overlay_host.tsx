@@ -82,7 +82,9 @@ function Snack({ snack, onDone }: { snack: SnackData; onDone: () => void }) {
 function useFocusOnOpen(target: () => HTMLElement | null | undefined) {
   const first = useRef(target);
   useLayoutEffect(() => {
-    first.current()?.focus({ preventScroll: true });
+    // A field of the overlay that took focus itself (autoFocus) keeps it.
+    const el = first.current();
+    if (el && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
   }, []);
 }
 
@@ -97,11 +99,17 @@ function Dialog({ entry, inert }: { entry: DialogEntry; inert: boolean }) {
         role="dialog"
         aria-modal="true"
         aria-label={entry.label}
+        aria-describedby={entry.description ? `overlay-description-${entry.id}` : undefined}
         tabIndex={-1}
         {...{ [OVERLAY_ID_ATTRIBUTE]: entry.id }}
         onClick={(e) => e.stopPropagation()}
       >
         {entry.title !== undefined && <div className="dialog-title">{entry.title}</div>}
+        {entry.description && (
+          <p id={`overlay-description-${entry.id}`} className="visually-hidden">
+            {entry.description}
+          </p>
+        )}
         <div className="dialog-content">{entry.render(entry.close)}</div>
       </div>
     </div>

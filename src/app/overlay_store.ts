@@ -19,6 +19,8 @@ export interface DialogEntry {
   dismissible: boolean;
   padded: boolean;
   label?: string;
+  /** Read by assistive technology after the name: what the dialog is about (the item a confirmation deletes). */
+  description?: string;
   close: (value?: unknown) => void;
 }
 
@@ -179,7 +181,7 @@ class OverlayStore {
 
   openDialog<T>(
     render: (close: (value?: T) => void) => ReactNode,
-    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string },
+    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string; description?: string },
   ): Promise<T | undefined> {
     return this.open<T, DialogEntry>('dialogs', (id, close) => ({
       id,
@@ -188,6 +190,7 @@ class OverlayStore {
       dismissible: options.dismissible ?? true,
       padded: options.padded ?? true,
       label: options.label,
+      description: options.description,
       close,
     }));
   }

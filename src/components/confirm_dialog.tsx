@@ -8,6 +8,8 @@ export interface ConfirmOptions {
   noColor?: number;
   /** Style of the "Are You Sure ? " text. */
   messageStyle?: CSSProperties;
+  /** What the question is about, for assistive technology (the dialog's description); not drawn. */
+  description?: string;
   /** Runs (and is awaited) before the dialog closes with yes. */
   onYes?: () => Promise<void>;
 }

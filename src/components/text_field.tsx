@@ -16,13 +16,13 @@ export interface TextFieldProps {
   maxLines?: number;
   autoComplete?: string;
   name?: string;
+  /** The field's name for assistive technology when no label is drawn (the hint is only a hint). */
+  accessibleName?: string;
+  /** Takes focus when drawn. */
+  autoFocus?: boolean;
   /** The id of the text that says why the value would be refused; the field is marked invalid while it is set. */
   errorId?: string | null;
 }
-
-const lineHeightPx = 24;
-/** The field's padding above and below its text (16 + 4): the padding above makes it a 44 px tall target. */
-const paddingPx = 20;
 
 /** Moves the focus to the next text field of the same screen. */
 function focusNext(from: HTMLElement) {
@@ -35,17 +35,37 @@ function focusNext(from: HTMLElement) {
 
 /** A text field with a label inside it until it is focused or filled, and a hint while it is focused and empty. */
 export function TextField(props: TextFieldProps) {
-  const { value, onChange, label, hint, leadingIcon, suffix, obscure, inputMode = 'text', action = 'done', minLines, maxLines, autoComplete, name, errorId } = props;
+  const {
+    value,
+    onChange,
+    label,
+    hint,
+    leadingIcon,
+    suffix,
+    obscure,
+    inputMode = 'text',
+    action = 'done',
+    minLines,
+    maxLines,
+    autoComplete,
+    name,
+    accessibleName,
+    autoFocus,
+    errorId,
+  } = props;
   const id = useId();
   const areaRef = useRef<HTMLTextAreaElement>(null);
   const multiline = minLines !== undefined || maxLines !== undefined;
 
-  // Multi-line fields grow with their text between minLines and maxLines.
+  // Multi-line fields grow with their text between minLines and maxLines, in lines of the text's size.
   useLayoutEffect(() => {
     const area = areaRef.current;
     if (!area) return;
-    const min = (minLines ?? 1) * lineHeightPx + paddingPx;
-    const max = (maxLines ?? minLines ?? 1) * lineHeightPx + paddingPx;
+    const style = getComputedStyle(area);
+    const lineHeight = parseFloat(style.lineHeight) || 24;
+    const padding = (parseFloat(style.paddingTop) || 0) + (parseFloat(style.paddingBottom) || 0);
+    const min = (minLines ?? 1) * lineHeight + padding;
+    const max = (maxLines ?? minLines ?? 1) * lineHeight + padding;
     area.style.height = 'auto';
     area.style.height = `${Math.min(max, Math.max(min, area.scrollHeight))}px`;
     area.style.overflowY = area.scrollHeight > max ? 'auto' : 'hidden';
@@ -63,7 +83,8 @@ export function TextField(props: TextFieldProps) {
     name,
     value,
     placeholder: hint ?? ' ',
-    'aria-label': label ?? hint,
+    'aria-label': label ?? accessibleName ?? hint,
+    autoFocus,
     onChange: (e: { currentTarget: { value: string } }) => onChange(e.currentTarget.value),
     onKeyDown,
     enterKeyHint: action === 'newline' ? ('enter' as const) : action,

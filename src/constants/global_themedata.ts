@@ -161,6 +161,9 @@ export function getGlobalThemeData(brightness: Brightness): ThemeData {
   };
 }
 
+/** N CSS pixels at the default text size, in rem. */
+const rem = (px: number): string => `${px / 16}rem`;
+
 /** The theme as CSS custom properties, set on the app's root element. */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const c = cssColor;
@@ -207,9 +210,10 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   for (const name of textStyleNames) {
     const s = theme.textTheme[name];
     const kebab = name.replace(/[A-Z]/g, (m) => `-${m.toLowerCase()}`);
-    vars[`--text-${kebab}-size`] = `${s.fontSize}px`;
+    // In rem, so the text size the user chose (the root font size) scales every text style.
+    vars[`--text-${kebab}-size`] = rem(s.fontSize);
     vars[`--text-${kebab}-weight`] = `${s.fontWeight}`;
-    vars[`--text-${kebab}-line`] = `${s.lineHeight}px`;
+    vars[`--text-${kebab}-line`] = rem(s.lineHeight);
     vars[`--text-${kebab}-spacing`] = `${s.letterSpacing}px`;
   }
   return vars;

@@ -57,7 +57,7 @@ export class UI {
    */
   static showDialog<T>(
     render: (close: (value?: T) => void) => ReactNode,
-    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string } = {},
+    options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string; description?: string } = {},
   ): Promise<T | undefined> {
     return overlays.openDialog<T>(render, options);
   }
@@ -79,6 +79,7 @@ export class UI {
       title: options.title,
       dismissible: true,
       label: options.title,
+      description: options.description,
     });
     return answer === true;
   }
@@ -94,6 +95,6 @@ export class UI {
 
   /** Plain text of the image choice dialog: white on dark themes, black otherwise; 18 or 16, regular. */
   static txtStyle({ isHeader = false }: { isHeader?: boolean } = {}): CSSProperties {
-    return { color: currentBrightness() === 'dark' ? '#ffffff' : '#000000', fontSize: isHeader ? 18 : 16, fontWeight: 400 };
+    return { color: currentBrightness() === 'dark' ? '#ffffff' : '#000000', fontSize: isHeader ? '1.125rem' : '1rem', fontWeight: 400 };
   }
 }

@@ -109,7 +109,7 @@ describe('the card', () => {
     const group = card('Announcement 1').element();
     expect(group.closest('.card')!.classList.contains('card-default')).toBe(false);
     const open = card('Announcement 1').getByRole('button', { name: /^Announcement 1/ });
-    const trash = card('Announcement 1').getByRole('button', { name: 'Delete' });
+    const trash = card('Announcement 1').getByRole('button', { name: /^Delete / });
     expect(open.element().textContent).toBe('Announcement 1Attachment No2024-03-01 08:00:00');
     expect(colorOf(trash.element().querySelector('.icon')!)).toBe(css(GlobalColors.danger));
     expect(trash.element().closest('.shadow-container-np')).not.toBeNull();
@@ -208,7 +208,7 @@ describe('opening an announcement', () => {
 
 describe('deleting', () => {
   const openConfirm = async (title = 'Announcement 1') => {
-    await card(title).getByRole('button', { name: 'Delete' }).click();
+    await card(title).getByRole('button', { name: /^Delete / }).click();
     const dialog = page.getByRole('dialog', { name: 'Announcement Delete Confirmation' });
     await expect.element(dialog).toBeVisible();
     return dialog;
@@ -245,7 +245,7 @@ describe('deleting', () => {
     await settled();
     expect(posted.map((p) => p.op)).toEqual(['get_announcements']);
     await expect.element(card('Announcement 1')).toBeVisible();
-    await expect.element(card('Announcement 1').getByRole('button', { name: 'Delete' })).toBeEnabled();
+    await expect.element(card('Announcement 1').getByRole('button', { name: /^Delete / })).toBeEnabled();
   });
 
   test.each([
@@ -309,7 +309,7 @@ describe('deleting', () => {
     await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
     await userEvent.click(page.getByTestId('progress-dialog'));
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
-    const trash = card('Announcement 2').getByRole('button', { name: 'Delete' });
+    const trash = card('Announcement 2').getByRole('button', { name: /^Delete / });
     await expect.element(trash).toBeDisabled();
     (trash.element() as HTMLButtonElement).click();
     await settled();

@@ -14,6 +14,7 @@ export function AnnouncementList() {
       failureMessage={serverError('get_announcements')}
       failedText="The announcements could not be loaded."
       emptyText="No Announcements"
+      itemName="Announcement"
       deleteTitle="Announcement Delete Confirmation"
       deleteRequest={(id) => ({ op: 'set_duyuru_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: id })}
       deleteFailureMessage={serverError('set_duyuru_delete')}

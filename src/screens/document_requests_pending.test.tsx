@@ -124,7 +124,7 @@ describe('the trash icon', () => {
     renderScreen(<DocumentRequestHistory />);
     await expect.element(card(5)).toBeVisible();
     for (let id = 1; id <= statuses.length; id++) {
-      const trash = card(id).getByRole('button', { name: 'Delete' });
+      const trash = card(id).getByRole('button', { name: /^Delete / });
       await expect.element(trash).toBeEnabled();
       expect(colorOf(trash.element().querySelector('.icon')!)).toBe(css(GlobalColors.danger));
       const box = trash.element().getBoundingClientRect();
@@ -137,7 +137,7 @@ describe('the trash icon', () => {
 describe('deleting', () => {
   const dialog = () => page.getByRole('dialog', { name: 'Document Request Delete Confirmation' });
   const openConfirm = async (id = 1) => {
-    await card(id).getByRole('button', { name: 'Delete' }).click();
+    await card(id).getByRole('button', { name: /^Delete / }).click();
     await expect.element(dialog()).toBeVisible();
   };
 
@@ -172,7 +172,7 @@ describe('deleting', () => {
     await settled();
     expect(postsOf(posted, 'set_document_req_delete')).toEqual([]);
     expect(postsOf(posted, 'get_doc_request')).toHaveLength(1);
-    await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    await expect.element(card(1).getByRole('button', { name: /^Delete / })).toBeEnabled();
   });
 
   test.each([
@@ -216,7 +216,7 @@ describe('deleting', () => {
       await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', DELETE_FAILED, RED, 'error'));
       expect(page.getByTestId('progress-dialog').query()).toBeNull();
       await expect.element(card(1)).toBeVisible();
-      await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
+      await expect.element(card(1).getByRole('button', { name: /^Delete / })).toBeEnabled();
       expect(postsOf(posted, 'get_doc_request')).toHaveLength(1);
       expect(traces.some((t) => t.startsWith('set_document_req_delete hata -> '))).toBe(true);
     },
@@ -230,7 +230,7 @@ describe('deleting', () => {
     });
     renderScreen(<DocumentRequestHistory />);
     await expect.element(card(2)).toBeVisible();
-    const trash = (id: number) => card(id).getByRole('button', { name: 'Delete' }).element() as HTMLButtonElement;
+    const trash = (id: number) => card(id).getByRole('button', { name: /^Delete / }).element() as HTMLButtonElement;
     trash(1).click();
     trash(1).click();
     await expect.element(dialog()).toBeVisible();
@@ -239,14 +239,14 @@ describe('deleting', () => {
     await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
     for (const p of overlays.snapshot().progress) overlays.closeProgress(p);
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
-    await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeDisabled();
+    await expect.element(card(2).getByRole('button', { name: /^Delete / })).toBeDisabled();
     trash(2).click();
     trash(1).click();
     await settled();
     expect(page.getByRole('dialog').query()).toBeNull();
     expect(postsOf(posted, 'set_document_req_delete')).toHaveLength(1);
     gate.resolve();
-    await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    await expect.element(card(2).getByRole('button', { name: /^Delete / })).toBeEnabled();
     expect(postsOf(posted, 'set_document_req_delete')).toHaveLength(1);
   });
 });
@@ -299,7 +299,7 @@ describe.each([
     await expect.element(card(1)).toBeVisible();
     await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/document-list-${theme}.png` });
-    await card(2).getByRole('button', { name: 'Delete' }).click();
+    await card(2).getByRole('button', { name: /^Delete / }).click();
     await expect.element(page.getByRole('dialog')).toBeVisible();
     await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/document-list-dialog-${theme}.png` });

@@ -21,9 +21,10 @@ export function DocumentRequestHistory() {
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
-  const deletePendingDocumentRequest = (id: DocumentHistoryModel['id']) =>
+  const deletePendingDocumentRequest = (id: DocumentHistoryModel['id'], item: string) =>
     remove({
       title: 'Document Request Delete Confirmation',
+      item,
       messageStyle: UI.txtStyle(),
       request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
       failureMessage: serverError('set_document_req_delete'),
@@ -39,7 +40,7 @@ export function DocumentRequestHistory() {
       renderItem={(r) => (
         <RequestCard
           label={`Document request ${String(r.id)}`}
-          trailing={<TrashButton disabled={busy} onClick={() => void deletePendingDocumentRequest(r.id)} />}
+          trailing={<TrashButton disabled={busy} item={`Document request ${r.ad}`} onClick={(item) => void deletePendingDocumentRequest(r.id, item)} />}
           subtitle={
             <>
               <div className="doc-request-status">{r.durum}</div>

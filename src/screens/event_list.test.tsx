@@ -73,7 +73,7 @@ describe('the list', () => {
 
 describe('deleting', () => {
   const openConfirm = async () => {
-    await card('Event 1').getByRole('button', { name: 'Delete' }).click();
+    await card('Event 1').getByRole('button', { name: /^Delete / }).click();
     const dialog = page.getByRole('dialog', { name: 'Event Delete Confirmation' });
     await expect.element(dialog).toBeVisible();
     expect(dialog.element().querySelector('.dialog-title')!.textContent).toBe('Event Delete Confirmation');
@@ -197,7 +197,7 @@ describe('in the shell', () => {
       ['Event 2', 3],
       ['Event 3', 4],
     ] as const) {
-      await card(title).getByRole('button', { name: 'Delete' }).click();
+      await card(title).getByRole('button', { name: /^Delete / }).click();
       await page.getByRole('dialog', { name: 'Event Delete Confirmation' }).getByRole('button', { name: 'Yes' }).click();
       await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
       await loadsSettle(posted, 'get_events', loads);
@@ -230,7 +230,7 @@ describe('in the shell', () => {
     await expect.element(card('Company Dinner')).toBeVisible();
     await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/event-list-${theme}.png` });
-    await card('Company Dinner').getByRole('button', { name: 'Delete' }).click();
+    await card('Company Dinner').getByRole('button', { name: /^Delete / }).click();
     await expect.element(page.getByRole('dialog', { name: 'Event Delete Confirmation' })).toBeVisible();
     await animationsEnded();
     await page.screenshot({ path: `../../test-results/screenshots/event-delete-confirm-${theme}.png` });
@@ -241,7 +241,7 @@ test('two taps on the trash in a row open one confirmation', async () => {
   const posted = answerMobile({ get_events: [event(1)], set_etkinlik_delete: { r: 1 } });
   renderScreen(<EventList />);
   await expect.element(card('Event 1')).toBeVisible();
-  const trash = card('Event 1').getByRole('button', { name: 'Delete' }).element() as HTMLButtonElement;
+  const trash = card('Event 1').getByRole('button', { name: /^Delete / }).element() as HTMLButtonElement;
   trash.click();
   trash.click();
   await expect.element(page.getByRole('dialog', { name: 'Event Delete Confirmation' })).toBeVisible();

@@ -18,6 +18,7 @@ export function EventList() {
       failureMessage={serverError('get_events')}
       failedText="The events could not be loaded."
       emptyText="No Events"
+      itemName="Event"
       deleteTitle="Event Delete Confirmation"
       deleteRequest={(id) => ({ op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id })}
       deleteFailureMessage={serverError('set_etkinlik_delete')}

@@ -36,7 +36,7 @@ const valueOf = (id: number, label: string) => {
 };
 const confirmDialog = () => page.getByRole('dialog', { name: 'Expense Request Delete Confirmation' });
 const openConfirm = async (id = 1) => {
-  await card(id).getByRole('button', { name: 'Delete' }).click();
+  await card(id).getByRole('button', { name: /^Delete / }).click();
   await expect.element(confirmDialog()).toBeVisible();
   return confirmDialog();
 };
@@ -155,14 +155,14 @@ describe('the card', () => {
     expect([manager.textContent, hr.textContent]).toEqual([managerText, hrText]);
     expect(colorOf(manager)).toBe(css(colour[managerText as keyof typeof colour]));
     expect(colorOf(hr)).toBe(css(colour[hrText as keyof typeof colour]));
-    expect(card(1).getByRole('button', { name: 'Delete' }).query() !== null).toBe(trash);
+    expect(card(1).getByRole('button', { name: /^Delete / }).query() !== null).toBe(trash);
   });
 });
 
 test('the trash icon is red and its hit area at least 44 × 44', async () => {
   answerMobile({ get_pending_expenses: [claim(1)] });
   renderScreen(<PendingExpenseRequests />);
-  const trash = card(1).getByRole('button', { name: 'Delete' });
+  const trash = card(1).getByRole('button', { name: /^Delete / });
   await expect.element(trash).toBeVisible();
   expect(colorOf(trash.element().querySelector('.icon')!)).toBe(css(GlobalColors.danger));
   expect(smallTargets()).toEqual([]);
@@ -199,7 +199,7 @@ describe('deleting', () => {
     await settled();
     expect(postsOf(posted, 'del_pending_expense_request')).toEqual([]);
     expect(postsOf(posted, 'get_pending_expenses')).toHaveLength(1);
-    await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    await expect.element(card(1).getByRole('button', { name: /^Delete / })).toBeEnabled();
   });
 
   test.each([
@@ -257,12 +257,12 @@ describe('deleting', () => {
     await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
     await userEvent.click(page.getByTestId('progress-dialog'));
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
-    await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeDisabled();
-    (card(1).getByRole('button', { name: 'Delete' }).element() as HTMLButtonElement).click();
+    await expect.element(card(2).getByRole('button', { name: /^Delete / })).toBeDisabled();
+    (card(1).getByRole('button', { name: /^Delete / }).element() as HTMLButtonElement).click();
     await settled();
     expect(confirmDialog().query()).toBeNull();
     gate.resolve();
-    await expect.element(card(2).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    await expect.element(card(2).getByRole('button', { name: /^Delete / })).toBeEnabled();
     expect(postsOf(posted, 'del_pending_expense_request')).toHaveLength(1);
   });
 });

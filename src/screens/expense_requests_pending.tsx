@@ -21,9 +21,10 @@ export function PendingExpenseRequests() {
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
-  const deletePendingExpenseById = (id: PendingExpenseModel['id']) =>
+  const deletePendingExpenseById = (id: PendingExpenseModel['id'], item: string) =>
     remove({
       title: 'Expense Request Delete Confirmation',
+      item,
       messageStyle: UI.txtStyle(),
       request: { op: 'del_pending_expense_request', id },
       failureMessage: serverError('del_pending_expense_request'),
@@ -39,7 +40,7 @@ export function PendingExpenseRequests() {
       renderItem={(r) => (
         <RequestCard
           label={`Expense request ${String(r.id)}`}
-          trailing={r.app1_status === null ? <TrashButton disabled={busy} onClick={() => void deletePendingExpenseById(r.id)} /> : undefined}
+          trailing={r.app1_status === null ? <TrashButton disabled={busy} item={`Expense request ${r.ad}, ${numberText(r.miktar)} ${r.kur}, ${r.tarih}`} onClick={(item) => void deletePendingExpenseById(r.id, item)} /> : undefined}
         >
           <RichTextLabel label="Type : " value={r.ad} />
           <RichTextLabel label="Company : " value={r.firma} />

@@ -107,13 +107,13 @@ describe('the card', () => {
     expect([manager.textContent, hr.textContent]).toEqual([managerText, hrText]);
     expect(colorOf(manager)).toBe(css(colour[managerText as keyof typeof colour]));
     expect(colorOf(hr)).toBe(css(colour[hrText as keyof typeof colour]));
-    expect(card(1).getByRole('button', { name: 'Delete' }).query() !== null).toBe(trash);
+    expect(card(1).getByRole('button', { name: /^Delete / }).query() !== null).toBe(trash);
   });
 
   test('the trash icon is red', async () => {
     answerMobile({ get_pending_leaves: [leave(1)] });
     renderScreen(<PendingLeaveRequests />);
-    const trash = card(1).getByRole('button', { name: 'Delete' });
+    const trash = card(1).getByRole('button', { name: /^Delete / });
     await expect.element(trash).toBeVisible();
     expect(colorOf(trash.element().querySelector('.icon')!)).toBe(css(GlobalColors.danger));
   });
@@ -133,7 +133,7 @@ describe('the card', () => {
 
 describe('deleting', () => {
   const openConfirm = async () => {
-    await card(1).getByRole('button', { name: 'Delete' }).click();
+    await card(1).getByRole('button', { name: /^Delete / }).click();
     const dialog = page.getByRole('dialog', { name: 'Leave Request Delete Confirmation' });
     await expect.element(dialog).toBeVisible();
     return dialog;
@@ -148,6 +148,11 @@ describe('deleting', () => {
     expect(getComputedStyle(title).fontWeight).toBe('700');
     expect(getComputedStyle(title).textAlign).toBe('center');
     await expect.element(dialog.getByText('Are You Sure ?')).toBeVisible();
+    // The trash button and the dialog name the request for assistive technology; the dialog draws only its own text.
+    expect(card(1).getByRole('button', { name: /^Delete / }).element().getAttribute('aria-label')).toBe('Delete leave request 5–7 Mar 2024');
+    const described = document.getElementById(dialog.element().getAttribute('aria-describedby')!)!;
+    expect(described.textContent).toBe('Leave request 5–7 Mar 2024');
+    expect(described.getBoundingClientRect().width).toBeLessThanOrEqual(1);
     const buttons = Array.from(dialog.element().querySelectorAll('button'));
     expect(buttons.map((b) => b.textContent)).toEqual(['Yes', 'No']);
     expect(getComputedStyle(buttons[1]).backgroundColor).toBe(css(GlobalColors.danger));
@@ -229,12 +234,12 @@ describe('deleting', () => {
     await expect.element(page.getByTestId('progress-dialog')).toBeVisible();
     (page.getByTestId('progress-dialog').element() as HTMLElement).click();
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
-    for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Delete' })).toBeDisabled();
-    await userEvent.click(card(1).getByRole('button', { name: 'Delete' }), { force: true });
+    for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: /^Delete / })).toBeDisabled();
+    await userEvent.click(card(1).getByRole('button', { name: /^Delete / }), { force: true });
     await settled();
     expect(page.getByRole('dialog').query()).toBeNull();
     gate.resolve();
-    await expect.element(card(1).getByRole('button', { name: 'Delete' })).toBeEnabled();
+    await expect.element(card(1).getByRole('button', { name: /^Delete / })).toBeEnabled();
     expect(postsOf(posted, 'del_pending_leave_request')).toHaveLength(1);
   });
 

@@ -7,6 +7,7 @@ import { numberText } from '../models/json_codec';
 import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
+import { spokenDayRange } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
 
 /** The employee's leave requests still in the approval chain; deletable until the manager decides. */
@@ -20,9 +21,10 @@ export function PendingLeaveRequests() {
   });
 
   const { busy, remove } = useDeleteWithConfirmation();
-  const deletePendingRequestById = (id: PendingLeaveModel['id']) =>
+  const deletePendingRequestById = (id: PendingLeaveModel['id'], item: string) =>
     remove({
       title: 'Leave Request Delete Confirmation',
+      item,
       request: { op: 'del_pending_leave_request', id },
       failureMessage: serverError('del_pending_leave_request'),
       onDeleted: reload,
@@ -37,7 +39,7 @@ export function PendingLeaveRequests() {
       renderItem={(r) => (
         <RequestCard
           label={`Leave request ${String(r.id)}`}
-          trailing={r.app1_status === null ? <TrashButton disabled={busy} onClick={() => void deletePendingRequestById(r.id)} /> : undefined}
+          trailing={r.app1_status === null ? <TrashButton disabled={busy} item={`Leave request ${spokenDayRange(r.basla, r.bitis)}`} onClick={(item) => void deletePendingRequestById(r.id, item)} /> : undefined}
         >
           <RichTextLabel label="Type : " value={r.tip} />
           <RichTextLabel label="Start : " value={r.basla} dates />

@@ -285,7 +285,7 @@ describe('rejecting', () => {
     return dialog;
   };
 
-  test('the dialog: title, a field with the hint "Required To Fill" 3 to 5 lines high, "Close" and a red "Reject"; taps outside do nothing', async () => {
+  test('the dialog: title, a focused field named "Reject Reason" with the hint "Required To Fill" 3 to 5 lines high, "Close" and a red "Reject"; taps outside do nothing', async () => {
     answerMobile({ get_leave_requests_for_manager: [request(1)] });
     renderScreen(<ManagerPendingLeavesScreen />);
     await expect.element(card(1)).toBeVisible();
@@ -293,6 +293,9 @@ describe('rejecting', () => {
     expect(dialog.element().querySelector('.dialog-title')!.textContent).toBe('Reject Reason');
     const field = reasonField().element() as HTMLTextAreaElement;
     expect(field.placeholder).toBe('Required To Fill');
+    // The field takes focus and is named by the dialog's title, not by its hint.
+    await expect.poll(() => document.activeElement).toBe(field);
+    await expect.element(dialog.getByRole('textbox', { name: 'Reject Reason' })).toBeVisible();
     expect(field.rows).toBe(3);
     const threeLines = field.getBoundingClientRect().height;
     await userEvent.fill(reasonField(), 'a\nb\nc\nd\ne\nf\ng');

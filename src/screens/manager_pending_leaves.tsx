@@ -50,6 +50,8 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
         <ShadowContainer width="100%">
           <TextField
             hint="Required To Fill"
+            accessibleName="Reject Reason"
+            autoFocus
             value={text}
             onChange={(v) => {
               reason.current = v;

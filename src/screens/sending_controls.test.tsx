@@ -44,7 +44,9 @@ interface Case {
   running?: (control: Locator) => Promise<void>;
 }
 
-const button = (name: string) => () => page.getByRole('button', { name, exact: true });
+const button = (name: string | RegExp) => () => page.getByRole('button', { name, exact: true });
+/** A trash button: its name says the item it deletes. */
+const trash = /^Delete /;
 const fill = async (label: string, text: string) => page.getByLabelText(label, { exact: true }).fill(text);
 
 /** A screen of the signed-in employee over these answers. */
@@ -155,10 +157,10 @@ const cases: Record<string, Case> = {
     op: 'set_duyuru_delete',
     open: async (answer) => {
       const posted = await showing(<AnnouncementList />, { get_announcements: [announcement(1)], set_duyuru_delete: answer });
-      await expect.element(button('Delete')()).toBeVisible();
+      await expect.element(button(trash)()).toBeVisible();
       return posted;
     },
-    control: button('Delete'),
+    control: button(trash),
     confirmed: true,
     answer: { r: 0 },
   },
@@ -166,10 +168,10 @@ const cases: Record<string, Case> = {
     op: 'del_pending_leave_request',
     open: async (answer) => {
       const posted = await showing(<PendingLeaveRequests />, { get_pending_leaves: [pendingLeave], del_pending_leave_request: answer });
-      await expect.element(button('Delete')()).toBeVisible();
+      await expect.element(button(trash)()).toBeVisible();
       return posted;
     },
-    control: button('Delete'),
+    control: button(trash),
     confirmed: true,
     answer: { r: 0 },
   },

@@ -25,7 +25,13 @@ function RangePicker({ initial, first, last, close }: { initial: DayRange; first
   return (
     <div className="column range-picker">
       <div className="range-picker-summary" aria-live="polite">
-        {from ? `${showDate(from)} – ${to ? showDate(to) : ''}` : 'Pick the first day'}
+        {from ? (
+          <>
+            <span className="nowrap">{showDate(from)}</span> – <span className="nowrap">{to ? showDate(to) : ''}</span>
+          </>
+        ) : (
+          'Pick the first day'
+        )}
       </div>
       <DayPicker
         mode="range"

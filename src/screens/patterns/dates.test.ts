@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, test } from 'vitest';
-import { rangeDayCount, sendDate, sendDayUnpadded, showDate } from './dates';
+import { rangeDayCount, sendDate, sendDayUnpadded, showDate, spokenDayRange } from './dates';
 
 // A zone that moves its clocks forward on 31 March 2024 (a 23-hour day); set before the tables make their dates.
 const savedTz = process.env.TZ;
@@ -43,4 +43,16 @@ test.each([
   [new Date(2031, 11, 31, 0, 0, 1), '2031-12-31'],
 ])('a day is sent without leading zeros (%#)', (date, sent) => {
   expect(sendDayUnpadded(date)).toBe(sent);
+});
+
+test.each([
+  ['2026-12-28', '2026-12-30', '28–30 Dec 2026'],
+  ['2026-12-28', '2027-01-03', '28 Dec 2026 – 3 Jan 2027'],
+  ['2026-11-30', '2026-12-02', '30 Nov 2026 – 2 Dec 2026'],
+  ['2026-12-28', '2026-12-28', '28 Dec 2026'],
+  ['2026-12-28 09:00:00', '2026-12-28 17:00:00', '28 Dec 2026'],
+  ['2026-02-30', '2026-03-01', '2026-02-30 – 2026-03-01'],
+  ['soon', 'soon', 'soon'],
+])('a range %s to %s is said as %j', (start, end, spoken) => {
+  expect(spokenDayRange(start, end)).toBe(spoken);
 });

@@ -11,6 +11,27 @@ export function showDate(date: Date): string {
   return format(date, 'd MMM y', { locale: enUS });
 }
 
+/** A day the service sent ("2026-12-28", maybe with a time after it) as a date, or null when it is not one. */
+function parseDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text.trim());
+  if (!m) return null;
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return date.getMonth() === Number(m[2]) - 1 ? date : null;
+}
+
+/**
+ * A range of days the service sent, said briefly for assistive technology: "28–30 Dec 2026", "28 Dec 2026 – 3 Jan 2027",
+ * one day as "28 Dec 2026"; texts that are not days are kept as they are.
+ */
+export function spokenDayRange(start: string, end: string): string {
+  const a = parseDay(start);
+  const b = parseDay(end);
+  if (!a || !b) return start === end || !end ? start : `${start} – ${end}`;
+  if (sendDate(a) === sendDate(b)) return showDate(a);
+  if (a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth()) return `${a.getDate()}–${showDate(b)}`;
+  return `${showDate(a)} – ${showDate(b)}`;
+}
+
 /** A date as the service takes it: "2024-03-05". */
 export function sendDate(date: Date): string {
   return format(date, 'yyyy-MM-dd');

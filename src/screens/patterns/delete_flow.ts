@@ -10,6 +10,8 @@ import { isResultOne } from './result';
 export interface DeleteConfig {
   /** Title of the confirmation dialog. */
   title: string;
+  /** The item to delete, as assistive technology reads it in the dialog's description ("Leave request 28–30 Dec 2026"). */
+  item?: string;
   /** Style of its "Are You Sure ? " text. */
   messageStyle?: CSSProperties;
   /** The delete operation's fields. */
@@ -21,8 +23,8 @@ export interface DeleteConfig {
 }
 
 /** Asks for confirmation, then deletes under a progress dialog; a refusal is silent. */
-async function deleteWithConfirmation({ title, messageStyle, request, failureMessage, onDeleted }: DeleteConfig): Promise<void> {
-  const yes = await UI.showConfirmDialog({ title, messageStyle, noColor: GlobalColors.danger });
+async function deleteWithConfirmation({ title, item, messageStyle, request, failureMessage, onDeleted }: DeleteConfig): Promise<void> {
+  const yes = await UI.showConfirmDialog({ title, description: item, messageStyle, noColor: GlobalColors.danger });
   if (!yes) return;
   const progress = UI.getProgressDialog();
   progress.show();

@@ -276,11 +276,15 @@ export function TileLine({ text }: { text: string }) {
   return <span className="list-tile-subtitle tile-text">{text}</span>;
 }
 
-/** The red trash icon, padded by 8 and never smaller than a 44 px hit area; disabled while a delete is on its way. */
-export function TrashButton({ onClick, label = 'Delete', disabled = false }: { onClick: () => void; label?: string; disabled?: boolean }) {
+/**
+ * The red trash icon, padded by 8 and never smaller than a 44 px hit area; disabled while a delete is on its way. Its
+ * name says which item it deletes ("Delete leave request 28–30 Dec 2026"); the tap hands that item on.
+ */
+export function TrashButton({ onClick, item, disabled = false }: { onClick: (item: string) => void; item?: string; disabled?: boolean }) {
+  const label = item ? `Delete ${item.charAt(0).toLowerCase()}${item.slice(1)}` : 'Delete';
   return (
     <ShadowContainerNoPadding>
-      <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={onClick}>
+      <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={() => onClick(item ?? '')}>
         <Icon icon={trashOutline} size={24} color={GlobalColors.danger} />
       </button>
     </ShadowContainerNoPadding>

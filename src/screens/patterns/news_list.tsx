@@ -25,6 +25,8 @@ export interface NewsListConfig<T extends NewsItem> {
   /** What the body says when the load failed. */
   failedText: string;
   emptyText: string;
+  /** What an item is, before its title, in the name of its trash button ("Announcement" → "Delete announcement …"). */
+  itemName: string;
   deleteTitle: string;
   deleteRequest: (id: T['id']) => RequestMap;
   deleteFailureMessage: string;
@@ -50,9 +52,10 @@ export function NewsList<T extends NewsItem>(config: NewsListConfig<T>) {
   const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
 
-  const deleteById = (id: T['id']) =>
+  const deleteById = (id: T['id'], item: string) =>
     deleting.remove({
       title: config.deleteTitle,
+      item,
       messageStyle: UI.txtStyle(),
       request: config.deleteRequest(id),
       failureMessage: config.deleteFailureMessage,
@@ -72,7 +75,7 @@ export function NewsList<T extends NewsItem>(config: NewsListConfig<T>) {
           plain
           label={item.baslik || undefined}
           onTap={() => void open(item)}
-          trailing={<TrashButton disabled={deleting.busy} onClick={() => void deleteById(item.id)} />}
+          trailing={<TrashButton disabled={deleting.busy} item={`${config.itemName} ${item.baslik}`} onClick={(name) => void deleteById(item.id, name)} />}
         >
           <TileTitle text={item.baslik} bold={item.dt_upd === ''} />
           {config.lines(item).map((line, i) => (
