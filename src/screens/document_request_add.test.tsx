@@ -77,6 +77,8 @@ describe('loading the types', () => {
   test('the items show the names in the answer order; choosing one enables "Create Request"', async () => {
     open();
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     expect(menuItems().map((i) => i.textContent)).toEqual(['Salary Certificate', 'Employment Letter', 'No Objection Letter']);
     await page.getByRole('option', { name: 'No Objection Letter' }).click();
     expect(selector().element().textContent).toBe('No Objection Letter');
@@ -88,6 +90,8 @@ describe('loading the types', () => {
   test('a type without "ad" is shown empty and can be chosen and sent', async () => {
     const posted = open([types[0], { id: 9 }, { id: 10, ad: null }], { add_doc_request: { r: 1 } });
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     const items = menuItems();
     expect(items.map((i) => i.textContent)).toEqual(['Salary Certificate', '', '']);
     expect(items[1].getBoundingClientRect().height).toBeGreaterThanOrEqual(44);
@@ -141,6 +145,8 @@ describe('loading the types', () => {
     await expect.element(selector()).toBeVisible();
     expect(snacks).toHaveBeenCalledWith('Error', LOAD_FAILED, RED, 'error');
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     expect(menuItems().map((i) => i.textContent)).toEqual(['Salary Certificate', 'Employment Letter']);
     await page.getByRole('option', { name: 'Employment Letter' }).click();
     await expect.element(create()).toBeEnabled();

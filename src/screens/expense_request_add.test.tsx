@@ -132,6 +132,8 @@ describe('loading the types', () => {
   test('the items show the type names in the answer order', async () => {
     open();
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     expect(Array.from(document.querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals', 'Office Supplies']);
     await page.getByRole('option', { name: 'Office Supplies' }).click();
     expect(selector().element().textContent).toBe('Office Supplies');
@@ -166,6 +168,8 @@ describe('loading the types', () => {
     await expect.element(selector()).toBeVisible();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_expense_types)', RED, 'error');
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     expect(Array.from(document.querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Travel', 'Meals']);
   });
 });

@@ -85,6 +85,8 @@ describe('loading the types', () => {
   test('the items: name, a blank and the description in grey at weight 400, in the answer order', async () => {
     await open();
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     const items = Array.from(document.querySelectorAll('[role=option]'));
     expect(items.map((i) => i.textContent)).toEqual(['Annual Leave (paid)', 'Sick Leave ', 'Unpaid Leave max 30 days']);
     const txt = items[0].querySelector('.leave-type-txt')!;
@@ -117,6 +119,8 @@ describe('loading the types', () => {
     await expect.element(selector()).toBeVisible();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_izin_tipleri)', RED, 'error');
     await selector().click();
+    // the menu draws its options once it has opened
+    await expect.element(page.getByRole('option').first()).toBeVisible();
     expect(Array.from(document.querySelectorAll('[role=option]')).map((i) => i.textContent)).toEqual(['Annual Leave (paid)', 'Sick Leave ']);
     await page.getByRole('option', { name: 'Sick Leave' }).click();
     await expect.element(create()).toBeEnabled();
