@@ -81,14 +81,15 @@ test('my details: the five tabs, a document, then the password change signs ever
   await expect(snack(page, 'Invalid Credentials')).toBeVisible();
   await signIn(page, { un: employee.un, pw: 'Better#2027' });
 
-  // The session on the other device ended with the change: its first record load is refused.
+  // The session on the other device ended with the change: its first record load is refused, and that device is led
+  // back to the login with one word about it.
   const refused = other.waitForResponse((r) => r.url().endsWith('/mobile') && r.request().method() === 'POST');
   await other.getByRole('button', { name: 'Open menu' }).click();
   await other.getByRole('navigation', { name: 'Menu' }).getByRole('button', { name: 'My Details', exact: true }).click();
   expect((await refused).status()).toBe(401);
-  await expect(snack(other, 'Internet Connection / Server Error (get_my_details)')).toBeVisible();
-  await expect(other.getByRole('navigation', { name: 'Menu' })).toBeVisible();
-  await expect(other.locator('header').getByText('Welcome Back')).toBeVisible();
+  await expect(snack(other, 'Your session has ended. Please sign in again.')).toBeVisible();
+  await expect(other.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await expect(snack(other, 'Internet Connection / Server Error (get_my_details)')).toHaveCount(0);
   await otherDevice.close();
 
   // The dark theme. The password form is not checked here: the shared text field keeps its dark-blue labels on the

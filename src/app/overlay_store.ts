@@ -209,6 +209,13 @@ class OverlayStore {
     }));
   }
 
+  /** Closes every menu, dialog and progress overlay (the screens under them are gone); snacks stay. */
+  closeAll() {
+    for (const menu of [...this.state.menus].reverse()) menu.close(undefined);
+    for (const dialog of [...this.state.dialogs].reverse()) dialog.close(undefined);
+    for (const id of [...this.state.progress].reverse()) this.closeProgress(id);
+  }
+
   /** The back action closes the overlay opened last: a dialog or a progress overlay. */
   private back(): boolean {
     const menu = this.state.menus[this.state.menus.length - 1];

@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
 import { startAppUpdates } from './app_update';
 import { attachBrowserBack, Navigator } from './navigation';
+import { installSessionEnd } from './session_end';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { textOf } from '../models/json_codec';
@@ -41,6 +42,7 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   await Nubo.checkBox();
   const { name, isDark } = chooseRoot();
   trace('main: root -> ', name);
+  installSessionEnd();
   // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
   if (name === 'AppStartHome') sendFirstRequest(dashboardRequest());
   // With its code there the first screen shows at once; without it the root loads it itself.

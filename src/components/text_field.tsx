@@ -20,8 +20,9 @@ export interface TextFieldProps {
   accessibleName?: string;
   /** Takes focus when drawn. */
   autoFocus?: boolean;
+  /** The id of the text that says why the value would be refused; the field is marked invalid while it is set. */
+  errorId?: string | null;
 }
-
 
 /** Moves the focus to the next text field of the same screen. */
 function focusNext(from: HTMLElement) {
@@ -34,8 +35,24 @@ function focusNext(from: HTMLElement) {
 
 /** A text field with a label inside it until it is focused or filled, and a hint while it is focused and empty. */
 export function TextField(props: TextFieldProps) {
-  const { value, onChange, label, hint, leadingIcon, suffix, obscure, inputMode = 'text', action = 'done', minLines, maxLines, autoComplete, name, accessibleName, autoFocus } =
-    props;
+  const {
+    value,
+    onChange,
+    label,
+    hint,
+    leadingIcon,
+    suffix,
+    obscure,
+    inputMode = 'text',
+    action = 'done',
+    minLines,
+    maxLines,
+    autoComplete,
+    name,
+    accessibleName,
+    autoFocus,
+    errorId,
+  } = props;
   const id = useId();
   const areaRef = useRef<HTMLTextAreaElement>(null);
   const multiline = minLines !== undefined || maxLines !== undefined;
@@ -74,10 +91,12 @@ export function TextField(props: TextFieldProps) {
     autoComplete: autoComplete ?? (obscure ? 'current-password' : 'off'),
     autoCorrect: obscure ? 'off' : undefined,
     spellCheck: obscure ? false : undefined,
+    'aria-invalid': errorId ? true : undefined,
+    'aria-describedby': errorId ?? undefined,
   };
 
   return (
-    <div className={`text-field${value ? ' filled' : ''}${label ? '' : ' no-label'}`}>
+    <div className={`text-field${value ? ' filled' : ''}${label ? '' : ' no-label'}${errorId ? ' invalid' : ''}`}>
       {leadingIcon}
       <div className="text-field-box">
         {label && (

@@ -1,12 +1,13 @@
 import busboy from 'busboy';
 import { type AddressInfo } from 'node:net';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServiceOriginForTests } from '../config';
 import { JsonReal, type JsonMap } from '../models/json_codec';
 import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
-import { RequestFailure } from './channel';
+import { type HttpAnswer, type HttpRequest, useHttpForTests } from '../platform/http';
+import { RequestFailure, onSessionEnded, retryAfterSeconds } from './channel';
 import { UploadFile } from './multipart';
 import { Nubo, type RequestMap } from './nubo';
 import type { FormMap } from './multipart';
@@ -222,5 +223,145 @@ describe('Nubo.request endpoint', () => {
     reply(200, 'application/json', '[{"id":1},{"id":2}]');
     const list = (await send({ op: 'get_events' })) as JsonMap[];
     expect(list.map((e) => e.id)).toEqual([1, 2]);
+  });
+});
+
+describe('Nubo.request refusal reasons', () => {
+  it.each<[string, number, string, string | null]>([
+    ['a 400 with r 0 and error', 400, '{"r":0,"error":"Field \\"miktar\\" must be a positive amount"}', 'Field "miktar" must be a positive amount'],
+    ['a 403 with r 0 and error', 403, '{"r":0,"error":"personel_id is not the signed-in one"}', 'personel_id is not the signed-in one'],
+    ['a 400 with r 1 and error', 400, '{"r":1,"error":"x"}', null],
+    ['a 400 with an empty error', 400, '{"r":0,"error":"  "}', null],
+    ['a 400 with a number for error', 400, '{"r":0,"error":5}', null],
+    ['a 500 with HTML', 500, '<h1>oops</h1>', null],
+    ['a 400 with truncated JSON', 400, '{"r":0,"err', null],
+  ])('%s: reason %j', async (_name, status, body, reason) => {
+    reply(status, body.startsWith('<') ? 'text/html' : 'application/json', body);
+    const error = (await send({ op: 'add_expense' }).catch((e: unknown) => e)) as RequestFailure;
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect([error.status, error.reason, error.sessionEnded]).toEqual([status, reason, false]);
+  });
+});
+
+describe('Nubo.request and an ended session', () => {
+  let ended = 0;
+  let stop: () => void = () => {};
+  beforeEach(() => {
+    ended = 0;
+    stop = onSessionEnded(() => ended++);
+  });
+  afterEach(() => stop());
+
+  it('an answer 401 calls the hook once, however many requests were under way', async () => {
+    reply(401, 'application/json', '{"r":0,"error":"Not signed in"}');
+    const results = await Promise.all(['get_dashboard', 'get_pending_leaves', 'get_events'].map((op) => send({ op }).catch((e: unknown) => e)));
+    expect(results.every((e) => e instanceof RequestFailure && e.sessionEnded && e.status === 401)).toBe(true);
+    expect(ended).toBe(1);
+  });
+
+  it('after a sign-in the next 401 ends the new session; 401s to requests sent before it end nothing', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const replies: ((res: ServerResponse) => void)[] = [
+      (res) => void held.then(() => ((res.statusCode = 401), res.end())),
+      (res) => res.end('{"r":1}'),
+    ];
+    answer = (res) => (replies.shift() ?? ((r: ServerResponse) => ((r.statusCode = 401), r.end())))(res);
+    const before = send({ op: 'get_dashboard' }).catch((e: unknown) => e);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    await send({ op: 'login', un: 'a', pw: 'b' });
+    release();
+    expect(await before).toBeInstanceOf(RequestFailure);
+    expect(ended).toBe(0);
+    await send({ op: 'get_dashboard' }).catch(() => {});
+    expect(ended).toBe(1);
+  });
+
+  it.each(['login', 'fpw', 'logout'])('a 401 to %s, which needs no session, ends nothing', async (op) => {
+    reply(401, 'application/json', '{"r":0,"error":"Not signed in"}');
+    const error = (await send({ op }).catch((e: unknown) => e)) as RequestFailure;
+    expect([error.status, error.sessionEnded, ended]).toEqual([401, false, 0]);
+  });
+
+  it('other statuses (403, 500) end nothing', async () => {
+    for (const status of [403, 500]) {
+      reply(status, 'application/json', '{"r":0}');
+      await send({ op: 'get_dashboard' }).catch(() => {});
+    }
+    expect(ended).toBe(0);
+  });
+});
+
+describe('Nubo.request and a busy service (503 with Retry-After)', () => {
+  const busy = (retryAfter?: string): HttpAnswer => ({
+    status: 503,
+    contentType: 'application/json',
+    body: { kind: 'bytes', bytes: new TextEncoder().encode('{"r":0,"error":"Too many uploads at once"}') },
+    retryAfter,
+  });
+  const ok: HttpAnswer = { status: 200, contentType: 'application/json', body: { kind: 'bytes', bytes: new TextEncoder().encode('{"r":1}') } };
+
+  afterEach(() => vi.useRealTimers());
+
+  it.each<[string, string | undefined, boolean]>([
+    ['Retry-After 0', '0', true],
+    ['Retry-After 1', '1', true],
+    ['Retry-After 5', '5', true],
+    ['Retry-After 6', '6', false],
+    ['no Retry-After', undefined, false],
+    ['an unreadable Retry-After', 'soon', false],
+  ])('%s: sent again after that wait: %s', async (_name, retryAfter, retried) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    const sent: number[] = [];
+    restore.push(
+      useHttpForTests(async () => {
+        sent.push(Date.now());
+        return sent.length === 1 ? busy(retryAfter) : ok;
+      }),
+    );
+    const result = send({ op: 'add_expense' }).then(
+      (a) => a,
+      (e: unknown) => e,
+    );
+    await vi.advanceTimersByTimeAsync(Number(retryAfter ?? 0) * 1000);
+    const value = await result;
+    if (retried) {
+      expect(value).toEqual({ r: 1 });
+      expect(sent).toHaveLength(2);
+      expect(sent[1] - sent[0]).toBe(Number(retryAfter) * 1000);
+    } else {
+      expect(value).toBeInstanceOf(RequestFailure);
+      expect((value as RequestFailure).status).toBe(503);
+      expect(sent).toHaveLength(1);
+    }
+  });
+
+  it('retries once only: a second 503 is the failure, with its reason', async () => {
+    let sent = 0;
+    restore.push(useHttpForTests(async () => (sent++, busy('0'))));
+    const error = (await send({ op: 'add_expense' }).catch((e: unknown) => e)) as RequestFailure;
+    expect([sent, error.status, error.reason]).toEqual([2, 503, 'Too many uploads at once']);
+  });
+
+  it('the same bytes go out again', async () => {
+    const bodies: string[] = [];
+    restore.push(
+      useHttpForTests(async (req: HttpRequest) => {
+        bodies.push(new TextDecoder().decode(req.body));
+        return bodies.length === 1 ? busy('0') : ok;
+      }),
+    );
+    await send({ op: 'add_expense', miktar: '12.50' });
+    expect(bodies).toHaveLength(2);
+    expect(bodies[1]).toBe(bodies[0]);
+  });
+
+  it.each<[string, string, number | null]>([
+    ['seconds', '3', 3],
+    ['an HTTP date 4 s ahead', new Date(Date.UTC(2026, 0, 1, 0, 0, 4)).toUTCString(), 4],
+    ['an HTTP date in the past', new Date(Date.UTC(2025, 0, 1)).toUTCString(), 0],
+    ['text', 'later', null],
+  ])('Retry-After as %s reads %j', (_name, value, want) => {
+    expect(retryAfterSeconds(value, Date.UTC(2026, 0, 1))).toBe(want);
   });
 });

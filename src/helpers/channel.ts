@@ -1,7 +1,7 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
+import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, parseJsonInSlices, stringifyJson, toNumber } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
@@ -21,13 +21,86 @@ export class RequestFailure extends Error {
   readonly kind: RequestFailureKind;
   /** The answer's status, when an answer arrived. */
   readonly status: number | null;
-  constructor(kind: RequestFailureKind, detail: string, status: number | null = null) {
+  /** The service's reason for refusing, from an answer `{"r":0,"error":…}`; null when it gave none. */
+  readonly reason: string | null;
+  /** An answer 401 to an operation that needs a session: the session has ended (the app says so once, not the screen). */
+  readonly sessionEnded: boolean;
+  constructor(kind: RequestFailureKind, detail: string, status: number | null = null, reason: string | null = null, sessionEnded = false) {
     super(`${kind}: ${detail}`);
     this.name = 'RequestFailure';
     this.kind = kind;
     this.status = status;
+    this.reason = reason;
+    this.sessionEnded = sessionEnded;
   }
 }
+
+/** Longest refusal reason shown; a longer text is cut. */
+const MAX_REASON_CHARS = 300;
+
+/** The `error` text of an answer object whose `r` is 0 (the number or the text), else null. */
+export function refusalReasonOf(value: JsonValue | string | undefined): string | null {
+  if (!isJsonMap(value)) return null;
+  const map = value;
+  const r = map.r;
+  const zero = (isJsonNumber(r) && toNumber(r) === 0) || r === '0';
+  const error = map.error;
+  if (!zero || typeof error !== 'string' || error.trim() === '') return null;
+  const text = error.trim();
+  return text.length > MAX_REASON_CHARS ? `${text.slice(0, MAX_REASON_CHARS)}…` : text;
+}
+
+function reasonOf(answer: HttpAnswer): string | null {
+  try {
+    return refusalReasonOf(decodeAnswer(answer));
+  } catch {
+    return null;
+  }
+}
+
+// ---- the end of a session ----
+
+/** Operations that need no session: a 401 to them is not the end of one. */
+const SESSIONLESS = new Set(['login', 'fpw', 'logout']);
+
+let sessionEndedHandler: (() => void) | null = null;
+/** Counts sessions: raised by a sign-in, a Log Out and a session's end, so one session ends only once. */
+let sessionGeneration = 0;
+
+/**
+ * Registers what runs when an answer 401 says the signed-in session has ended (the app leads back to the login).
+ * It runs once per session, however many requests were under way. Returns the function that removes it.
+ */
+export function onSessionEnded(handler: () => void): () => void {
+  sessionEndedHandler = handler;
+  return () => {
+    if (sessionEndedHandler === handler) sessionEndedHandler = null;
+  };
+}
+
+function sessionEnded(generation: number): void {
+  if (generation !== sessionGeneration) return;
+  sessionGeneration++;
+  trace('session ended (401)');
+  sessionEndedHandler?.();
+}
+
+// ---- busy answers ----
+
+/** The longest `Retry-After` of a 503 that the channel waits out itself before its one retry. */
+const MAX_RETRY_AFTER_SECONDS = 5;
+
+/** Seconds to wait from a `Retry-After` value (seconds or an HTTP date); null when absent or unreadable. */
+export function retryAfterSeconds(value: string | undefined, now = Date.now()): number | null {
+  if (value === undefined) return null;
+  const text = value.trim();
+  if (/^\d+$/.test(text)) return Number(text);
+  const at = Date.parse(text);
+  if (text === '' || Number.isNaN(at)) return null;
+  return Math.max(0, Math.ceil((at - now) / 1000));
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /** True for application/json, text/json and any type whose subtype ends in "+json". */
 function isJsonContentType(contentType: string): boolean {
@@ -93,26 +166,40 @@ function isDefinite(answer: HttpAnswer): boolean {
   }
 }
 
-/** Posts one backend operation and hands back its decoded answer (Nubo.request). */
+/**
+ * Posts one backend operation and hands back its decoded answer (Nubo.request). A 503 whose `Retry-After` is at most
+ * five seconds is sent once more after that wait; an answer 401 ends the session (see onSessionEnded).
+ */
 export async function request(map: FormMap, { sliced = false }: RequestOptions = {}): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   const { body, contentType } = await encodeMultipart(map);
   const retry = retryKeyFor(map);
   const headers = retry ? { [IDEMPOTENCY_HEADER]: retry.key } : undefined;
+  // A sign-in or Log Out starts another session: answers 401 to requests sent before it end nothing.
+  if (op === 'login' || op === 'logout') sessionGeneration++;
+  const generation = sessionGeneration;
   let answer: HttpAnswer;
-  try {
-    answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
-  } catch (e) {
-    if (!(e instanceof TransportError)) throw e;
-    const failure = new RequestFailure(e.kind, e.detail);
-    logFailure(op, failure, null);
-    throw failure;
+  for (let attempt = 0; ; attempt++) {
+    try {
+      answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+    } catch (e) {
+      if (!(e instanceof TransportError)) throw e;
+      const failure = new RequestFailure(e.kind, e.detail);
+      logFailure(op, failure, null);
+      throw failure;
+    }
+    const after = answer.status === 503 && attempt === 0 ? retryAfterSeconds(answer.retryAfter) : null;
+    if (after === null || after > MAX_RETRY_AFTER_SECONDS) break;
+    trace(`${op} busy (503): sent again in ${after} s`);
+    await wait(after * 1000);
   }
   if (retry && isDefinite(answer)) retry.settle();
   if (answer.status < 200 || answer.status > 299) {
-    const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status);
+    const ended = answer.status === 401 && !SESSIONLESS.has(op);
+    const failure = new RequestFailure('bad response', `status ${answer.status}`, answer.status, reasonOf(answer), ended);
     logFailure(op, failure, answer);
+    if (ended) sessionEnded(generation);
     throw failure;
   }
   if (sliced && answer.body.kind === 'bytes' && isJsonContentType(answer.contentType)) {

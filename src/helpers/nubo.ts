@@ -13,6 +13,7 @@ import type { RequestMap } from './request_map';
 export type { Box } from './boxes';
 export type { Position } from '../platform/geolocation';
 export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
+export { RequestFailure, refusalReasonOf } from './channel';
 export { UploadFile } from './multipart';
 export type { RequestMap } from './request_map';
 
@@ -22,6 +23,14 @@ export class Nubo {
   /** Posts one backend operation (entries in order, null entries left out) and hands back the decoded answer. */
   static request(map: RequestMap, options?: channel.RequestOptions): Promise<JsonValue | string> {
     return channel.request(map, options);
+  }
+
+  /**
+   * Registers what runs when an answer 401 says the session has ended: once per session, however many requests were
+   * under way. Returns the function that removes it.
+   */
+  static onSessionEnded(handler: () => void): () => void {
+    return channel.onSessionEnded(handler);
   }
 
   /** The file base address that relative file paths from the service are appended to. */

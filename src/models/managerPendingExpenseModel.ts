@@ -1,6 +1,6 @@
 import { type JsonValue } from './json_codec';
 import { readFields, recordClass } from './record_factory';
-import { requiredInt, requiredNumber, text, textFormOrNullWord } from './reading_rules';
+import { requiredInt, requiredNumber, text, textForm, textFormOrNullWord } from './reading_rules';
 
 const readers = {
   id: requiredInt,
@@ -12,7 +12,8 @@ const readers = {
   tarih: textFormOrNullWord,
   miktar: requiredNumber,
   dosya: text,
-  txt: textFormOrNullWord,
+  // A missing note reads as "" (not "null"), as the leave approvals read theirs: no comment is offered.
+  txt: textForm,
   app1_to: textFormOrNullWord,
   app1_status: textFormOrNullWord,
   app1_date: textFormOrNullWord,

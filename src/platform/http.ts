@@ -24,6 +24,8 @@ export interface HttpAnswer {
   status: number;
   contentType: string;
   body: HttpAnswerBody;
+  /** The answer's `Retry-After` header, when it has one. */
+  retryAfter?: string;
 }
 
 export type Transport = (request: HttpRequest) => Promise<HttpAnswer>;
@@ -112,6 +114,7 @@ export function xhrTransport(XHR: typeof XMLHttpRequest, pageOrigin: string | nu
           status: xhr.status,
           contentType: xhr.getResponseHeader('content-type') ?? '',
           body: { kind: 'bytes', bytes: new Uint8Array(buffer ?? new ArrayBuffer(0)) },
+          retryAfter: xhr.getResponseHeader('retry-after') ?? undefined,
         });
       };
       xhr.onerror = () => fail(new TransportError('connection error', `the request to ${req.url} failed (no connection or no readable answer)`));
@@ -160,7 +163,12 @@ export const fetchTransport: Transport = async (req) => {
         chunks.push(value);
       }
     }
-    return { status: res.status, contentType: res.headers.get('content-type') ?? '', body: { kind: 'bytes', bytes: concatBytes(chunks) } };
+    return {
+      status: res.status,
+      contentType: res.headers.get('content-type') ?? '',
+      body: { kind: 'bytes', bytes: concatBytes(chunks) },
+      retryAfter: res.headers.get('retry-after') ?? undefined,
+    };
   } catch (e) {
     if (expired) throw expired;
     throw new TransportError('connection error', causeMessage(e));
@@ -199,9 +207,10 @@ function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'and
       ? contentType.toLowerCase().includes('application/json')
       : contentType.includes('application/json') || (androidErrorBody && contentType.includes('application/vnd.api+json'));
   const status = res.status;
-  if (parsedNatively || typeof res.data !== 'string') return { status, contentType, body: { kind: 'parsed', value: res.data } };
+  const retryAfter = headerValue(res.headers, 'retry-after');
+  if (parsedNatively || typeof res.data !== 'string') return { status, contentType, body: { kind: 'parsed', value: res.data }, retryAfter };
   const bytes = androidErrorBody ? utf8(res.data) : fromBase64(res.data);
-  return { status, contentType, body: { kind: 'bytes', bytes } };
+  return { status, contentType, body: { kind: 'bytes', bytes }, retryAfter };
 }
 
 function nativeFailure(e: unknown): TransportError {
@@ -251,4 +260,9 @@ export function send(request: HttpRequest): Promise<HttpAnswer> {
 /** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */
 export function useCapacitorHttpForTests(fake: CapacitorHttpFacility): () => void {
   return capacitorHttp.use(fake);
+}
+
+/** Replaces the whole transport on every platform. */
+export function useHttpForTests(fake: Transport): () => void {
+  return transport.use(fake);
 }

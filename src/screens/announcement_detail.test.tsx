@@ -228,6 +228,8 @@ describe('the read notice', () => {
   test.each([
     ['cannot be sent', () => networkError()],
     ['is answered with a 500', () => rawJson('{"r":1}', 500)],
+    ['is answered with HTML and status 200', () => new Response('<html><body>Login</body></html>', { headers: { 'content-type': 'text/html' } })],
+    ['is answered with an empty body', () => new Response('', { headers: { 'content-type': 'application/json' } })],
   ])('a notice that %s shows the snack; the page stays open and unchanged', async (_name, answer) => {
     answerMobile({ set_duyuru_readed: answer });
     renderScreen(<div>shell</div>);

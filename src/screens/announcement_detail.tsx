@@ -1,27 +1,18 @@
 import { useState } from 'react';
 import { Divider } from '../components/spinner';
 import { TextLabel } from '../components/text_label';
-import { errorSnackColor } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import type { AnnouncementModel } from '../models/announcementModel';
-import { DetailPage, DetailText, useReadNotice } from './patterns/detail_page';
+import { DetailPage, DetailText, sendReadMarking, useReadNotice } from './patterns/detail_page';
 import { ServiceImage } from './patterns/service_image';
-import { failureText } from '../helpers/request_map';
 
 /** One announcement in full, with its image; opening an unread one tells the service it has been read. */
 export function AnnouncementDetail({ model }: { model: AnnouncementModel }) {
   useState(() => trace('initState Tetiklendi -> announcement_detail'));
 
-  const updateAnnouncementToReaded = async () => {
-    try {
-      await Nubo.request({ op: 'set_duyuru_readed', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: model.id });
-    } catch (e) {
-      trace('set_duyuru_readed hata -> ', e);
-      UI.showSnack('Error', failureText('set_duyuru_readed'), errorSnackColor, 'error');
-    }
-  };
+  const updateAnnouncementToReaded = () =>
+    sendReadMarking({ op: 'set_duyuru_readed', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), duyuru_id: model.id });
   useReadNotice(model.dt_upd === '', updateAnnouncementToReaded);
 
   const lines = [

@@ -72,9 +72,12 @@ describe('loading', () => {
     answerMobile({ get_announcements: answer });
     renderScreen(<AnnouncementList />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', FAILED, RED, 'error'));
-    if (shown.length === 0) await expect.element(page.getByText('No Announcements')).toBeVisible();
+    // A failed load is never shown as an empty list: its text and "Try Again" stand in the body, or above the rows read.
+    if (shown.length === 0) await expect.element(page.getByText('The announcements could not be loaded.')).toBeVisible();
     else await expect.element(card(shown[shown.length - 1])).toBeVisible();
     expect(shownTitles()).toEqual(shown);
+    expect(page.getByText('No Announcements').query()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   });
 
   test.each([
@@ -83,12 +86,18 @@ describe('loading', () => {
     ['is an empty body', () => new Response('', { headers: { 'content-type': 'application/json' } })],
     ['is truncated JSON', () => rawJson('[{"id":1,"personel_id":7,"baslik":"A')],
     ['is a 500 with JSON', () => rawJson('[]', 500)],
-  ])('an answer that %s shows the snack and "No Announcements"', async (_name, answer) => {
-    answerMobile({ get_announcements: answer });
+  ])('an answer that %s shows the snack and the failed load in the body, never "No Announcements"; "Try Again" loads again', async (_name, answer) => {
+    let loads = 0;
+    const posted = answerMobile({ get_announcements: () => (++loads === 1 ? answer() : [announcement(1)]) });
     renderScreen(<AnnouncementList />);
-    await expect.element(page.getByText('No Announcements')).toBeVisible();
+    await expect.element(page.getByText('The announcements could not be loaded.')).toBeVisible();
+    expect(page.getByText('No Announcements').query()).toBeNull();
     expect(snacks).toHaveBeenCalledWith('Error', FAILED, RED, 'error');
     expect(traces.some((t) => t.startsWith('get_announcements hata -> '))).toBe(true);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.element(card('Announcement 1')).toBeVisible();
+    expect(page.getByText('The announcements could not be loaded.').query()).toBeNull();
+    expect(postsOf(posted, 'get_announcements')).toHaveLength(2);
   });
 });
 

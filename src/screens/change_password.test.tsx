@@ -70,6 +70,19 @@ describe('the form', () => {
     await page.screenshot({ path: '../../test-results/screenshots/change-password-empty.png' });
   });
 
+  test('a password over 1,000 characters is refused as typed, under its field; the button stays disabled', async () => {
+    await open();
+    await current().fill('Employee#2026');
+    await first().fill('N'.repeat(1001));
+    await second().fill('N'.repeat(1001));
+    await expect.element(page.getByText('At most 1,000 characters.').first()).toBeVisible();
+    expect(document.querySelectorAll('.field-error:not(:empty)')).toHaveLength(2);
+    await expect.element(button()).toBeDisabled();
+    await first().fill('New#Pass2027');
+    await second().fill('New#Pass2027');
+    await expect.element(button()).toBeEnabled();
+  });
+
   test('the action key moves to the next input, and finishes on the last', async () => {
     await open();
     await userEvent.click(current());

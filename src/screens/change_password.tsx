@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { syncCircleOutline } from 'ionicons/icons';
 import { Navigator } from '../app/navigation';
 import { AppBar } from '../components/app_bar';
@@ -6,6 +6,7 @@ import { RaisedButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
 import { Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
+import { FieldError } from '../components/field_error';
 import { TextField } from '../components/text_field';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { h } from '../constants/scale';
@@ -13,6 +14,8 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
+import { serverError, showFailureSnack } from './patterns/failure';
+import { MAX_PASSWORD_CHARS, textProblem } from './patterns/field_rules';
 import { useInFlight } from './patterns/in_flight';
 import { loginAhead } from './patterns/login_ahead';
 import { resultText } from './patterns/result';
@@ -36,6 +39,7 @@ export function ChangePassword() {
   const [first, setFirst] = useState('');
   const [second, setSecond] = useState('');
   const { busy, run } = useInFlight();
+  const ids = useId();
 
   const filled = current.trim() !== '' && first.trim() !== '' && second.trim() !== '';
 
@@ -51,7 +55,7 @@ export function ChangePassword() {
     } catch (e) {
       progress.dismiss();
       trace('Şifre değiştirme error -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error', errorSnackColor, 'error');
+      showFailureSnack(serverError(), e);
       return;
     }
     progress.dismiss();
@@ -78,6 +82,13 @@ export function ChangePassword() {
     }
   };
 
+  // What the service would refuse in each field, checked as the user types.
+  const problems = {
+    current: textProblem(current, MAX_PASSWORD_CHARS),
+    first: textProblem(first, MAX_PASSWORD_CHARS),
+    second: textProblem(second, MAX_PASSWORD_CHARS),
+  };
+
   return (
     <div className="screen change-password-screen">
       <AppBar title="Change Password" height={h(110)} onBack={() => Navigator.pop()} />
@@ -93,7 +104,9 @@ export function ChangePassword() {
               action="next"
               autoComplete="current-password"
               name="opw"
+              errorId={problems.current ? `${ids}-opw` : null}
             />
+            <FieldError id={`${ids}-opw`} text={problems.current} />
           </ShadowContainer>
           <div key="gap-1" style={{ height: h(30) }} />
           <ShadowContainer key="new" width="100%">
@@ -106,7 +119,9 @@ export function ChangePassword() {
               action="next"
               autoComplete="new-password"
               name="npw1"
+              errorId={problems.first ? `${ids}-npw1` : null}
             />
+            <FieldError id={`${ids}-npw1`} text={problems.first} />
           </ShadowContainer>
           <div key="gap-2" style={{ height: h(30) }} />
           <ShadowContainer key="repeat" width="100%">
@@ -119,13 +134,15 @@ export function ChangePassword() {
               action="done"
               autoComplete="new-password"
               name="npw2"
+              errorId={problems.second ? `${ids}-npw2` : null}
             />
+            <FieldError id={`${ids}-npw2`} text={problems.second} />
           </ShadowContainer>
           <div key="gap-3" style={{ height: 30 }} />
           <RaisedButton
             key="change"
             block
-            disabled={!filled || busy}
+            disabled={!filled || busy || Object.values(problems).some((p) => p !== null)}
             icon={<Icon icon={syncCircleOutline} size={24} />}
             onClick={() => void run(changePassword)}
           >

@@ -6,7 +6,7 @@ import { useGeolocationForTests } from '../platform/geolocation';
 import { grantedLocation } from '../test/location';
 import { overlays } from '../app/overlay_store';
 import { UI } from '../helpers/ui';
-import { answerMobile, networkError } from '../test/msw';
+import { answerMobile, networkError, rawJson } from '../test/msw';
 import { renderScreen } from '../test/render';
 import { animationsEnded, lines as lineCount, settled, withMotion } from '../test/support';
 import { Dashboard } from './dashboard';
@@ -90,6 +90,27 @@ describe('loading', () => {
     await page.getByRole('button', { name: 'Try Again' }).click();
     await shown();
     expect(count(posted, 'get_dashboard')).toBe(2);
+  });
+
+  test('a reload that fails keeps the data shown before, with a note that it may be out of date; Try Again loads again', async () => {
+    let calls = 0;
+    const posted = answerMobile({
+      // A reload answered with an error status (a send without any answer would show the kept data instead).
+      get_dashboard: () => (++calls === 2 ? rawJson('{"r":1}', 500) : dashboardAnswer()),
+      set_feeling: { r: 1 },
+    });
+    renderScreen(<Dashboard />);
+    await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
+    await userEvent.click(page.getByText('\u{1F610}'));
+    const note = page.getByText('The dashboard could not be loaded. What is shown may be out of date.', { exact: true });
+    await expect.element(note).toBeVisible();
+    await shown();
+    expect(page.getByText('The dashboard could not be loaded.', { exact: true }).query()).toBeNull();
+    expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_dashboard)', RED, 'error');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.element(note).not.toBeInTheDocument();
+    await shown();
+    expect(count(posted, 'get_dashboard')).toBe(3);
   });
 
   test.each<[string, DashboardAnswer | string]>([

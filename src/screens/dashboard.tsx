@@ -1,8 +1,6 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { RaisedButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
-import { errorSnackColor } from '../constants/global_colors';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
 import { keptOrLoaded, reloadWhenBackOnline } from '../helpers/last_loaded';
 import { trace } from '../helpers/trace';
@@ -12,6 +10,8 @@ import { type EmojiModel, emojiChoices } from '../models/emojiModel';
 import { type JsonValue, JsonReal, numberText } from '../models/json_codec';
 import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
 import { useInFlight } from './patterns/in_flight';
+import { serverError, showFailureSnack } from './patterns/failure';
+import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
 import { answerIsOne } from './patterns/result';
 import {
   AnnualLeaveCard,
@@ -27,11 +27,13 @@ import {
   Spacer,
 } from './dashboard_cards';
 import './dashboard.css';
-import { failureText } from '../helpers/request_map';
 
 type Answer = JsonValue | string | undefined;
 
-type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null };
+/** `stale`: the data of an earlier load, shown after the last one failed. */
+type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null; stale?: boolean };
+
+const FAILED_TEXT = 'The dashboard could not be loaded.';
 
 /** Loads the dashboard answer as it came; a failed send shows its snack and gives no answer. */
 async function getData(): Promise<Answer> {
@@ -41,20 +43,24 @@ async function getData(): Promise<Answer> {
     return await (takeFirstRequest(map) ?? keptOrLoaded(map, () => Nubo.request(map)));
   } catch (e) {
     trace('getData hata -> ', e);
-    UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
+    showFailureSnack(serverError('get_dashboard'), e);
     return undefined;
   }
 }
 
-/** The answer read for drawing, or the failed state (with its snack for an answer that cannot be read). */
-function viewOf(answer: Answer): View {
-  if (answer === undefined) return { kind: 'failed' };
+/**
+ * The answer read for drawing, or (with its snack for an answer that cannot be read) the data shown before marked as
+ * stale, or the failed state when there was none.
+ */
+function viewOf(answer: Answer, before: DashboardData | null): View {
+  const failed = (): View => (before ? { kind: 'shown', data: before, chosenOffice: null, stale: true } : { kind: 'failed' });
+  if (answer === undefined) return failed();
   try {
     return { kind: 'shown', data: DashboardData.fromAnswer(answer), chosenOffice: null };
   } catch (e) {
     trace('getData hata -> ', e);
-    UI.showSnack('Error', failureText('get_dashboard'), errorSnackColor, 'error');
-    return { kind: 'failed' };
+    showFailureSnack(serverError('get_dashboard'), e);
+    return failed();
   }
 }
 
@@ -85,6 +91,8 @@ export function Dashboard() {
   const voting = useInFlight();
   const [chosenMood, setChosenMood] = useState<string | null>(null);
   const alive = useRef(true);
+  // The data last drawn: kept, as out of date, when a later load fails.
+  const shownData = useRef<DashboardData | null>(first?.kind === 'shown' ? first.data : null);
 
   /** Starts a fresh load; only the load started last is drawn. */
   const load = useCallback(() => {
@@ -94,9 +102,12 @@ export function Dashboard() {
     setView({ kind: 'loading' });
     void future.then((answer) => {
       if (!alive.current || dataFuture.current !== future) return;
-      setView(viewOf(answer));
+      const next = viewOf(answer, shownData.current);
+      if (next.kind === 'shown') shownData.current = next.data;
+      setView(next);
     });
   }, []);
+  const failure: LoadFailure = { text: FAILED_TEXT, retry: load };
 
   useEffect(() => {
     alive.current = true;
@@ -119,7 +130,7 @@ export function Dashboard() {
       if (voted) load();
     } catch (e) {
       trace('sendHappyAnswer hata -> ', e);
-      UI.showSnack('Error', failureText('set_feeling'), errorSnackColor, 'error');
+      showFailureSnack(serverError('set_feeling'), e);
     } finally {
       if (!voted && alive.current) setChosenMood(null);
     }
@@ -143,7 +154,7 @@ export function Dashboard() {
     } catch (e) {
       dialog.dismiss();
       trace('doClockIn hata -> ', e);
-      UI.showSnack('Error', clockInMessage(e), errorSnackColor, 'map', { durationMilisecond: 3000 });
+      showFailureSnack(clockInMessage(e), e, { icon: 'map', durationMilisecond: 3000 });
     }
   };
 
@@ -157,7 +168,7 @@ export function Dashboard() {
     } catch (e) {
       dialog.dismiss();
       trace('doClockOut hata -> ', e);
-      UI.showSnack('Error', failureText('add_clock_out'), errorSnackColor, 'error');
+      showFailureSnack(serverError('add_clock_out'), e);
     }
   };
 
@@ -169,12 +180,7 @@ export function Dashboard() {
       </div>
     );
   } else if (view.kind === 'failed') {
-    body = (
-      <div className="dashboard-full dashboard-failed">
-        <p className="dashboard-failed-text">The dashboard could not be loaded.</p>
-        <RaisedButton onClick={load}>Try Again</RaisedButton>
-      </div>
-    );
+    body = <LoadFailed failure={failure} className="dashboard-full" />;
   } else {
     const { data } = view;
     const secilenProjeId = view.chosenOffice ?? data.secilenProjeId;
@@ -231,7 +237,12 @@ export function Dashboard() {
       ),
       data.birthdays.length > 0 && <BirthdaysCard key="birthdays" birthdays={data.birthdays} />,
     ];
-    body = <Cascade className="dashboard-column">{slots}</Cascade>;
+    body = (
+      <>
+        {view.stale && <StaleNote failure={failure} />}
+        <Cascade className="dashboard-column">{slots}</Cascade>
+      </>
+    );
   }
 
   return (

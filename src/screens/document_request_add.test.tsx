@@ -125,14 +125,17 @@ describe('loading the types', () => {
     ['a first type whose "id" is a text', () => [{ id: '1', ad: 'Salary Certificate' }], true],
     ['a first type whose "ad" is a number', () => [{ id: 1, ad: 5 }], true],
     ...malformed.map(([name, answer]) => [name, answer, true] as [string, () => unknown, boolean]),
-  ])('%s: the notice alone', async (_name, answer, fails) => {
+  ])('%s: the notice alone, or after a failed load what failed with "Try Again"', async (_name, answer, fails) => {
     open(answer);
-    await expect.element(page.getByText(NOTICE)).toBeVisible();
-    const notice = page.getByText(NOTICE).element();
+    const shown = fails ? 'The document types could not be loaded.' : NOTICE;
+    await expect.element(page.getByText(shown)).toBeVisible();
+    const notice = page.getByText(shown).element();
     expect(getComputedStyle(notice).textAlign).toBe('center');
+    if (fails) expect(page.getByText(NOTICE).query()).toBeNull();
     expect(selector().query()).toBeNull();
     expect(create().query()).toBeNull();
-    expect(document.querySelectorAll('button')).toHaveLength(1); // the back control
+    // the back control, and "Try Again" after a failed load
+    expect(document.querySelectorAll('button')).toHaveLength(fails ? 2 : 1);
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', LOAD_FAILED, RED, 'error');
     else expect(snacks).not.toHaveBeenCalled();
   });

@@ -1,29 +1,31 @@
 import { useState } from 'react';
 import { documentOutline } from 'ionicons/icons';
 import { Icon } from '../components/icon';
-import { ShadowContainer } from '../components/shadow_container';
-import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { DokumanIstekTipModel } from '../models/dokumanIstekTipModel';
+import { serverError } from './patterns/failure';
+import { MAX_COMMENT_CHARS, textProblem } from './patterns/field_rules';
 import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { useSubmitForm } from './patterns/submit_flow';
+import { CheckedField } from './patterns/checked_field';
 import './document_request_add.css';
-import { failureText } from '../helpers/request_map';
 
 /** The document request form: a document type and an optional comment. */
 export function AddDocumentRequest() {
   useState(() => trace('initState Tetiklendi -> document_request_add'));
-  const types = useListLoad({
+  const { items: types, failure: typesFailure } = useListLoad({
     request: () => ({ op: 'get_dokuman_istek_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: DokumanIstekTipModel.fromMap,
-    failureMessage: failureText('get_dokuman_istek_tipleri'),
-  }).items;
+    failureMessage: serverError('get_dokuman_istek_tipleri'),
+    failedText: 'The document types could not be loaded.',
+  });
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [comment, setComment] = useState('');
   const { busy, submit } = useSubmitForm();
+  const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const addDocumentRequest = async () => {
     // The button stays disabled until a type is chosen.
@@ -37,8 +39,8 @@ export function AddDocumentRequest() {
         doc_type_id: selectedType,
       }),
       successMessage: 'Document Request Added',
-      refusalMessage: 'Internet Connection / Server Error (addDocumentRequest r != 1)',
-      failureMessage: failureText('add_doc_request'),
+      refusalMessage: serverError('addDocumentRequest r != 1'),
+      failureMessage: serverError('add_doc_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');
@@ -47,7 +49,7 @@ export function AddDocumentRequest() {
   };
 
   const body = (
-    <TypeFormBody types={types} kind="document" className="doc-form">
+    <TypeFormBody types={types} failure={typesFailure} kind="document" className="doc-form">
       {(types) => (
         <>
           <TypeSelector
@@ -61,11 +63,21 @@ export function AddDocumentRequest() {
           />
           <TextLabel key="comment-label" text="Comment" />
           <div key="comment" className="doc-comment">
-            <ShadowContainer width="100%">
-              <TextField hint="Enter your comment" value={comment} onChange={setComment} minLines={3} maxLines={3} action="newline" />
-            </ShadowContainer>
+            <CheckedField
+              hint="Enter your comment"
+              value={comment}
+              onChange={setComment}
+              minLines={3}
+              maxLines={3}
+              action="newline"
+              error={commentError}
+            />
           </div>
-          <CreateRequestButton key="create" disabled={selectedType === null || busy} onClick={() => void addDocumentRequest()} />
+          <CreateRequestButton
+            key="create"
+            disabled={selectedType === null || busy || commentError !== null}
+            onClick={() => void addDocumentRequest()}
+          />
         </>
       )}
     </TypeFormBody>

@@ -11,6 +11,7 @@ import { DrawerScreen } from './drawer_screen';
 const RED = 0x99ff0000;
 const EMPTY = 'No Pending Document Request';
 const LOAD_FAILED = 'Internet Connection / Server Error (get_doc_request)';
+const LOAD_FAILED_TEXT = 'The document requests could not be loaded.';
 const DELETE_FAILED = 'Internet Connection / Server Error (set_document_req_delete)';
 
 const request = (id: number, changes: Record<string, unknown> = {}) => ({
@@ -100,15 +101,17 @@ describe('loading', () => {
     answerMobile({ get_doc_request: answer });
     renderScreen(<DocumentRequestHistory />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', LOAD_FAILED, RED, 'error'));
-    if (shownIds.length === 0) await expect.element(page.getByText(EMPTY)).toBeVisible();
+    if (shownIds.length === 0) await expect.element(page.getByText(LOAD_FAILED_TEXT)).toBeVisible();
     else await expect.element(card(shownIds[shownIds.length - 1])).toBeVisible();
     expect(cardIds()).toEqual(shownIds.map((id) => `Document request ${id}`));
+    expect(page.getByText(EMPTY).query()).toBeNull();
   });
 
-  test.each([['no answer, the send failed', () => networkError()], ...malformed])('answered with %s: the snack and the empty text', async (_name, answer) => {
+  test.each([['no answer, the send failed', () => networkError()], ...malformed])('answered with %s: the snack and the failed load, never the empty text', async (_name, answer) => {
     answerMobile({ get_doc_request: answer });
     renderScreen(<DocumentRequestHistory />);
-    await expect.element(page.getByText(EMPTY)).toBeVisible();
+    await expect.element(page.getByText(LOAD_FAILED_TEXT)).toBeVisible();
+    expect(page.getByText(EMPTY).query()).toBeNull();
     expect(snacks).toHaveBeenCalledWith('Error', LOAD_FAILED, RED, 'error');
     await expect.element(page.getByTestId('snack')).toHaveAttribute('data-color', '0x99FF0000');
   });

@@ -4,19 +4,20 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DocumentHistoryModel } from '../models/documentHistoryModel';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import './document_requests_pending.css';
-import { failureText } from '../helpers/request_map';
 
 /** The employee's document requests with the status the service gives them; each one deletable. */
 export function DocumentRequestHistory() {
   useState(() => trace('initState Tetiklendi -> document_requests_pending'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_doc_request', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: DocumentHistoryModel.fromMap,
-    failureMessage: failureText('get_doc_request'),
+    failureMessage: serverError('get_doc_request'),
+    failedText: 'The document requests could not be loaded.',
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
@@ -26,13 +27,14 @@ export function DocumentRequestHistory() {
       item,
       messageStyle: UI.txtStyle(),
       request: { op: 'set_document_req_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), doc_req_id: id },
-      failureMessage: failureText('set_document_req_delete'),
+      failureMessage: serverError('set_document_req_delete'),
       onDeleted: reload,
     });
 
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Document Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

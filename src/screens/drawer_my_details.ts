@@ -1,29 +1,37 @@
-import { useRef, useState } from 'react';
-import { errorSnackColor } from '../constants/global_colors';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { MyDetailModel } from '../models/myDetailModel';
-import { failureText } from '../helpers/request_map';
+import { serverError, showFailureSnack } from './patterns/failure';
+import type { LoadFailure } from './patterns/load_failed';
 
-/** The employee record that "My Details" shows, and its load; the load fails when no record was ever loaded. */
-export function useMyDetails(): { detay: MyDetailModel | null; getMyDetailsData: () => Promise<MyDetailModel> } {
+/**
+ * The employee record that "My Details" shows, and its load. A failed load keeps the record loaded before, if any, and
+ * sets `failure`: the page then says what failed and offers "Try Again".
+ */
+export function useMyDetails(): { detay: MyDetailModel | null; failure: LoadFailure | null; getMyDetailsData: () => Promise<MyDetailModel | null> } {
   const [detay, setDetay] = useState<MyDetailModel | null>(null);
+  const [failed, setFailed] = useState(false);
   const detayRef = useRef<MyDetailModel | null>(null);
 
-  const getMyDetailsData = async (): Promise<MyDetailModel> => {
+  const getMyDetailsData = useCallback(async (): Promise<MyDetailModel | null> => {
     try {
       const answer = await Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
       const record = MyDetailModel.fromMap(answer);
       detayRef.current = record;
       setDetay(record);
+      setFailed(false);
     } catch (e) {
       trace('getMyDetailsData hata -> ', e);
-      UI.showSnack('Error', failureText('get_my_details'), errorSnackColor, 'error');
+      showFailureSnack(serverError('get_my_details'), e);
+      setFailed(true);
     }
-    if (!detayRef.current) throw new Error('no employee record loaded');
     return detayRef.current;
-  };
+  }, []);
 
-  return { detay, getMyDetailsData };
+  const failure = useMemo(
+    () => (failed ? { text: 'Your details could not be loaded.', retry: () => void getMyDetailsData() } : null),
+    [failed, getMyDetailsData],
+  );
+  return { detay, failure, getMyDetailsData };
 }

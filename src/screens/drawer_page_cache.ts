@@ -3,8 +3,9 @@ import { trace } from '../helpers/trace';
 import type { DrawerItemModel } from '../models/drawerItemModel';
 import type { MyDetailModel } from '../models/myDetailModel';
 import { drawerPages } from './drawer_pages';
+import type { LoadFailure } from './patterns/load_failed';
 
-export type PageProps = { detay?: MyDetailModel | null };
+export type PageProps = { detay?: MyDetailModel | null; failure?: LoadFailure | null };
 
 /** Pages that are kept while the shell redraws with them selected; all others are created anew on every redraw. */
 const keptPages = new Set([1, 2, 8]);

@@ -18,16 +18,19 @@ import { fakeLocalNotifications } from '../test/push';
 import { DrawerScreen, drawerMenu } from './drawer_screen';
 import { MyDetails } from './my_details';
 import { PendingLeaveRequests } from './leave_requests_pending';
+import type { LoadFailure } from './patterns/load_failed';
 
 let mounts: Record<string, number> = {};
 let shownRecord: MyDetailModel | null | undefined;
+let shownFailure: LoadFailure | null | undefined;
 
 function probe(name: string) {
-  return function ProbePage(props: { detay?: MyDetailModel | null }) {
+  return function ProbePage(props: { detay?: MyDetailModel | null; failure?: LoadFailure | null }) {
     useEffect(() => {
       mounts[name] = (mounts[name] ?? 0) + 1;
     }, []);
     shownRecord = props.detay;
+    shownFailure = props.failure;
     return <div data-testid="page">{name} page</div>;
   };
 }
@@ -64,6 +67,7 @@ async function signIn({ manager = false, ad = 'Ayşe Nur' }: { manager?: boolean
 beforeEach(async () => {
   mounts = {};
   shownRecord = undefined;
+  shownFailure = undefined;
   resetOverlays();
   undo = [
     usePreferencesForTests(memoryPreferences()),
@@ -463,7 +467,7 @@ describe('DrawerScreen', () => {
 describe('"My Details" tap', () => {
   const record = { id: 42, ulkesi: 1, sigara: 0, is_active: 1, aktif_kontrat: 1, ad: 'Ayşe', documents: [] };
 
-  test('the first failing load shows the snack and keeps the former page; a later one keeps the last record', async () => {
+  test('a failing load shows the snack and the page with what failed; "Try Again" loads again; a later failure keeps the last record', async () => {
     undo.push(useDrawerPagesForTests({ ...pages, 2: probe('details') }));
     let answer: unknown = networkError;
     const posted = answerMobile({ get_my_details: () => (typeof answer === 'function' ? (answer as () => Response)() : answer) });
@@ -472,16 +476,15 @@ describe('"My Details" tap', () => {
     await openDrawer();
     await entry('My Details').click();
     await expect.poll(() => document.querySelector('[data-testid=snack]')?.textContent).toBe('ErrorInternet Connection / Server Error (get_my_details)');
-    // The page showed (with its spinner) while the record loaded, then the former page came back with the drawer.
-    await expect.poll(() => [drawerOpen(), title(), mounts.details]).toEqual([true, 'Welcome Back', 1]);
+    await expect.poll(drawerOpen).toBe(false);
+    await expect.element(page.getByText('details page')).toBeVisible();
+    expect([title(), shownRecord, shownFailure?.text]).toEqual(['My Details', null, 'Your details could not be loaded.']);
     expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'personel_id', 'sirket_id'], { op: 'get_my_details', personel_id: '42', sirket_id: '7' }]]);
 
     answer = record;
-    await entry('My Details').click();
-    await expect.poll(drawerOpen).toBe(false);
-    await expect.element(page.getByText('details page')).toBeVisible();
-    // The page shows at once; the record follows its answer.
-    await expect.poll(() => [title(), shownRecord?.ad, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', 'Ayşe', '0px']);
+    shownFailure!.retry();
+    await expect.poll(() => shownRecord?.ad).toBe('Ayşe');
+    expect([title(), shownFailure, getComputedStyle(document.querySelector('.shell-body')!).paddingTop]).toEqual(['My Details', null, '0px']);
 
     resetOverlays();
     answer = networkError;
@@ -490,7 +493,7 @@ describe('"My Details" tap', () => {
     await entry('My Details').click();
     await expect.poll(drawerOpen).toBe(false);
     await expect.element(page.getByText('details page')).toBeVisible();
-    expect(shownRecord?.ad).toBe('Ayşe');
+    await expect.poll(() => [shownRecord?.ad, shownFailure?.text]).toEqual(['Ayşe', 'Your details could not be loaded.']);
   });
 });
 

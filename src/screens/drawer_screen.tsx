@@ -19,6 +19,7 @@ import { useMyDetails } from './drawer_my_details';
 import { useNotificationTaps } from './drawer_notifications';
 import { pageKey as pageKeyOf, usePageComponents, usePreloadPages } from './drawer_page_cache';
 import { drawerPages, drawerScreens } from './drawer_pages';
+import { serverError } from './patterns/failure';
 import { DrawerEdge, ShellDrawer } from './drawer_panel';
 import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
@@ -26,7 +27,6 @@ import './drawer_screen.css';
 
 export { prefetchShellPages } from './drawer_page_cache';
 
-const serverError = 'Internet Connection / Server Error';
 
 /** The menu model: seven entries for everyone, two more for managers. */
 export function drawerMenu(isManager: boolean): DrawerItemModel[] {
@@ -57,7 +57,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   }, [state.index, state.switches]);
   const drawer = useDrawer();
   const pageComponent = usePageComponents();
-  const { detay, getMyDetailsData } = useMyDetails();
+  const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails();
   const isTopRef = useIsTopScreenRef();
 
   const setSelectedIndex = useCallback((index: number) => {
@@ -145,18 +145,10 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     const sira = Number(item.sira);
     drawer.hide();
     if (sira === 2) {
-      // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a first load
-      // that fails goes back to the former page with the drawer open, as before the tap.
-      const former = { index: indexRef.current, title: state.title };
+      // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a load that
+      // fails shows what failed with "Try Again", over the record loaded before if there is one.
       switchTo(sira, item.appbarTitle);
-      try {
-        await getMyDetailsData();
-      } catch {
-        if (indexRef.current === 2 && former.index !== 2) {
-          switchTo(former.index, former.title);
-          drawer.show();
-        }
-      }
+      await getMyDetailsData();
       return;
     }
     switchTo(sira, item.appbarTitle);
@@ -169,7 +161,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       Screen = await load();
     } catch (e) {
       trace('openScreen hata -> ', e);
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      UI.showSnack('Error', serverError(), errorSnackColor, 'error');
       return false;
     }
     await Navigator.push(<Screen />);
@@ -196,16 +188,17 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const history = index === 5 || index === 6 ? drawerScreens.history[index] : undefined;
   const firstName = Nubo.getUserName().split(' ')[0];
   const pageDetay = index === 2 ? detay : undefined;
+  const pageFailure = index === 2 ? detailsFailure : undefined;
   // The same element while the page, its identity and its record stay: opening or closing the drawer draws the
   // shell again, not the page.
   const pageElement = useMemo(
     () =>
       Page && (
         <Suspense fallback={<CenteredSpinner />}>
-          <Page key={pageKey} {...(pageDetay !== undefined ? { detay: pageDetay } : {})} />
+          <Page key={pageKey} {...(pageDetay !== undefined ? { detay: pageDetay, failure: pageFailure } : {})} />
         </Suspense>
       ),
-    [Page, pageKey, pageDetay],
+    [Page, pageKey, pageDetay, pageFailure],
   );
 
   return (

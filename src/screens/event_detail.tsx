@@ -1,28 +1,18 @@
 import { useState } from 'react';
 import { Divider } from '../components/spinner';
 import { TextLabel } from '../components/text_label';
-import { errorSnackColor } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import type { EventModel } from '../models/eventModel';
-import { textOf } from '../models/json_codec';
-import { DetailPage, DetailText, useReadNotice } from './patterns/detail_page';
-import { failureText } from '../helpers/request_map';
+
+import { DetailPage, DetailText, sendReadMarking, useReadNotice } from './patterns/detail_page';
 
 /** One event in full; opening an unread one tells the service it has been read. */
 export function EventDetail({ model }: { model: EventModel }) {
   useState(() => trace('initState Tetiklendi -> event_detail'));
 
-  const updateEventToReaded = async () => {
-    try {
-      const res = await Nubo.request({ op: 'set_etkinlik_readed', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: model.id });
-      trace('res ', textOf(res));
-    } catch (e) {
-      trace('set_etkinlik_readed hata -> ', e);
-      UI.showSnack('Error', failureText('set_etkinlik_readed'), errorSnackColor, 'error');
-    }
-  };
+  const updateEventToReaded = () =>
+    sendReadMarking({ op: 'set_etkinlik_readed', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: model.id });
   useReadNotice(model.dt_upd === '', updateEventToReaded);
 
   return (

@@ -62,9 +62,12 @@ describe('the list', () => {
     answerMobile({ get_events: answer instanceof Response ? () => answer.clone() : answer });
     renderScreen(<EventList />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_events)', RED, 'error'));
-    if (shown.length === 0) await expect.element(page.getByText('No Events')).toBeVisible();
+    // Never the empty text after a failed load: what failed, and "Try Again", in the body or above the events read.
+    if (shown.length === 0) await expect.element(page.getByText('The events could not be loaded.')).toBeVisible();
     else await expect.element(card(shown[shown.length - 1])).toBeVisible();
     expect(shownTitles()).toEqual(shown);
+    expect(page.getByText('No Events').query()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   });
 });
 

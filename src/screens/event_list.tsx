@@ -1,8 +1,8 @@
 import { Nubo } from '../helpers/nubo';
 import { EventModel } from '../models/eventModel';
 import { EventDetail } from './event_detail';
+import { serverError } from './patterns/failure';
 import { NewsList } from './patterns/news_list';
-import { failureText } from '../helpers/request_map';
 
 /**
  * The company's events: unread ones in bold, each deletable for the employee after a confirmation. The list is
@@ -15,12 +15,13 @@ export function EventList() {
       name="event_list"
       request={() => ({ op: 'get_events', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() })}
       fromMap={EventModel.fromMap}
-      failureMessage={failureText('get_events')}
+      failureMessage={serverError('get_events')}
+      failedText="The events could not be loaded."
       emptyText="No Events"
       itemName="Event"
       deleteTitle="Event Delete Confirmation"
       deleteRequest={(id) => ({ op: 'set_etkinlik_delete', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), etkinlik_id: id })}
-      deleteFailureMessage={failureText('set_etkinlik_delete')}
+      deleteFailureMessage={serverError('set_etkinlik_delete')}
       detail={(e) => <EventDetail model={e} />}
       lines={(e) => [`Start : ${e.basla} ${e.basla_zaman}`, `End   : ${e.bitis} ${e.bitis_zaman}`]}
     />

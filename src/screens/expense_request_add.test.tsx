@@ -152,9 +152,11 @@ describe('loading the types', () => {
     ['a first type whose "ad" is null', () => [{ id: 1, ad: null }], true],
     ['a first type without "ad"', () => [{ id: 1 }], true],
     ['a first type whose "ad" is a number', () => [{ id: 1, ad: 5 }], true],
-  ])('%s: the notice alone', async (_name, answer, fails) => {
+  ])('%s: the notice alone, or after a failed load what failed with "Try Again"', async (_name, answer, fails) => {
     open(answer);
-    await expect.element(page.getByText(EMPTY_TYPES)).toBeVisible();
+    await expect.element(page.getByText(fails ? 'The expense types could not be loaded.' : EMPTY_TYPES)).toBeVisible();
+    if (fails) expect(page.getByText(EMPTY_TYPES).query()).toBeNull();
+    expect(page.getByRole('button', { name: 'Try Again' }).query() !== null).toBe(fails);
     expect(selector().query()).toBeNull();
     expect(create().query()).toBeNull();
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_expense_types)', RED, 'error');
@@ -377,6 +379,26 @@ describe('submitting', () => {
   });
 
   test.each([
+    ['a 400 with the reason', () => rawJson('{"r":0,"error":"Field \\"miktar\\" must be a positive amount with at most two decimals"}', 400)],
+    ['r 0 with the reason', () => rawJson('{"r":0,"error":"Field \\"miktar\\" must be a positive amount with at most two decimals"}')],
+  ])('a refusal answered as %s: the refusal snack with the reason on its second line; the form stays', async (_name, answer) => {
+    open(types, { add_expense: answer });
+    await fillForm();
+    await create().click();
+    await vi.waitFor(() =>
+      expect(snacks).toHaveBeenCalledWith(
+        'Error',
+        'Internet Connection / Server Error (add_expense)\nField "miktar" must be a positive amount with at most two decimals',
+        GlobalColors.danger,
+        'error',
+      ),
+    );
+    await expect.element(page.getByTestId('snack').getByText('Field "miktar" must be a positive amount', { exact: false })).toBeVisible();
+    expect((amount().element() as HTMLInputElement).value).toBe('12.50');
+    await expect.element(create()).toBeEnabled();
+  });
+
+  test.each([
     ['cannot be sent', () => networkError()],
     ['is answered with a server error with JSON', () => rawJson('{"r":1}', 500)],
     ['is answered with an HTML page and status 200', () => new Response('<html>ok</html>', { headers: { 'content-type': 'text/html' } })],
@@ -392,6 +414,49 @@ describe('submitting', () => {
     expect(selector().element().textContent).toBe('Meals');
     expect((amount().element() as HTMLInputElement).value).toBe('12.50');
     await expect.element(preview()).toBeVisible();
+  });
+
+  test.each([
+    ['abc', 'Enter the amount in digits, with at most two decimals.'],
+    ['12.505', 'Enter the amount in digits, with at most two decimals.'],
+    ['-5', 'Enter the amount in digits, with at most two decimals.'],
+    ['1e3', 'Enter the amount in digits, with at most two decimals.'],
+    ['0', 'The amount must be greater than zero.'],
+    ['0,00', 'The amount must be greater than zero.'],
+    ['100000000.01', 'The amount must be at most 100,000,000.00.'],
+    ['12,5', null],
+    [' 150 ', null],
+    ['100000000', null],
+  ])('the amount %j is checked as typed: %j under the field, "Create Request" disabled while it stands', async (typed, reason) => {
+    const posted = open(types, { add_expense: { r: 1 } });
+    await fillForm(typed);
+    const field = amount().element();
+    if (reason === null) {
+      await expect.element(create()).toBeEnabled();
+      expect(field.getAttribute('aria-invalid')).toBeNull();
+      expect(document.querySelector('.field-error')!.textContent).toBe('');
+      return;
+    }
+    await expect.element(page.getByText(reason)).toBeVisible();
+    expect(document.getElementById(field.getAttribute('aria-describedby')!)!.textContent).toBe(reason);
+    expect(field.getAttribute('aria-invalid')).toBe('true');
+    await expect.element(create()).toBeDisabled();
+    await userEvent.click(create(), { force: true });
+    expect(postsOf(posted, 'add_expense')).toEqual([]);
+    // Mended, the reason goes and the form can be sent.
+    await amount().fill('12.50');
+    await expect.element(create()).toBeEnabled();
+    expect(page.getByText(reason).query()).toBeNull();
+  });
+
+  test('a comment longer than 2,000 characters is refused as typed', async () => {
+    open(types, { add_expense: { r: 1 } });
+    await fillForm();
+    await comment().fill('x'.repeat(2001));
+    await expect.element(page.getByText('At most 2,000 characters.')).toBeVisible();
+    await expect.element(create()).toBeDisabled();
+    await comment().fill('x'.repeat(2000));
+    await expect.element(create()).toBeEnabled();
   });
 
   test('a receipt file deleted before sending: the failure snack, nothing sent, the form kept', async () => {

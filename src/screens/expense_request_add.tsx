@@ -2,12 +2,12 @@ import { useRef, useState } from 'react';
 import { calendarOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
 import { Icon } from '../components/icon';
-import { ShadowContainer } from '../components/shadow_container';
-import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseTypeModel } from '../models/expenseTypeModel';
+import { serverError } from './patterns/failure';
+import { MAX_COMMENT_CHARS, amountProblem, textProblem } from './patterns/field_rules';
 import { chooseAttachment } from './patterns/attachment';
 import { AttachmentButtons, AttachmentPreview } from './patterns/attachment_field';
 import { pickDateDialog } from './patterns/date_dialog';
@@ -16,8 +16,8 @@ import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
+import { CheckedField } from './patterns/checked_field';
 import './expense_request_add.css';
-import { failureText } from '../helpers/request_map';
 
 /** First and last day that the date picker offers. */
 const firstPickableDay = new Date(2022, 0, 1);
@@ -26,11 +26,12 @@ const lastPickableDay = new Date(2032, 0, 1);
 /** The expense claim form: type, day, amount, the required receipt image and a comment. */
 export function ExpenseRequestAdd() {
   useState(() => trace('initState Tetiklendi -> expense_request_add'));
-  const types = useListLoad({
+  const { items: types, failure: typesFailure } = useListLoad({
     request: () => ({ op: 'get_expense_types', sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseTypeModel.fromMap,
-    failureMessage: failureText('get_expense_types'),
-  }).items;
+    failureMessage: serverError('get_expense_types'),
+    failedText: 'The expense types could not be loaded.',
+  });
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [date, setDate] = useState(() => new Date());
   const [amount, setAmount] = useState('');
@@ -42,6 +43,9 @@ export function ExpenseRequestAdd() {
   const attached = attachmentPath !== '';
   const scroller = useRef<HTMLElement>(null);
   const { busy, submit } = useSubmitForm();
+  // What the service would refuse, checked as the user types.
+  const amountError = amountProblem(amount);
+  const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const pickDate = async () => {
     const picked = await pickDateDialog(date, firstPickableDay, lastPickableDay);
@@ -66,8 +70,8 @@ export function ExpenseRequestAdd() {
         dosya: UploadFile.fromPath(attachmentPath),
       }),
       successMessage: 'Expense Request Added',
-      refusalMessage: failureText('add_expense'),
-      failureMessage: 'Internet Connection / Server Error (add_expense_request)',
+      refusalMessage: serverError('add_expense'),
+      failureMessage: serverError('add_expense_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');
@@ -81,7 +85,7 @@ export function ExpenseRequestAdd() {
   };
 
   const body = (
-    <TypeFormBody types={types} kind="expense" className="expense-form">
+    <TypeFormBody types={types} failure={typesFailure} kind="expense" className="expense-form">
       {(types) => (
         <>
           <TypeSelector
@@ -97,19 +101,36 @@ export function ExpenseRequestAdd() {
             Select Date
           </RaisedButton>
           <div key="amount" className="expense-field">
-            <ShadowContainer width="100%">
-              <TextField label="Amount (*)" hint="Amount" value={amount} onChange={setAmount} inputMode="decimal" action="done" />
-            </ShadowContainer>
+            <CheckedField
+              label="Amount (*)"
+              hint="Amount"
+              value={amount}
+              onChange={setAmount}
+              inputMode="decimal"
+              action="done"
+              error={amountError}
+            />
           </div>
           <TextLabel key="attachment" text="Attachment (*)" />
           <AttachmentButtons key="attach-row" path={attachmentPath} onAdd={() => void addAttachment()} onDelete={() => setAttachmentPath('')} />
           {attached && <AttachmentPreview key="preview" path={attachmentPath} />}
           <div key="comment" className="expense-field expense-comment">
-            <ShadowContainer width="100%">
-              <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
-            </ShadowContainer>
+            <CheckedField
+              label="Comment"
+              hint="Enter comment"
+              value={comment}
+              onChange={setComment}
+              minLines={3}
+              maxLines={5}
+              action="newline"
+              error={commentError}
+            />
           </div>
-          <CreateRequestButton key="create" disabled={selectedType === null || amount === '' || !attached || busy} onClick={() => void expenseRequestAdd()} />
+          <CreateRequestButton
+            key="create"
+            disabled={selectedType === null || amount === '' || !attached || busy || amountError !== null || commentError !== null}
+            onClick={() => void expenseRequestAdd()}
+          />
         </>
       )}
     </TypeFormBody>

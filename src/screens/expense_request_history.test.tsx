@@ -97,9 +97,12 @@ describe('a failed load keeps the claims read before it', () => {
     answerMobile({ get_approved_expenses: answer });
     renderScreen(<ExpenseRequestsHistory />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', FAILED, RED, 'error'));
-    if (shownIds.length === 0) await expect.element(page.getByText('No Approved Expenses History')).toBeVisible();
+    // Never the empty text after a failed load: what failed, and "Try Again", in the body or above the claims read.
+    if (shownIds.length === 0) await expect.element(page.getByText('The expense history could not be loaded.')).toBeVisible();
     else await expect.element(card(shownIds[shownIds.length - 1])).toBeVisible();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shownIds.length);
+    expect(page.getByText('No Approved Expenses History').query()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
   });
 });
 

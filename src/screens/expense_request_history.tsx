@@ -7,17 +7,18 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { ExpenseRequestHistoryModel } from '../models/expenseRequestHistoryModel';
 import { numberText } from '../models/json_codec';
+import { serverError } from './patterns/failure';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
-import { failureText } from '../helpers/request_map';
 
 /** The employee's approved expense claims. */
 export function ExpenseRequestsHistory() {
   useState(() => trace('initState Tetiklendi -> expense_request_history'));
-  const { items } = useListLoad({
+  const { items, failure } = useListLoad({
     request: () => ({ op: 'get_approved_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ExpenseRequestHistoryModel.fromMap,
-    failureMessage: failureText('get_approved_expenses'),
+    failureMessage: serverError('get_approved_expenses'),
+    failedText: 'The expense history could not be loaded.',
   });
 
   return (
@@ -26,6 +27,7 @@ export function ExpenseRequestsHistory() {
       <main className="screen-body column">
         <ListBody
           items={items}
+          failure={failure}
           padded
           emptyText="No Approved Expenses History"
           itemKey={(r, i) => `${String(r.id)}-${i}`}

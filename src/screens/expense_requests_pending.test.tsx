@@ -94,9 +94,12 @@ describe('loading', () => {
     answerMobile({ get_pending_expenses: answer });
     renderScreen(<PendingExpenseRequests />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_expenses)', RED, 'error'));
-    if (shownIds.length === 0) await expect.element(page.getByText('No Pending Expense Request')).toBeVisible();
+    // Never the empty text after a failed load: what failed, and "Try Again", in the body or above the records read.
+    if (shownIds.length === 0) await expect.element(page.getByText('The pending expense requests could not be loaded.')).toBeVisible();
     else await expect.element(card(shownIds[shownIds.length - 1])).toBeVisible();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shownIds.length);
+    expect(page.getByText('No Pending Expense Request').query()).toBeNull();
+    await expect.element(page.getByRole('button', { name: 'Try Again' })).toBeVisible();
     expect(traces.some((t) => t.startsWith('get_pending_expenses hata -> '))).toBe(true);
   });
 });

@@ -5,18 +5,19 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { PendingExpenseModel } from '../models/pendingExpenseModel';
 import { numberText } from '../models/json_codec';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
-import { failureText } from '../helpers/request_map';
 
 /** The employee's expense claims still in the approval chain; deletable until the manager decides. */
 export function PendingExpenseRequests() {
   useState(() => trace('initState Tetiklendi -> expense_requests_pending'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_pending_expenses', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingExpenseModel.fromMap,
-    failureMessage: failureText('get_pending_expenses'),
+    failureMessage: serverError('get_pending_expenses'),
+    failedText: 'The pending expense requests could not be loaded.',
   });
   const { busy, remove } = useDeleteWithConfirmation();
 
@@ -26,13 +27,14 @@ export function PendingExpenseRequests() {
       item,
       messageStyle: UI.txtStyle(),
       request: { op: 'del_pending_expense_request', id },
-      failureMessage: failureText('del_pending_expense_request'),
+      failureMessage: serverError('del_pending_expense_request'),
       onDeleted: reload,
     });
 
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Expense Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

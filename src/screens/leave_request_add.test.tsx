@@ -101,12 +101,15 @@ describe('loading the types', () => {
     ['a failed send', () => networkError(), true],
     ['an answer that is not a list', () => ({ r: 1 }), true],
     ['a first type without "id"', () => [{ ad: 'Annual Leave', txt: '' }], true],
-  ])('%s: the notice alone', async (_name, answer, fails) => {
+  ])('%s: the notice alone, or after a failed load what failed with "Try Again"', async (_name, answer, fails) => {
     await open(answer);
-    await expect.element(page.getByText('There is no leave type defined by your company, please inform your company about it.')).toBeVisible();
+    const notice = 'There is no leave type defined by your company, please inform your company about it.';
+    await expect.element(page.getByText(fails ? 'The leave types could not be loaded.' : notice)).toBeVisible();
+    if (fails) expect(page.getByText(notice).query()).toBeNull();
     expect(selector().query()).toBeNull();
     expect(create().query()).toBeNull();
-    expect(document.querySelectorAll('button')).toHaveLength(1); // the back control
+    // the back control, and "Try Again" after a failed load
+    expect(Array.from(document.querySelectorAll('button')).map((b) => b.textContent)).toHaveLength(fails ? 2 : 1);
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_izin_tipleri)', RED, 'error');
     else expect(snacks).not.toHaveBeenCalled();
   });

@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { calendarOutline, documentAttachOutline, logOutOutline, trashOutline } from 'ionicons/icons';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
+import { FieldError } from '../components/field_error';
 import { Icon } from '../components/icon';
 import { RichTextLabel } from '../components/rich_text_label';
-import { ShadowContainer } from '../components/shadow_container';
-import { TextField } from '../components/text_field';
 import { TextLabel } from '../components/text_label';
 import { GlobalColors } from '../constants/global_colors';
 import { Nubo, UploadFile } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { IzinTipleriModel } from '../models/izinTipleriModel';
+import { serverError } from './patterns/failure';
+import { MAX_COMMENT_CHARS, leaveDaysProblem, textProblem } from './patterns/field_rules';
 import { chooseAttachment, cropMarker } from './patterns/attachment';
 import { pickDateRangeDialog, type DayRange } from './patterns/date_range_dialog';
 import { rangeDayCount, sendDate, showDate } from './patterns/dates';
@@ -19,8 +20,8 @@ import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from 
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
+import { CheckedField } from './patterns/checked_field';
 import './leave_request_add.css';
-import { failureText } from '../helpers/request_map';
 
 /** First and last day that the range picker offers. */
 const firstPickableDay = new Date(2021, 0, 1);
@@ -34,17 +35,22 @@ const now = (): DayRange => {
 /** The leave request form: type, range of days, optional image and comment. */
 export function LeaveRequestAdd() {
   useState(() => trace('initState Tetiklendi -> leave_request_add'));
-  const types = useListLoad({
+  const { items: types, failure: typesFailure } = useListLoad({
     request: () => ({ op: 'get_izin_tipleri', sirket_id: Nubo.getCompanyId() }),
     fromMap: IzinTipleriModel.fromMap,
-    failureMessage: failureText('get_izin_tipleri'),
-  }).items;
+    failureMessage: serverError('get_izin_tipleri'),
+    failedText: 'The leave types could not be loaded.',
+  });
   const [selectedType, setSelectedType] = useState<string | null>(null);
   const [range, setRange] = useState<DayRange>(now);
   const [comment, setComment] = useState('');
   const [attachmentPath, setAttachmentPath] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const { busy, submit } = useSubmitForm();
+  const ids = useId();
+  // What the service would refuse, checked as the user types and picks.
+  const rangeError = leaveDaysProblem(rangeDayCount(range.start, range.end));
+  const commentError = textProblem(comment, MAX_COMMENT_CHARS);
 
   const pickDateRange = async () => {
     const picked = await pickDateRangeDialog(range, firstPickableDay, lastPickableDay);
@@ -71,8 +77,8 @@ export function LeaveRequestAdd() {
         dosya: attachmentPath.includes(cropMarker) ? UploadFile.fromPath(attachmentPath) : null,
       }),
       successMessage: 'Leave Request Added',
-      refusalMessage: 'Internet Connection / Server Error (LeaveRequestAdd r != 1)',
-      failureMessage: failureText('add_leave_request'),
+      refusalMessage: serverError('LeaveRequestAdd r != 1'),
+      failureMessage: serverError('add_leave_request'),
       onSuccess: () => {
         setSelectedType(null);
         setComment('');
@@ -84,7 +90,7 @@ export function LeaveRequestAdd() {
   };
 
   const body = (
-    <TypeFormBody types={types} kind="leave" className="leave-form">
+    <TypeFormBody types={types} failure={typesFailure} kind="leave" className="leave-form">
       {(types) => (
         <>
           <TypeSelector
@@ -116,6 +122,7 @@ export function LeaveRequestAdd() {
               </div>
             </div>
           </CardDefault>
+          <FieldError key="dates-error" id={`${ids}-dates`} text={rangeError} />
           <RaisedButton key="pick" block icon={<Icon icon={calendarOutline} size={20} />} onClick={() => void pickDateRange()}>
             Select Date Range
           </RaisedButton>
@@ -138,11 +145,22 @@ export function LeaveRequestAdd() {
             </div>
           )}
           <div key="comment" className="leave-comment">
-            <ShadowContainer width="100%">
-              <TextField label="Comment" hint="Enter comment" value={comment} onChange={setComment} minLines={3} maxLines={5} action="newline" />
-            </ShadowContainer>
+            <CheckedField
+              label="Comment"
+              hint="Enter comment"
+              value={comment}
+              onChange={setComment}
+              minLines={3}
+              maxLines={5}
+              action="newline"
+              error={commentError}
+            />
           </div>
-          <CreateRequestButton key="create" disabled={selectedType === null || busy} onClick={() => void leaveRequestAdd()} />
+          <CreateRequestButton
+            key="create"
+            disabled={selectedType === null || busy || rangeError !== null || commentError !== null}
+            onClick={() => void leaveRequestAdd()}
+          />
         </>
       )}
     </TypeFormBody>

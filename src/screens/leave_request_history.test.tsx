@@ -76,15 +76,17 @@ test.each([
   answerMobile({ get_leave_history: () => rawJson(answer) });
   renderScreen(<LeaveRequestHistory />);
   await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_leave_history)', RED, 'error'));
-  if (shown === 0) await expect.element(page.getByText('No Leave History')).toBeVisible();
+  if (shown === 0) await expect.element(page.getByText('The leave history could not be loaded.')).toBeVisible();
   else await expect.element(page.getByText('Type : Annual Leave')).toBeVisible();
   expect(cards()).toHaveLength(shown);
+  expect(page.getByText('No Leave History').query()).toBeNull();
 });
 
-test('a failed send shows the snack and the empty text; no reload follows', async () => {
+test('a failed send shows the snack and the failed load, never the empty text; no reload follows by itself', async () => {
   const posted = answerMobile({ get_leave_history: () => networkError() });
   renderScreen(<LeaveRequestHistory />);
-  await expect.element(page.getByText('No Leave History')).toBeVisible();
+  await expect.element(page.getByText('The leave history could not be loaded.')).toBeVisible();
+  expect(page.getByText('No Leave History').query()).toBeNull();
   expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_leave_history)', RED, 'error');
   await settled();
   expect(postsOf(posted, 'get_leave_history')).toHaveLength(1);

@@ -6,17 +6,18 @@ import { Navigator } from '../app/navigation';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { LeaveHistoryModel } from '../models/leaveHistoryModel';
+import { serverError } from './patterns/failure';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
-import { failureText } from '../helpers/request_map';
 
 /** The employee's approved leave. */
 export function LeaveRequestHistory() {
   useState(() => trace('initState Tetiklendi -> leave_request_history'));
-  const { items } = useListLoad({
+  const { items, failure } = useListLoad({
     request: () => ({ op: 'get_leave_history', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: LeaveHistoryModel.fromMap,
-    failureMessage: failureText('get_leave_history'),
+    failureMessage: serverError('get_leave_history'),
+    failedText: 'The leave history could not be loaded.',
   });
 
   return (
@@ -25,6 +26,7 @@ export function LeaveRequestHistory() {
       <main className="screen-body column">
         <ListBody
           items={items}
+          failure={failure}
           padded
           emptyText="No Leave History"
           itemKey={(r, i) => `${String(r.id)}-${i}`}

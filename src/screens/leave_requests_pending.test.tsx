@@ -71,15 +71,17 @@ describe('loading', () => {
     answerMobile({ get_pending_leaves: answer });
     renderScreen(<PendingLeaveRequests />);
     await vi.waitFor(() => expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error'));
-    if (shownIds.length === 0) await expect.element(page.getByText('No Pending Leave Request')).toBeVisible();
+    if (shownIds.length === 0) await expect.element(page.getByText('The pending leave requests could not be loaded.')).toBeVisible();
     else await expect.element(card(shownIds[shownIds.length - 1])).toBeVisible();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shownIds.length);
+    expect(page.getByText('No Pending Leave Request').query()).toBeNull();
   });
 
-  test('a failed send shows the snack and the empty text', async () => {
+  test('a failed send shows the snack and the failed load, never the empty text', async () => {
     answerMobile({ get_pending_leaves: () => networkError() });
     renderScreen(<PendingLeaveRequests />);
-    await expect.element(page.getByText('No Pending Leave Request')).toBeVisible();
+    await expect.element(page.getByText('The pending leave requests could not be loaded.')).toBeVisible();
+    expect(page.getByText('No Pending Leave Request').query()).toBeNull();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error');
     await expect.element(page.getByTestId('snack')).toHaveAttribute('data-color', '0x99FF0000');
   });
@@ -170,6 +172,28 @@ describe('deleting', () => {
     expect(postsOf(posted, 'del_pending_leave_request')).toEqual([]);
     expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(1);
     await expect.element(card(1)).toBeVisible();
+  });
+
+  test('a reload after a delete that fails keeps the requests shown before, with a note that they may be out of date', async () => {
+    let loads = 0;
+    const posted = answerMobile({
+      // A reload answered with an error status (a send without any answer would show the kept list instead).
+      get_pending_leaves: () => (++loads === 1 ? [leave(1), leave(2)] : loads === 2 ? rawJson('[]', 500) : [leave(2)]),
+      del_pending_leave_request: { r: 1 },
+    });
+    renderScreen(<PendingLeaveRequests />);
+    await openConfirm();
+    await page.getByRole('button', { name: 'Yes' }).click();
+    const note = page.getByText('The pending leave requests could not be loaded. What is shown may be out of date.', { exact: true });
+    await expect.element(note).toBeVisible();
+    expect(document.querySelectorAll('[role=group]')).toHaveLength(2);
+    expect(page.getByText('No Pending Leave Request').query()).toBeNull();
+    expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error');
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    await expect.element(card(2)).toBeVisible();
+    expect(note.query()).toBeNull();
+    expect(postsOf(posted, 'get_pending_leaves')).toHaveLength(3);
   });
 
   test.each([

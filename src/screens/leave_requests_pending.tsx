@@ -4,19 +4,20 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { PendingLeaveModel } from '../models/pendingLeaveModel';
 import { numberText } from '../models/json_codec';
+import { serverError } from './patterns/failure';
 import { useDeleteWithConfirmation } from './patterns/delete_flow';
 import { DecisionLabel, ListBody, RequestCard, TrashButton } from './patterns/list_views';
 import { spokenDayRange } from './patterns/dates';
 import { useListLoad } from './patterns/list_load';
-import { failureText } from '../helpers/request_map';
 
 /** The employee's leave requests still in the approval chain; deletable until the manager decides. */
 export function PendingLeaveRequests() {
   useState(() => trace('initState Tetiklendi -> leave_requests_pending'));
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: PendingLeaveModel.fromMap,
-    failureMessage: failureText('get_pending_leaves'),
+    failureMessage: serverError('get_pending_leaves'),
+    failedText: 'The pending leave requests could not be loaded.',
   });
 
   const { busy, remove } = useDeleteWithConfirmation();
@@ -25,13 +26,14 @@ export function PendingLeaveRequests() {
       title: 'Leave Request Delete Confirmation',
       item,
       request: { op: 'del_pending_leave_request', id },
-      failureMessage: failureText('del_pending_leave_request'),
+      failureMessage: serverError('del_pending_leave_request'),
       onDeleted: reload,
     });
 
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

@@ -113,6 +113,23 @@ describe('Login', () => {
     expect(posted.map((p) => [p.order, p.fields])).toEqual([[['op', 'un'], { op: 'fpw', un: 'ayse' }]]);
   });
 
+  test('what the service would refuse is checked as typed: a user name over 200 characters, a password over 1,000', async () => {
+    const posted = answerMobile({ login: { r: '0' }, fpw: { r: 0 } });
+    renderScreen(<Login />);
+    const login = page.getByRole('button', { name: 'LOGIN' });
+    await page.getByLabelText('Username').fill('a'.repeat(201));
+    await expect.element(page.getByText('At most 200 characters.')).toBeVisible();
+    await expect.element(login).toBeDisabled();
+    await expect.element(page.getByRole('button', { name: 'Forgot Password?' })).toBeDisabled();
+    await page.getByLabelText('Username').fill('ayse');
+    await page.getByLabelText('Password', { exact: true }).fill('p'.repeat(1001));
+    await expect.element(page.getByText('At most 1,000 characters.')).toBeVisible();
+    await expect.element(login).toBeDisabled();
+    expect(posted).toEqual([]);
+    await page.getByLabelText('Password', { exact: true }).fill('p'.repeat(1000));
+    await expect.element(login).toBeEnabled();
+  });
+
   test('Forgot Password? with an empty user name posts an empty "un"', async () => {
     const posted = answerMobile({ fpw: { r: 0 } });
     renderScreen(<Login />);

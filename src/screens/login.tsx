@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { key, mail } from 'ionicons/icons';
 import { useWillPop, Navigator } from '../app/navigation';
 import { RaisedButton, TextButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
 import { FaGlyph, Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
+import { FieldError } from '../components/field_error';
 import { TextField } from '../components/text_field';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { h, w } from '../constants/scale';
@@ -14,6 +15,8 @@ import { UI } from '../helpers/ui';
 import { asMap } from '../models/reading_rules';
 import { nextTask } from '../models/json_codec';
 import { useInFlight } from './patterns/in_flight';
+import { serverError, showFailureSnack, withReason } from './patterns/failure';
+import { MAX_PASSWORD_CHARS, MAX_USER_NAME_CHARS, textProblem } from './patterns/field_rules';
 import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { loadShell } from '../app/entry_screens';
@@ -21,7 +24,6 @@ import { warmFonts } from '../app/fonts';
 import './login.css';
 
 const labelColor = 0xff192542;
-const serverError = 'Internet Connection / Server Error';
 
 /**
  * Loads the home shell's code and the icon fonts while the user types, so that signing in does not wait for them.
@@ -64,6 +66,10 @@ export function Login() {
   const [password, setPassword] = useState('');
   const [token, setToken] = useState('');
   const [hidden, setHidden] = useState(true);
+  const ids = useId();
+  // What the service would refuse, checked as the user types.
+  const userNameError = textProblem(userName, MAX_USER_NAME_CHARS);
+  const passwordError = textProblem(password, MAX_PASSWORD_CHARS);
   // each control sends once until its answer, whatever closes the progress overlay
   const signingIn = useInFlight();
   const recovering = useInFlight();
@@ -106,7 +112,7 @@ export function Login() {
       const answer = await sent;
       progress.dismiss();
       const r = resultText(asMap(answer, 'login answer').r);
-      if (r === '0') UI.showSnack('Error', 'Invalid Credentials', errorSnackColor, 'error');
+      if (r === '0') UI.showSnack('Error', withReason('Invalid Credentials', answer), errorSnackColor, 'error');
       else if (r === '-1') UI.showSnack('Error', 'Your Account Is Not Active Yet', errorSnackColor, 'block');
       else if (r === '1') {
         UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
@@ -120,7 +126,7 @@ export function Login() {
     } catch (e) {
       trace('doLogin hata -> ', e);
       progress.dismiss();
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      showFailureSnack(serverError(), e);
     }
   };
 
@@ -138,7 +144,7 @@ export function Login() {
     } catch (e) {
       trace('doIForgetMyPasswordRequest hata -> ', e);
       progress.dismiss();
-      UI.showSnack('Error', serverError, errorSnackColor, 'error');
+      showFailureSnack(serverError(), e);
     }
   };
 
@@ -174,7 +180,9 @@ export function Login() {
               action="next"
               autoComplete="username"
               name="un"
+              errorId={userNameError ? `${ids}-un` : null}
             />
+            <FieldError id={`${ids}-un`} text={userNameError} />
           </ShadowContainer>
           <div style={{ height: h(20) }} />
           <ShadowContainer width={w(600)}>
@@ -189,15 +197,17 @@ export function Login() {
               autoComplete="current-password"
               name="pw"
               suffix={eye}
+              errorId={passwordError ? `${ids}-pw` : null}
             />
+            <FieldError id={`${ids}-pw`} text={passwordError} />
           </ShadowContainer>
           <div style={{ height: h(50) }} />
-          <RaisedButton style={{ width: w(600) }} disabled={signingIn.busy} onClick={() => void signingIn.run(doLogin)}>
+          <RaisedButton style={{ width: w(600) }} disabled={signingIn.busy || userNameError !== null || passwordError !== null} onClick={() => void signingIn.run(doLogin)}>
             <span className="t-title-large login-button-label">LOGIN</span>
           </RaisedButton>
           <div style={{ height: h(10) }} />
           <div className="login-forgot-row" style={{ width: w(600) }}>
-            <TextButton color={labelColor} disabled={recovering.busy} onClick={() => void recovering.run(doIForgetMyPasswordRequest)}>
+            <TextButton color={labelColor} disabled={recovering.busy || userNameError !== null} onClick={() => void recovering.run(doIForgetMyPasswordRequest)}>
               Forgot Password?
             </TextButton>
           </div>

@@ -186,8 +186,11 @@ describe('the list and the currency', () => {
   ])('%s', async (_name, answer, fails, shown) => {
     answerMobile({ get_expense_requests_for_manager: answer, get_currency: { kur: 'AED' } });
     renderScreen(<ManagerPendingExpensesScreen />);
-    if (shown === 0) await expect.element(page.getByText('No Pending Expense Request', { exact: true })).toBeVisible();
+    // After a failed load the body says so: never the empty text.
+    const text = fails ? "Your staff's expense requests could not be loaded." : 'No Pending Expense Request';
+    if (shown === 0) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     else await expect.element(card(shown)).toBeVisible();
+    if (fails) expect(page.getByText('No Pending Expense Request').query()).toBeNull();
     await settled();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shown);
     if (fails) {
@@ -203,8 +206,9 @@ describe('the menu', () => {
     ['http://files.example/a.jpg', 'note', ['View Attachment', 'Show Comment', 'Approve', 'Reject']],
     ['http://files.example/receipt.pdf', '', ['View Attachment', 'Approve', 'Reject']],
     [null, 'note', ['Show Comment', 'Approve', 'Reject']],
-    [undefined, undefined, ['Show Comment', 'Approve', 'Reject']],
-    ['', null, ['Show Comment', 'Approve', 'Reject']],
+    // a request without a note offers no comment (its dialog would read "null")
+    [undefined, undefined, ['Approve', 'Reject']],
+    ['', null, ['Approve', 'Reject']],
   ])('dosya %j, txt %j: %j', async (dosya, txt, expected) => {
     answerMobile({ get_expense_requests_for_manager: [expense(1, { dosya, txt })], get_currency: { kur: 'AED' } });
     renderScreen(<ManagerPendingExpensesScreen />);
@@ -280,7 +284,8 @@ describe('doResponsdToExpense', () => {
     ['Reject', 'deny_expense_request', 'Request Rejected', '{"r":1}', true],
     ['Reject', 'deny_expense_request', 'Request Rejected', '{"r":0}', false],
     ['Reject', 'deny_expense_request', 'Request Rejected', '{}', false],
-  ])('"%s" posts %s at once; %s on %s: %s', async (entry, op, message, answer, ok) => {
+    ['Approve', 'approve_expense_request', 'Request Approved', '{"r":0,"error":"Already decided"}', false],
+  ])('"%s" posts %s at once; %s on %s: %s (a refusal says so and reloads)', async (entry, op, message, answer, ok) => {
     let loads = 0;
     const gate = deferred();
     const posted = answerMobile({
@@ -296,15 +301,14 @@ describe('doResponsdToExpense', () => {
     gate.resolve();
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     expect(postsOf(posted, op).map((p) => [p.order, p.fields])).toEqual([[['op', 'personel_id', 'expense_id'], { op, personel_id: '7', expense_id: '1' }]]);
-    if (ok) {
-      await expect.element(card(1)).not.toBeInTheDocument();
-      expect(snacks.mock.calls).toEqual([['Success', message, GlobalColors.success, 'check']]);
-    } else {
-      await settled();
-      expect(snacks).not.toHaveBeenCalled();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    if (ok) expect(snacks.mock.calls).toEqual([['Success', message, GlobalColors.success, 'check']]);
+    else {
+      const reason = answer.includes('Already decided') ? '\nAlready decided' : '';
+      expect(snacks.mock.calls).toEqual([['Error', `Oops something went wrong.${reason}`, RED, 'error']]);
     }
     await expect.element(card(2)).toBeVisible();
-    expect(postsOf(posted, 'get_expense_requests_for_manager')).toHaveLength(ok ? 2 : 1);
+    expect(postsOf(posted, 'get_expense_requests_for_manager')).toHaveLength(2);
     // The currency is loaded once per screen.
     expect(postsOf(posted, 'get_currency')).toHaveLength(1);
     expect(amountOf(2)).toBe('Amount: 150 AED');
@@ -343,6 +347,8 @@ describe('doResponsdToExpense', () => {
     await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeDisabled();
     await expect.element(card(2).getByRole('button', { name: 'Actions' })).toBeDisabled();
     gate.resolve();
+    // The refusal (r 0) reloads the list.
+    await vi.waitFor(() => expect(postsOf(posted, 'get_expense_requests_for_manager')).toHaveLength(2));
     await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeEnabled();
     expect(postsOf(posted, 'approve_expense_request')).toHaveLength(1);
   });

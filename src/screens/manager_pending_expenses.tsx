@@ -1,18 +1,26 @@
 import { useEffect, useState } from 'react';
 import { RichTextLabel } from '../components/rich_text_label';
-import { GlobalColors, errorSnackColor } from '../constants/global_colors';
+import { GlobalColors } from '../constants/global_colors';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { ManagerPendingExpenseModel } from '../models/managerPendingExpenseModel';
 import { asMap, requiredText } from '../models/reading_rules';
 import { numberText } from '../models/json_codec';
+import { serverError, showFailureSnack } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { isResultOne } from './patterns/result';
-import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
-import { failureText } from '../helpers/request_map';
+import {
+  ActionsButton,
+  StaffLine,
+  showAttachmentDialog,
+  showCommentDialog,
+  showRefusedDecision,
+  showStaffMenu,
+  type StaffMenuChoice,
+} from './patterns/staff_request';
 
 type ExpenseId = ManagerPendingExpenseModel['id'];
 export type ExpenseAction = 'Approve' | 'Reject';
@@ -43,7 +51,7 @@ function useCurrency(): string {
         if (live) setCurrency(kur);
       } catch (e) {
         trace('get_currency hata -> ', e);
-        UI.showSnack('Error', failureText('get_currency'), errorSnackColor, 'error');
+        showFailureSnack(serverError('get_currency'), e);
       }
     };
     void getCurrency();
@@ -58,10 +66,11 @@ function useCurrency(): string {
 export function ManagerPendingExpensesScreen() {
   useState(() => trace('initState Tetiklendi -> manager_pending_expenses'));
   // The list load is started first, the currency load second; neither waits for the other.
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_expense_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingExpenseModel.fromMap,
-    failureMessage: failureText('get_expense_requests_for_manager'),
+    failureMessage: serverError('get_expense_requests_for_manager'),
+    failedText: "Your staff's expense requests could not be loaded.",
   });
   const currency = useCurrency();
   const { busy, run } = useInFlight();
@@ -75,12 +84,16 @@ export function ManagerPendingExpensesScreen() {
       if (isResultOne(answer)) {
         reload();
         UI.showSnack('Success', message, GlobalColors.success, 'check');
+      } else {
+        // A refused decision: the request may have been decided meanwhile, so the list is read anew.
+        showRefusedDecision(answer);
+        reload();
       }
       progress.dismiss();
     } catch (e) {
       progress.dismiss();
       trace('doResponsdToExpense hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (doResponsdToExpense)', errorSnackColor, 'error');
+      showFailureSnack(serverError('doResponsdToExpense'), e);
     }
   };
 
@@ -105,6 +118,7 @@ export function ManagerPendingExpensesScreen() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Expense Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

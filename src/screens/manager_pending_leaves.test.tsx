@@ -125,8 +125,11 @@ describe('the list', () => {
   ])('%s', async (_name, answer, fails, shown) => {
     answerMobile({ get_leave_requests_for_manager: answer });
     renderScreen(<ManagerPendingLeavesScreen />);
-    if (shown === 0) await expect.element(page.getByText('No Pending Leave Request', { exact: true })).toBeVisible();
+    // After a failed load the body says so: never the empty text.
+    const text = fails ? "Your staff's leave requests could not be loaded." : 'No Pending Leave Request';
+    if (shown === 0) await expect.element(page.getByText(text, { exact: true })).toBeVisible();
     else await expect.element(card(1)).toBeVisible();
+    if (fails) expect(page.getByText('No Pending Leave Request').query()).toBeNull();
     await settled();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(shown);
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_leave_requests_for_manager)', RED, 'error');
@@ -215,7 +218,8 @@ describe('approving', () => {
     ['the text "1"', '{"r":"1"}', false],
     ['the number 0', '{"r":0}', false],
     ['missing', '{}', false],
-  ])('r as %s (%s): snack and reload %s', async (_name, answer, ok) => {
+    ['the number 0 with a reason', '{"r":0,"error":"Already decided"}', false],
+  ])('r as %s (%s): success %s; a refusal says so and reloads', async (_name, answer, ok) => {
     let loads = 0;
     const gate = deferred();
     const posted = answerMobile({
@@ -232,15 +236,14 @@ describe('approving', () => {
     expect(postsOf(posted, 'approve_leave_request').map((p) => [p.order, p.fields])).toEqual([
       [['op', 'sirket_id', 'izin_id'], { op: 'approve_leave_request', sirket_id: '3', izin_id: '1' }],
     ]);
-    if (ok) {
-      await expect.element(card(1)).not.toBeInTheDocument();
-      expect(snacks).toHaveBeenCalledWith('Success', 'Request Approved', GlobalColors.success, 'taskAdded');
-    } else {
-      await settled();
-      expect(snacks).not.toHaveBeenCalled();
+    await expect.element(card(1)).not.toBeInTheDocument();
+    if (ok) expect(snacks).toHaveBeenCalledWith('Success', 'Request Approved', GlobalColors.success, 'taskAdded');
+    else {
+      const reason = answer.includes('Already decided') ? '\nAlready decided' : '';
+      expect(snacks.mock.calls).toEqual([['Error', `Oops something went wrong.${reason}`, RED, 'error']]);
     }
     await expect.element(card(2)).toBeVisible();
-    expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(ok ? 2 : 1);
+    expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(2);
   });
 
   test('the progress overlay closed by a tap: the request menus stay disabled until the answer, so one approval is sent', async () => {
@@ -257,6 +260,8 @@ describe('approving', () => {
     await expect.element(page.getByTestId('progress-dialog')).not.toBeInTheDocument();
     for (const id of [1, 2]) await expect.element(card(id).getByRole('button', { name: 'Actions' })).toBeDisabled();
     gate.resolve();
+    // The refusal (r 0) reloads the list.
+    await vi.waitFor(() => expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(2));
     await expect.element(card(1).getByRole('button', { name: 'Actions' })).toBeEnabled();
     expect(postsOf(posted, 'approve_leave_request')).toHaveLength(1);
   });
@@ -335,6 +340,8 @@ describe('rejecting', () => {
     await expect.element(dialog.getByRole('button', { name: 'Reject' })).toBeEnabled();
     expect(postsOf(posted, 'reject_emp_leave_request')).toHaveLength(1);
     await expect.element(dialog).toBeVisible();
+    // The refusal (r 0) reloads the list.
+    await vi.waitFor(() => expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(2));
   });
 
   test('a reason is sent trimmed; r 1 closes the dialog, reloads and shows "Request Rejected"', async () => {
@@ -365,7 +372,7 @@ describe('rejecting', () => {
     ['r 0', () => ({ r: 0 }), false],
     ['r "1"', () => ({ r: '1' }), false],
     ['a failed send', () => networkError(), true],
-  ])('%s keeps the dialog open with its text; the list stays', async (_name, answer, fails) => {
+  ])('%s keeps the dialog open with its text; a refusal says so and reloads the list', async (_name, answer, fails) => {
     const posted = answerMobile({ get_leave_requests_for_manager: [request(1)], reject_emp_leave_request: answer });
     renderScreen(<ManagerPendingLeavesScreen />);
     await expect.element(card(1)).toBeVisible();
@@ -378,8 +385,8 @@ describe('rejecting', () => {
     await expect.element(dialog).toBeVisible();
     expect((reasonField().element() as HTMLTextAreaElement).value).toBe('No cover');
     if (fails) expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (reject_emp_leave_request)', RED, 'error');
-    else expect(snacks).not.toHaveBeenCalled();
-    expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(1);
+    else expect(snacks).toHaveBeenCalledWith('Error', 'Oops something went wrong.', RED, 'error');
+    await vi.waitFor(() => expect(postsOf(posted, 'get_leave_requests_for_manager')).toHaveLength(fails ? 1 : 2));
   });
 
   test.each([['Reject'], ['Approve'], ['Show Comment']])('"Close" keeps the reason until the next menu choice (%s) empties it', async (next) => {

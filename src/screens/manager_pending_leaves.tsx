@@ -1,5 +1,6 @@
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { RaisedButton, TextButton } from '../components/buttons';
+import { FieldError } from '../components/field_error';
 import { RichTextLabel } from '../components/rich_text_label';
 import { ShadowContainer } from '../components/shadow_container';
 import { TextField } from '../components/text_field';
@@ -8,12 +9,21 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { ManagerPendingLeaveModel } from '../models/managerPendingLeaveModel';
+import { serverError, showFailureSnack } from './patterns/failure';
+import { MAX_COMMENT_CHARS, textProblem } from './patterns/field_rules';
 import { ListBody, RequestCard } from './patterns/list_views';
 import { useListLoad } from './patterns/list_load';
 import { useInFlight } from './patterns/in_flight';
 import { isResultOne } from './patterns/result';
-import { ActionsButton, StaffLine, showAttachmentDialog, showCommentDialog, showStaffMenu, type StaffMenuChoice } from './patterns/staff_request';
-import { failureText } from '../helpers/request_map';
+import {
+  ActionsButton,
+  StaffLine,
+  showAttachmentDialog,
+  showCommentDialog,
+  showRefusedDecision,
+  showStaffMenu,
+  type StaffMenuChoice,
+} from './patterns/staff_request';
 
 type MenuChoice = StaffMenuChoice;
 type LeaveId = ManagerPendingLeaveModel['id'];
@@ -31,6 +41,9 @@ function menuChoices(r: Pick<ManagerPendingLeaveModel, 'dosya' | 'txt'>): MenuCh
 function RejectReason({ reason, onReject, close }: { reason: { current: string }; onReject: () => Promise<boolean>; close: () => void }) {
   const [text, setText] = useState(reason.current);
   const { busy, run } = useInFlight();
+  const errorId = useId();
+  // The blank reason keeps its snack ("You Have To Enter Reason"); what the service would refuse besides is shown here.
+  const problem = textProblem(text, MAX_COMMENT_CHARS);
   return (
     <div className="column">
       <div className="dialog-scroll">
@@ -47,14 +60,16 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
             minLines={3}
             maxLines={5}
             action="newline"
+            errorId={problem ? errorId : null}
           />
         </ShadowContainer>
+        <FieldError id={errorId} text={problem} />
       </div>
       <div className="dialog-actions">
         <TextButton onClick={close}>Close</TextButton>
         <RaisedButton
           color={GlobalColors.danger}
-          disabled={busy}
+          disabled={busy || problem !== null}
           onClick={() =>
             void run(async () => {
               if (await onReject()) close();
@@ -72,10 +87,11 @@ function RejectReason({ reason, onReject, close }: { reason: { current: string }
 export function ManagerPendingLeavesScreen() {
   useState(() => trace('initState Tetiklendi -> manager_pending_leaves'));
   const reason = useRef('');
-  const { items, reload } = useListLoad({
+  const { items, reload, failure } = useListLoad({
     request: () => ({ op: 'get_leave_requests_for_manager', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: ManagerPendingLeaveModel.fromMap,
-    failureMessage: failureText('get_leave_requests_for_manager'),
+    failureMessage: serverError('get_leave_requests_for_manager'),
+    failedText: "Your staff's leave requests could not be loaded.",
   });
 
   // One decision at a time: the request menus stay disabled until an approval's request has ended.
@@ -90,12 +106,16 @@ export function ManagerPendingLeavesScreen() {
         UI.showSnack('Success', 'Request Approved', GlobalColors.success, 'taskAdded');
         reason.current = '';
         reload();
+      } else {
+        // A refused decision: the request may have been decided meanwhile, so the list is read anew.
+        showRefusedDecision(answer);
+        reload();
       }
       progress.dismiss();
     } catch (e) {
       progress.dismiss();
       trace('approveLeaveRequest hata -> ', e);
-      UI.showSnack('Error', 'Internet Connection / Server Error (approveLeaveRequest)', errorSnackColor, 'error');
+      showFailureSnack(serverError('approveLeaveRequest'), e);
     }
   };
 
@@ -111,11 +131,14 @@ export function ManagerPendingLeavesScreen() {
     try {
       const answer = await Nubo.request({ op: 'reject_emp_leave_request', sirket_id: Nubo.getCompanyId(), izin_id: id, reason: text });
       progress.dismiss();
-      return isResultOne(answer);
+      if (isResultOne(answer)) return true;
+      showRefusedDecision(answer);
+      reload();
+      return false;
     } catch (e) {
       progress.dismiss();
       trace('reject_emp_leave_request hata -> ', e);
-      UI.showSnack('Error', failureText('reject_emp_leave_request'), errorSnackColor, 'error');
+      showFailureSnack(serverError('reject_emp_leave_request'), e);
       return false;
     }
   };
@@ -161,6 +184,7 @@ export function ManagerPendingLeavesScreen() {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText="No Pending Leave Request"
       itemKey={(r, i) => `${String(r.id)}-${i}`}
       renderItem={(r) => (

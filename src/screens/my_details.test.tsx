@@ -13,7 +13,7 @@ import { usePlatformForTests } from '../platform/device';
 import { answerMobile, networkError, rawJson, worker } from '../test/msw';
 import { useDrawerPagesForTests } from '../test/drawer_registry';
 import { frame, renderScreen } from '../test/render';
-import { animationsEnded, colorOf, css, imagesLoaded, settled, signInTestAccount, withMotion } from '../test/support';
+import { animationsEnded, colorOf, css, imagesLoaded, signInTestAccount, withMotion } from '../test/support';
 import { DrawerScreen } from './drawer_screen';
 import { MyDetails } from './my_details';
 
@@ -468,20 +468,22 @@ describe('in the drawer shell', () => {
     ['truncated JSON', () => rawJson('{"id": 7, "ad": "El')],
     ['a 500 with JSON', () => rawJson(JSON.stringify(answer), 500)],
     ['a list', () => [answer]],
-  ])('%s: the first load fails with its snack and the drawer stays open on the former page', async (_name, reply) => {
-    answerMobile({ get_my_details: reply });
+  ])('%s: the first load fails with its snack; the page says what failed and "Try Again" loads again', async (_name, reply) => {
+    let loads = 0;
+    answerMobile({ get_my_details: () => (++loads === 1 ? reply() : answer) });
     await showShell();
     await openDrawer();
     await myDetailsEntry().click();
     await expect
       .poll(() => snacks.mock.calls.find((c) => c[1].includes('get_my_details')))
       .toEqual(['Error', 'Internet Connection / Server Error (get_my_details)', RED, 'error']);
-    await settled();
-    expect(drawerOpen()).toBe(true);
-    expect(document.querySelector('.shell-title-main')!.textContent).toBe('Welcome Back');
+    await expect.element(page.getByText('Your details could not be loaded.')).toBeVisible();
+    expect(document.querySelector('.shell-title-main')!.textContent).toBe('My Details');
     expect(document.querySelector('.my-details')).toBeNull();
-    await expect.element(page.getByText('dashboard page')).toBeVisible();
     expect(traces.join('\n')).not.toContain(secret);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expect.element(page.getByRole('tablist', { name: 'My details' })).toBeVisible();
+    expect(page.getByText('Your details could not be loaded.').query()).toBeNull();
   });
 });
 

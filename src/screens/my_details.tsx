@@ -17,6 +17,7 @@ import { UI } from '../helpers/ui';
 import type { MyDetailModel } from '../models/myDetailModel';
 import type { MyDocumentModel } from '../models/myDocumentModel';
 import { ChangePassword } from './change_password';
+import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
 import { PersonPhoto } from './patterns/photo';
 import './my_details.css';
 
@@ -210,7 +211,7 @@ function recordId(record: MyDetailModel): number {
 }
 
 /** The employee's own record in five tabs; the record is the one the drawer shell loaded. */
-export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
+export function MyDetails({ detay, failure = null }: { detay?: MyDetailModel | null; failure?: LoadFailure | null }) {
   useState(() => trace('initState Tetiklendi -> my_details'));
   const [tab, setTab] = useState(0);
   // Every tap on a tab draws the tab anew, which replays its entrance.
@@ -268,12 +269,13 @@ export function MyDetails({ detay }: { detay?: MyDetailModel | null }) {
     }
   };
 
-  // The record is still on its way: the page shows its spinner meanwhile.
-  if (!detay) return <CenteredSpinner />;
+  // The record is still on its way: the page shows its spinner meanwhile; a load that failed says so.
+  if (!detay) return failure ? <LoadFailed failure={failure} /> : <CenteredSpinner />;
   const entrance = cascadeItem(0);
 
   return (
     <div className="my-details">
+      {failure && <StaleNote failure={failure} />}
       <div
         ref={scroller}
         className="my-details-body"

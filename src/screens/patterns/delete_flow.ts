@@ -1,8 +1,9 @@
 import type { CSSProperties } from 'react';
-import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
+import { GlobalColors } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
+import { showFailureSnack } from './failure';
 import { useInFlight } from './in_flight';
 import { isResultOne } from './result';
 
@@ -34,7 +35,7 @@ async function deleteWithConfirmation({ title, item, messageStyle, request, fail
   } catch (e) {
     progress.dismiss();
     trace(`${String(request.op)} hata -> `, e);
-    UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
+    showFailureSnack(failureMessage, e);
   }
 }
 

@@ -4,6 +4,10 @@ import { AppBar } from '../../components/app_bar';
 import { CardDefault } from '../../components/card_detault';
 import { Cascade } from '../../components/cascade';
 import { h } from '../../constants/scale';
+import { Nubo, RequestFailure, type RequestMap } from '../../helpers/nubo';
+import { trace } from '../../helpers/trace';
+import { textOf } from '../../models/json_codec';
+import { serverError, showFailureSnack } from './failure';
 import './detail_page.css';
 
 /**
@@ -44,6 +48,22 @@ export function useReadNotice(unread: boolean, notice: () => Promise<void>): voi
     sent.current = true;
     void noticeRef.current();
   }, [unread]);
+}
+
+/**
+ * Sends a read marking. Every failure shows the operation's snack: no answer, an error status, and an answer that is
+ * no JSON document (HTML, an empty body). What a JSON answer says is not examined.
+ */
+export async function sendReadMarking(request: RequestMap): Promise<void> {
+  const op = String(request.op);
+  try {
+    const answer = await Nubo.request(request);
+    trace('res ', textOf(answer));
+    if (typeof answer === 'string') throw new RequestFailure('bad response', 'the answer is no JSON document');
+  } catch (e) {
+    trace(`${op} hata -> `, e);
+    showFailureSnack(serverError(op), e);
+  }
 }
 
 /**

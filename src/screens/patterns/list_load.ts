@@ -1,11 +1,11 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorSnackColor } from '../../constants/global_colors';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
-import { UI } from '../../helpers/ui';
 import { asList } from '../../models/reading_rules';
 import { nextTask, type JsonValue } from '../../models/json_codec';
+import { showFailureSnack } from './failure';
+import type { LoadFailure } from './load_failed';
 
 export interface ListLoadConfig<T> {
   /** The load operation's fields, made at each load. */
@@ -14,16 +14,24 @@ export interface ListLoadConfig<T> {
   fromMap: (map: JsonValue) => T;
   /** The failure snack's message. */
   failureMessage: string;
+  /** What the list's body says when its load failed: "The pending leave requests could not be loaded." */
+  failedText?: string;
 }
 
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
 
+/** The records read, and whether the load failed (then the records are those read before the failure). */
+interface ListLoadResult<T> {
+  list: T[];
+  failed: boolean;
+}
+
 /**
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
  */
-async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<T[]> {
+async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<ListLoadResult<T>> {
   const list: T[] = [];
   const map = request();
   trace('getData Çalıştı');
@@ -40,33 +48,46 @@ async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<
     }
   } catch (e) {
     trace(`${String(map.op)} hata -> `, e);
-    UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
+    showFailureSnack(failureMessage, e);
+    return { list, failed: true };
   }
-  return list;
+  return { list, failed: false };
 }
 
 export interface ListLoad<T> {
-  /** The records of the last load, or null while a load runs. */
+  /**
+   * The records to show, or null while a load runs. After a failed load: the records read before the failure, else
+   * those of the last load that succeeded (possibly none).
+   */
   items: T[] | null;
   /** Starts a new load; the list shows the progress indicator until it ends. */
   reload: () => void;
+  /** Set when the last load failed: what failed, and "Try Again" (a reload). */
+  failure: LoadFailure | null;
 }
+
+/** The body's text for a failed list load when the screen names none. */
+const DEFAULT_LIST_FAILED_TEXT = 'The list could not be loaded.';
 
 /** A list loaded once when the screen is created and again on demand; a newer load wins over an older one. */
 export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
-  const [items, setItems] = useState<T[] | null>(null);
+  const [state, setState] = useState<{ items: T[] | null; failed: boolean }>({ items: null, failed: false });
   const configRef = useRef(config);
   configRef.current = config;
   const latest = useRef(0);
   const alive = useRef(false);
+  // The records of the last load that succeeded: still shown, with a note, after a failed one.
+  const lastGood = useRef<T[]>([]);
 
   const reload = useCallback(() => {
     // A screen that is gone sends nothing (a page above it may still ask for a reload when it closes).
     if (!alive.current) return;
     const run = ++latest.current;
-    setItems(null);
-    void loadList(configRef.current).then((list) => {
-      if (run === latest.current) setItems(list);
+    setState({ items: null, failed: false });
+    void loadList(configRef.current).then(({ list, failed }) => {
+      if (run !== latest.current) return;
+      if (!failed) lastGood.current = list;
+      setState({ items: failed && list.length === 0 ? lastGood.current : list, failed });
     });
   }, []);
 
@@ -82,5 +103,7 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
   }, [reload]);
   useEffect(() => reloadWhenBackOnline(() => configRef.current.request(), reload), [reload]);
 
-  return { items, reload };
+  const failedText = config.failedText ?? DEFAULT_LIST_FAILED_TEXT;
+  const failure = useMemo(() => (state.failed ? { text: failedText, retry: reload } : null), [state.failed, failedText, reload]);
+  return { items: state.items, reload, failure };
 }

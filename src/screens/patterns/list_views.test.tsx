@@ -3,16 +3,18 @@ import { page } from 'vitest/browser';
 import { cascadeStepMs } from '../../components/cascade';
 import { renderScreen } from '../../test/render';
 import { animationsEnded, settled } from '../../test/support';
+import type { LoadFailure } from './load_failed';
 import { ListBody, RequestCard } from './list_views';
 
 type Row = { id: number; lines: number };
 const rows = (n: number, lines = (i: number) => 3 + (i % 4)): Row[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, lines: lines(i) }));
 
-function List({ items, padded }: { items: Row[] | null; padded?: boolean }) {
+function List({ items, padded, failure }: { items: Row[] | null; padded?: boolean; failure?: LoadFailure | null }) {
   return (
     <div className="screen" style={{ height: 560 }}>
       <ListBody
         items={items}
+        failure={failure}
         emptyText="Nothing here"
         padded={padded}
         itemKey={(r) => String(r.id)}
@@ -51,6 +53,27 @@ describe('ListBody', () => {
     unmount();
     renderScreen(<List items={[]} />);
     await expect.element(page.getByText('Nothing here', { exact: true })).toBeVisible();
+  });
+
+  test('a failed load: its text and "Try Again" in the body, never the empty text; rows read before stay under a note', async () => {
+    let retries = 0;
+    const failure: LoadFailure = { text: 'The rows could not be loaded.', retry: () => retries++ };
+    const { unmount } = renderScreen(<List items={[]} failure={failure} />);
+    await expect.element(page.getByText('The rows could not be loaded.', { exact: true })).toBeVisible();
+    expect(page.getByText('Nothing here').query()).toBeNull();
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    expect(retries).toBe(1);
+    unmount();
+    renderScreen(<List items={rows(3)} failure={failure} />);
+    await expect.element(page.getByRole('group', { name: 'Row 3', exact: true })).toBeInTheDocument();
+    const note = page.getByText('The rows could not be loaded. What is shown may be out of date.', { exact: true });
+    await expect.element(note).toBeVisible();
+    expect(shownRows()).toEqual([1, 2, 3]);
+    expect(page.getByText('Nothing here').query()).toBeNull();
+    // The note stays above the list, which scrolls beneath it.
+    expect(note.element().getBoundingClientRect().bottom).toBeLessThanOrEqual(scroller().getBoundingClientRect().top + 0.5);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    expect(retries).toBe(2);
   });
 
   test('of 1,000 rows only those near the visible part are in the document; the others appear when scrolled to', async () => {

@@ -11,6 +11,7 @@ import { TextLabel } from '../../components/text_label';
 import { GlobalColors } from '../../constants/global_colors';
 import type { JsonInt } from '../../models/json_codec';
 import { approverDecision } from './decision';
+import { LoadFailed, StaleNote, type LoadFailure } from './load_failed';
 import './list_views.css';
 
 /** Height a row is taken to have until it is measured: a card of about six lines. */
@@ -24,7 +25,8 @@ const mountStepRows = 2;
 const scrollInRowsPerFrame = 2;
 
 /**
- * The body of a loaded list: a spinner while loading, the empty text, or the cards. Only the rows in and near the
+ * The body of a loaded list: a spinner while loading, the empty text (only after a load that succeeded), the failed
+ * load's text with "Try Again", or the cards (under a note when the last load failed). Only the rows in and near the
  * visible part are in the document; the rows of the first screenful enter one after another, rows scrolled to later
  * appear at once.
  */
@@ -34,6 +36,7 @@ export function ListBody<T>({
   renderItem,
   itemKey,
   padded = false,
+  failure = null,
 }: {
   items: T[] | null;
   emptyText: string;
@@ -41,16 +44,26 @@ export function ListBody<T>({
   itemKey: (item: T, index: number) => string;
   /** Adds the screen padding around the cards. */
   padded?: boolean;
+  /** Set when the last load failed (useListLoad's `failure`). */
+  failure?: LoadFailure | null;
 }) {
   if (items === null) return <CenteredSpinner stroke={4} />;
   if (items.length === 0) {
+    if (failure) return <LoadFailed failure={failure} />;
     return (
       <div className="center-fill">
         <TextLabel text={emptyText} textAlign="center" />
       </div>
     );
   }
-  return <WindowedList items={items} renderItem={renderItem} itemKey={itemKey} padded={padded} />;
+  const list = <WindowedList items={items} renderItem={renderItem} itemKey={itemKey} padded={padded} />;
+  if (!failure) return list;
+  return (
+    <div className="list-with-note">
+      <StaleNote failure={failure} />
+      {list}
+    </div>
+  );
 }
 
 /**

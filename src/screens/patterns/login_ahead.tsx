@@ -3,6 +3,7 @@ import { loadLogin } from '../../app/entry_screens';
 import { errorSnackColor } from '../../constants/global_colors';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
+import { serverError } from './failure';
 
 /**
  * Starts loading the login screen's code now, while the user is asked or waits; the function returned shows the login
@@ -17,7 +18,7 @@ export function loginAhead(failureTrace: string): (place: (login: ReactElement) 
       Login = (await login).Login;
     } catch (e) {
       trace(failureTrace, e);
-      UI.showSnack('Error', 'Internet Connection / Server Error', errorSnackColor, 'error');
+      UI.showSnack('Error', serverError(), errorSnackColor, 'error');
       return;
     }
     place(<Login />);

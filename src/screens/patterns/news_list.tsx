@@ -22,6 +22,8 @@ export interface NewsListConfig<T extends NewsItem> {
   request: () => RequestMap;
   fromMap: (map: JsonValue) => T;
   failureMessage: string;
+  /** What the body says when the load failed. */
+  failedText: string;
   emptyText: string;
   /** What an item is, before its title, in the name of its trash button ("Announcement" → "Delete announcement …"). */
   itemName: string;
@@ -41,7 +43,12 @@ export interface NewsListConfig<T extends NewsItem> {
  */
 export function NewsList<T extends NewsItem>(config: NewsListConfig<T>) {
   useState(() => trace(`initState Tetiklendi -> ${config.name}`));
-  const { items, reload } = useListLoad({ request: config.request, fromMap: config.fromMap, failureMessage: config.failureMessage });
+  const { items, reload, failure } = useListLoad({
+    request: config.request,
+    fromMap: config.fromMap,
+    failureMessage: config.failureMessage,
+    failedText: config.failedText,
+  });
   const deleting = useDeleteWithConfirmation();
   const opening = useInFlight();
 
@@ -60,6 +67,7 @@ export function NewsList<T extends NewsItem>(config: NewsListConfig<T>) {
   return (
     <ListBody
       items={items}
+      failure={failure}
       emptyText={config.emptyText}
       itemKey={(item, i) => `${String(item.id)}-${i}`}
       renderItem={(item) => (

@@ -3,9 +3,10 @@ import { checkmarkCircle, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { TextButton } from '../../components/buttons';
 import { Icon } from '../../components/icon';
 import { Spinner } from '../../components/spinner';
-import { GlobalColors, cssColor } from '../../constants/global_colors';
+import { GlobalColors, cssColor, errorSnackColor } from '../../constants/global_colors';
 import { w } from '../../constants/scale';
 import { UI, type MenuItem } from '../../helpers/ui';
+import { withReason } from './failure';
 import { PersonPhoto } from './photo';
 import './staff_request.css';
 
@@ -130,3 +131,11 @@ export const showAttachmentDialog = (src: string) => showCloseOnlyDialog('Attach
 
 /** The "Comment" dialog: the employee's note. */
 export const showCommentDialog = (text: string) => showCloseOnlyDialog('Comment', <p className="comment-text">{text}</p>);
+
+/** The text of a decision the service refused (`r` other than 1). */
+const DECISION_REFUSED_MESSAGE = 'Oops something went wrong.';
+
+/** Says that the service refused a decision (its reason, if any, on a second line); the list is then loaded anew. */
+export function showRefusedDecision(answer: unknown): void {
+  UI.showSnack('Error', withReason(DECISION_REFUSED_MESSAGE, answer), errorSnackColor, 'error');
+}

@@ -1,7 +1,8 @@
-import { GlobalColors, errorSnackColor } from '../../constants/global_colors';
+import { GlobalColors } from '../../constants/global_colors';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { UI } from '../../helpers/ui';
+import { isReasonedRefusal, showFailureSnack, withReason } from './failure';
 import { useInFlight } from './in_flight';
 import { isResultOne } from './result';
 
@@ -17,7 +18,10 @@ export interface SubmitConfig {
   onSuccess: () => void;
 }
 
-/** Sends a form under a progress dialog: success snack and `onSuccess`, or a refusal or failure snack keeping the form. */
+/**
+ * Sends a form under a progress dialog: success snack and `onSuccess`, or a refusal or failure snack keeping the form.
+ * A refusal's reason from the service (`error` beside `r` 0, or a 4xx answer that gives one) is the snack's second line.
+ */
 async function submitForm({ request, successMessage, refusalMessage, failureMessage, onSuccess }: SubmitConfig): Promise<boolean> {
   Nubo.hideKeyboard();
   const progress = UI.getProgressDialog();
@@ -31,14 +35,15 @@ async function submitForm({ request, successMessage, refusalMessage, failureMess
       UI.showSnack('Success', successMessage, GlobalColors.success, 'taskAdded');
       onSuccess();
     } else {
-      UI.showSnack('Error', refusalMessage, GlobalColors.danger, 'error');
+      UI.showSnack('Error', withReason(refusalMessage, answer), GlobalColors.danger, 'error');
     }
     progress.dismiss();
     return ok;
   } catch (e) {
     trace(`${map ? String(map.op) : 'submit'} hata -> `, e);
     progress.dismiss();
-    UI.showSnack('Error', failureMessage, errorSnackColor, 'error');
+    if (isReasonedRefusal(e)) showFailureSnack(refusalMessage, e, { color: GlobalColors.danger });
+    else showFailureSnack(failureMessage, e);
     return false;
   }
 }

@@ -9,6 +9,7 @@ import { Icon } from '../../components/icon';
 import { CenteredSpinner } from '../../components/spinner';
 import { TextLabel } from '../../components/text_label';
 import { h } from '../../constants/scale';
+import { LoadFailed, type LoadFailure } from './load_failed';
 
 /** A request form's screen: the app bar with its title and back action over the form's scrolling body. */
 export function TypeFormScreen({
@@ -34,22 +35,27 @@ export function TypeFormScreen({
 }
 
 /**
- * The body of a request form over the company's types of that request: a spinner while they load, a notice when the
- * company has none, otherwise the form's items entering one after another.
+ * The body of a request form over the company's types of that request: a spinner while they load, what failed with
+ * "Try Again" when their load failed, a notice when the company has none, otherwise the form's items entering one
+ * after another.
  */
 export function TypeFormBody<T>({
   types,
+  failure = null,
   kind,
   className,
   children,
 }: {
   types: T[] | null;
+  /** Set when the types' load failed. */
+  failure?: LoadFailure | null;
   /** What the types are of, as the notice names it: "leave", "expense", "document". */
   kind: string;
   className: string;
   children: (types: T[]) => ReactNode;
 }) {
   if (types === null) return <CenteredSpinner />;
+  if (types.length === 0 && failure) return <LoadFailed failure={failure} />;
   if (types.length === 0) {
     return (
       <div className="center-fill screen-padding">
