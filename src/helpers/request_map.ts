@@ -17,17 +17,12 @@ type ValueOf<S> = S extends `${infer K extends FieldKind}?`
           ? UploadFile
           : never;
 
-type Spec<K extends OpName> = Operations[K]['fields'];
-type RequiredName<K extends OpName> = { [N in keyof Spec<K>]: Spec<K>[N] extends `${string}?` ? never : N }[keyof Spec<K>];
-type OptionalName<K extends OpName> = Exclude<keyof Spec<K>, RequiredName<K>>;
+type FieldKinds<K extends OpName> = Operations[K]['fields'];
+type RequiredName<K extends OpName> = { [N in keyof FieldKinds<K>]: FieldKinds<K>[N] extends `${string}?` ? never : N }[keyof FieldKinds<K>];
+type OptionalName<K extends OpName> = Exclude<keyof FieldKinds<K>, RequiredName<K>>;
 
 /** The fields of operation `K`, in the table's order; a field whose kind ends in "?" may be null or left out. */
-type FieldsOf<K extends OpName> = { [N in RequiredName<K>]: ValueOf<Spec<K>[N]> } & { [N in OptionalName<K>]?: ValueOf<Spec<K>[N]> };
+type FieldsOf<K extends OpName> = { [N in RequiredName<K>]: ValueOf<FieldKinds<K>[N]> } & { [N in OptionalName<K>]?: ValueOf<FieldKinds<K>[N]> };
 
 /** A request of any operation: its name in `op`, then its fields. */
 export type RequestMap = { [K in OpName]: { op: K } & FieldsOf<K> }[OpName];
-
-/** The snack text when an operation's request failed or its answer could not be read. */
-export function failureText(op: OpName): string {
-  return `Internet Connection / Server Error (${op})`;
-}

@@ -55,10 +55,10 @@ function checkWire(op: string, order: string[]): void {
     wireFaults.push(`"${op}" is no operation of the protocol table`);
     return;
   }
-  const spec = operations[op].fields as Record<string, string>;
+  const kinds = operations[op].fields as Record<string, string>;
   const table = wireOrder(op);
   const sent = order.filter((name) => table.includes(name));
-  const missing = table.filter((name) => name !== 'op' && !spec[name].endsWith('?') && !order.includes(name));
+  const missing = table.filter((name) => name !== 'op' && !kinds[name].endsWith('?') && !order.includes(name));
   const unknown = order.filter((name) => !table.includes(name));
   const inOrder = sent.every((name, i) => i === 0 || table.indexOf(sent[i - 1]) < table.indexOf(name));
   if (missing.length || unknown.length || !inOrder || order[0] !== 'op')
