@@ -16,7 +16,7 @@ import { useListLoad } from './patterns/list_load';
 import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from './patterns/type_form';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
-import { CheckedField } from './patterns/checked_field';
+import { CheckedField, CommentField } from './patterns/checked_field';
 import './expense_request_add.css';
 
 /** First and last day that the date picker offers. */
@@ -115,16 +115,7 @@ export function ExpenseRequestAdd() {
           <AttachmentButtons key="attach-row" path={attachmentPath} onAdd={() => void addAttachment()} onDelete={() => setAttachmentPath('')} />
           {attached && <AttachmentPreview key="preview" path={attachmentPath} />}
           <div key="comment" className="expense-field expense-comment">
-            <CheckedField
-              label="Comment"
-              hint="Enter comment"
-              value={comment}
-              onChange={setComment}
-              minLines={3}
-              maxLines={5}
-              action="newline"
-              error={commentError}
-            />
+            <CommentField value={comment} onChange={setComment} error={commentError} />
           </div>
           <CreateRequestButton
             key="create"

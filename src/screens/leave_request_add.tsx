@@ -20,7 +20,7 @@ import { CreateRequestButton, TypeFormBody, TypeFormScreen, TypeSelector } from 
 import { LocalImage } from './patterns/local_image';
 import { scrollToTopLinear } from './patterns/scroll';
 import { useSubmitForm } from './patterns/submit_flow';
-import { CheckedField } from './patterns/checked_field';
+import { CommentField } from './patterns/checked_field';
 import './leave_request_add.css';
 
 /** First and last day that the range picker offers. */
@@ -145,16 +145,7 @@ export function LeaveRequestAdd() {
             </div>
           )}
           <div key="comment" className="leave-comment">
-            <CheckedField
-              label="Comment"
-              hint="Enter comment"
-              value={comment}
-              onChange={setComment}
-              minLines={3}
-              maxLines={5}
-              action="newline"
-              error={commentError}
-            />
+            <CommentField value={comment} onChange={setComment} error={commentError} />
           </div>
           <CreateRequestButton
             key="create"

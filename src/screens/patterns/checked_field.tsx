@@ -15,3 +15,8 @@ export function CheckedField({ error, ...field }: Omit<TextFieldProps, 'errorId'
     </>
   );
 }
+
+/** The leave and expense forms' comment: three to five lines, checked as typed. */
+export function CommentField({ value, onChange, error }: { value: string; onChange: (text: string) => void; error: string | null }) {
+  return <CheckedField label="Comment" hint="Enter comment" value={value} onChange={onChange} minLines={3} maxLines={5} action="newline" error={error} />;
+}
