@@ -2,7 +2,6 @@
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
 import { fieldText, UploadFile } from '../helpers/multipart';
-import { keptOrLoaded } from '../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import type { JsonValue } from '../models/json_codec';
 
@@ -26,7 +25,10 @@ const keyOf = (map: RequestMap) =>
 /** Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). */
 export function sendFirstRequest(map: RequestMap): void {
   // A load like the page's own: without a network it gives what the page last loaded.
-  const entry: Sent = { key: keyOf(map), answer: keptOrLoaded(map, () => Nubo.request(map)) };
+  // The channel's code loads beside the kept data's.
+  Nubo.prepareRequests();
+  const load = import('../helpers/last_loaded').then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+  const entry: Sent = { key: keyOf(map), answer: load };
   sent = entry;
   const drop = () => {
     entry.dropTimer = setTimeout(() => {

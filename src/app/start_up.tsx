@@ -2,7 +2,7 @@
 
 import { createRoot, type Root } from 'react-dom/client';
 import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
-import { startAppUpdates } from './app_update';
+import { startAppUpdatesLater } from './app_update_slot';
 import { attachBrowserBack, Navigator } from './navigation';
 import { installSessionEnd } from './session_end';
 import { Nubo } from '../helpers/nubo';
@@ -50,6 +50,6 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   attachBackSources();
   const root = createRoot(host);
   root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);
-  startAppUpdates();
+  startAppUpdatesLater();
   return { name, root };
 }

@@ -2,7 +2,6 @@
 
 import { type JsonReal, numberText } from '../models/json_codec';
 import { concatBytes, utf8 } from '../platform/bytes';
-import { readFile } from '../platform/filesystem';
 
 /** A file to upload, made from a local file path; its bytes are read when the request is sent. */
 export class UploadFile {
@@ -53,10 +52,13 @@ function quoted(text: string): string {
 
 const isPlainAscii = (text: string) => [...text].every((ch) => ch.charCodeAt(0) < 0x80);
 
+/** A device file's bytes; the file code loads with the first upload. */
+const readDeviceFile = async (path: string) => (await import('../platform/filesystem')).readFile(path);
+
 /** Builds the body from the map, entry by entry in its order; file parts are read with `readBytes`. */
 export async function encodeMultipart(
   map: FormMap,
-  readBytes: (path: string) => Promise<Uint8Array> = readFile,
+  readBytes: (path: string) => Promise<Uint8Array> = readDeviceFile,
   boundary: string = randomBoundary(),
 ): Promise<MultipartBody> {
   const parts: Uint8Array[] = [];
