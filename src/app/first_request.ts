@@ -22,8 +22,11 @@ let sent: Sent | null = null;
 const keyOf = (map: RequestMap) =>
   JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
-/** Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). */
-export function sendFirstRequest(map: RequestMap): void {
+/**
+ * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
+ * the answer (or the failure) has arrived and waits for its page.
+ */
+export function sendFirstRequest(map: RequestMap): Promise<void> {
   // A load like the page's own: without a network it gives what the page last loaded.
   // The channel's code loads beside the kept data's.
   Nubo.prepareRequests();
@@ -35,7 +38,7 @@ export function sendFirstRequest(map: RequestMap): void {
       if (sent === entry) sent = null;
     }, FIRST_ANSWER_KEPT_MS);
   };
-  entry.answer.then((answer) => {
+  return entry.answer.then((answer) => {
     entry.arrived = { answer };
     drop();
   }, drop);

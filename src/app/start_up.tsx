@@ -44,7 +44,7 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   trace('main: root -> ', name);
   installSessionEnd();
   // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
-  if (name === 'AppStartHome') sendFirstRequest(dashboardRequest());
+  if (name === 'AppStartHome') void sendFirstRequest(dashboardRequest());
   // With its code there the first screen shows at once; without it the root loads it itself.
   await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
   attachBackSources();
