@@ -8,7 +8,7 @@ let apply: (() => void) | null = null;
 const watchers = new Set<() => void>();
 
 /** Offers a new version; `next` starts it and reloads. */
-export function offerUpdate(next: () => void): void {
+function offerUpdate(next: () => void): void {
   apply = next;
   for (const w of [...watchers]) w();
 }
@@ -39,7 +39,7 @@ function hasAppWorker(): boolean {
 export function startAppUpdatesLater(): void {
   if (isNative() || !hasAppWorker()) return;
   import('./app_update').then(
-    (m) => m.startAppUpdates(),
+    (m) => m.startAppUpdates(offerUpdate),
     (e: unknown) => trace('startAppUpdates hata -> ', e),
   );
 }
