@@ -5,11 +5,12 @@ import { seam } from './seam';
 /** The part of the app plugin that the app uses. */
 export type AppFacility = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
-// The plugin's code loads with the first use (on the web nothing uses it at start).
-const plugin = () => import('@capacitor/app').then((m) => m.App);
+// The plugin's code loads with the first use (on the web nothing uses it at start). The module is awaited, never the
+// plugin itself: a plugin object is no promise, and awaiting it would call its `then`.
+const plugin = () => import('@capacitor/app');
 const lazyApp: AppFacility = {
-  addListener: (async (event: 'backButton', listener: () => void) => (await plugin()).addListener(event, listener)) as AppFacility['addListener'],
-  exitApp: async () => (await plugin()).exitApp(),
+  addListener: (async (event: 'backButton', listener: () => void) => (await plugin()).App.addListener(event, listener)) as AppFacility['addListener'],
+  exitApp: async () => (await plugin()).App.exitApp(),
 };
 
 const app = seam<AppFacility>(() => lazyApp);

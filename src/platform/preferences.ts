@@ -5,14 +5,15 @@ import { seam } from './seam';
 /** The part of the key-value plugin that the account store uses. */
 export type PreferencesFacility = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
 
-/** The plugin (native storage on the phones); its code loads with the first use. */
-const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+// The plugin (native storage on the phones); its code loads with the first use. The module is awaited, never the
+// plugin itself: a plugin object is no promise, and awaiting it would call its `then`.
+const plugin = () => import('@capacitor/preferences');
 
 const native: PreferencesFacility = {
-  get: async (o) => (await plugin()).get(o),
-  set: async (o) => (await plugin()).set(o),
-  remove: async (o) => (await plugin()).remove(o),
-  keys: async () => (await plugin()).keys(),
+  get: async (o) => (await plugin()).Preferences.get(o),
+  set: async (o) => (await plugin()).Preferences.set(o),
+  remove: async (o) => (await plugin()).Preferences.remove(o),
+  keys: async () => (await plugin()).Preferences.keys(),
 };
 
 /**
