@@ -38,7 +38,7 @@ function useOverlayHostWanted(): boolean {
     if (touched) return;
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const touch = () => {
-      Nubo.prepareRequests();
+      void Nubo.prepareRequests();
       setTouched(true);
     };
     for (const e of events) window.addEventListener(e, touch, { capture: true, passive: true });

@@ -22,15 +22,23 @@ let sent: Sent | null = null;
 const keyOf = (map: RequestMap) =>
   JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
+const keptData = () => import('../helpers/last_loaded');
+
+/**
+ * Loads the code a start-up request goes through (the kept data's and the channel's). Start-up waits for it before it
+ * loads the first screen's code, so that the request leaves first instead of after that code has run.
+ */
+export async function prepareFirstRequest(): Promise<void> {
+  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests()]);
+}
+
 /**
  * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
  * the answer (or the failure) has arrived and waits for its page.
  */
 export function sendFirstRequest(map: RequestMap): Promise<void> {
   // A load like the page's own: without a network it gives what the page last loaded.
-  // The channel's code loads beside the kept data's.
-  Nubo.prepareRequests();
-  const load = import('../helpers/last_loaded').then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+  const load = keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
   const entry: Sent = { key: keyOf(map), answer: load };
   sent = entry;
   const drop = () => {

@@ -10,7 +10,7 @@ import { trace } from '../helpers/trace';
 import { textOf } from '../models/json_codec';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
-import { dashboardRequest, sendFirstRequest } from './first_request';
+import { dashboardRequest, prepareFirstRequest, sendFirstRequest } from './first_request';
 import { runPushSetup } from '../services/push_setup';
 
 export type RootName = 'AppStartLogin' | 'AppStartHome';
@@ -44,7 +44,10 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   trace('main: root -> ', name);
   installSessionEnd();
   // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
-  if (name === 'AppStartHome') void sendFirstRequest(dashboardRequest());
+  if (name === 'AppStartHome') {
+    await prepareFirstRequest();
+    void sendFirstRequest(dashboardRequest());
+  }
   // With its code there the first screen shows at once; without it the root loads it itself.
   await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
   attachBackSources();

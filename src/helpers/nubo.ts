@@ -50,9 +50,12 @@ export class Nubo {
     return loadChannel().then((c) => c.request(map, options));
   }
 
-  /** Starts loading the request channel's code, so that the next request leaves at once. */
-  static prepareRequests(): void {
-    loadChannel().catch(() => undefined);
+  /** Loads the request channel's code, so that the next request leaves at once; resolves when it is there (or failed to load). */
+  static prepareRequests(): Promise<void> {
+    return loadChannel().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
