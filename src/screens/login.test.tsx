@@ -169,10 +169,11 @@ describe('Login', () => {
       sent: 1,
     },
     { name: 'a tap (pointer, then its click) sends once', press: () => page.getByRole('button', { name: 'LOGIN' }).click(), sent: 1 },
-  ])('$name', async ({ press, sent }) => {
+    { name: 'the pointer released over LOGIN disabled by a user name too long sends nothing', press: () => pointerPress(-10), sent: 0, un: 'a'.repeat(201) },
+  ])('$name', async ({ press, sent, un = 'ayse' }) => {
     const posted = answerMobile({ login: { r: '0' } });
     renderScreen(<Login />);
-    await page.getByLabelText('Username').fill('ayse');
+    await page.getByLabelText('Username').fill(un);
     await page.getByLabelText('Password').fill('secret');
     await press();
     if (sent > 0) await expectSnack('Error', 'Invalid Credentials', red, 'error');

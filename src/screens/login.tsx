@@ -145,6 +145,8 @@ export function Login() {
   const onLoginPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
     if (!pressed.current || !e.isPrimary || e.button !== 0) return;
     pressed.current = false;
+    // a disabled button may still be given pointer events
+    if (e.currentTarget.disabled) return;
     const r = e.currentTarget.getBoundingClientRect();
     if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) return;
     startedByPointer.current = true;
