@@ -35,17 +35,6 @@ type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: Da
 
 const FAILED_TEXT = 'The dashboard could not be loaded.';
 
-/**
- * Starts loading the app font's faces the dashboard draws in (the quote's italic, the bold labels, the buttons' medium
- * weight) with its code: drawn before they arrive, its text is first laid out in a system fallback font, which is
- * searched for, and laid out again when they arrive. The mood faces' own font stays fetched only where needed.
- */
-function warmDashboardFonts() {
-  if (typeof document === 'undefined' || !document.fonts) return;
-  for (const face of ['italic 400 16px UberMove', '700 16px UberMove', '500 16px UberMove']) void document.fonts.load(face).catch(() => {});
-}
-warmDashboardFonts();
-
 /** Loads the dashboard answer as it came; a failed send shows its snack and gives no answer. */
 async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
