@@ -117,7 +117,7 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   return {
     entry,
     login: rest([of('/src/screens/login.tsx')]),
-    home: rest([of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
+    home: rest([of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
   };
 }
 

@@ -10,7 +10,6 @@ import { trace } from '../helpers/trace';
 import { textOf } from '../models/json_codec';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
-import { dashboardRequest, prepareFirstRequest, sendFirstRequest } from './first_request';
 import { runPushSetup } from '../services/push_setup';
 
 export type RootName = 'AppStartLogin' | 'AppStartHome';
@@ -45,8 +44,9 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   installSessionEnd();
   // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
   if (name === 'AppStartHome') {
-    await prepareFirstRequest();
-    void sendFirstRequest(dashboardRequest());
+    const first = await import('./first_request');
+    await first.prepareFirstRequest();
+    void first.sendFirstRequest(first.dashboardRequest());
   }
   // With its code there the first screen shows at once; without it the root loads it itself.
   await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));

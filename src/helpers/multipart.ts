@@ -2,21 +2,9 @@
 
 import { type JsonReal, numberText } from '../models/json_codec';
 import { concatBytes, utf8 } from '../platform/bytes';
+import { UploadFile } from './upload_file';
 
-/** A file to upload, made from a local file path; its bytes are read when the request is sent. */
-export class UploadFile {
-  readonly path: string;
-  private constructor(path: string) {
-    this.path = path;
-  }
-  static fromPath(path: string): UploadFile {
-    return new UploadFile(path);
-  }
-  /** The last segment of the path. */
-  get fileName(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
-}
+export { UploadFile } from './upload_file';
 
 export type FormValue = string | number | bigint | boolean | JsonReal | UploadFile | null | undefined;
 

@@ -16,7 +16,7 @@ export type { Box } from './boxes';
 export type { Position } from '../platform/geolocation';
 export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/location_texts';
 export { RequestFailure, refusalReasonOf } from './request_failure';
-export { UploadFile } from './multipart';
+export { UploadFile } from './upload_file';
 export type { RequestMap } from './request_map';
 
 // The request channel and the device services load with their first use (a first screen needs neither to be drawn).
