@@ -1,11 +1,10 @@
 import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
-import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
 import { AppUpdateSlot } from './app_update_slot';
 import { NavigationHost, Navigator } from './navigation';
-import { overlays } from './overlay_store';
+import { overlaySignal } from './overlay_signal';
 import { entryScreens, registerScreens } from './screen_registry';
 import { setCurrentBrightness } from './theme_state';
 import { platform } from '../platform/device';
@@ -25,20 +24,20 @@ const loaded: { login?: ComponentType; home?: ComponentType } = {};
 // host then shows whatever the store holds.
 const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })));
 
-const holdsOverlays = () => {
-  const s = overlays.snapshot();
-  return s.snacks.length + s.progress.length + s.dialogs.length + s.menus.length > 0;
-};
-
 /** Whether the overlay host is wanted: from the first touch, key or focus on, or once an overlay is opened. */
 function useOverlayHostWanted(): boolean {
   const [touched, setTouched] = useState(false);
-  const holding = useSyncExternalStore(overlays.subscribe, holdsOverlays);
+  const holding = useSyncExternalStore(overlaySignal.subscribe, overlaySignal.held);
   useEffect(() => {
     if (touched) return;
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const touch = () => {
-      void Nubo.prepareRequests();
+      void import('./account_side')
+        .then(async (m) => {
+          await m.openAccount();
+          await m.prepareRequests();
+        })
+        .catch((e: unknown) => trace('openAccount hata -> ', e));
       setTouched(true);
     };
     for (const e of events) window.addEventListener(e, touch, { capture: true, passive: true });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Navigator } from './navigation';
+import { overlaySignal } from './overlay_signal';
 
 export type SnackIcon = 'error' | 'checkCircle' | 'taskAdded' | 'block' | 'map' | 'check';
 
@@ -123,6 +124,7 @@ class OverlayStore {
     const { progress, dialogs, menus } = this.state;
     // While a modal overlay is open the screens behind it are inert.
     Navigator.setCovered(progress.length + dialogs.length + menus.length > 0);
+    if (progress.length + dialogs.length + menus.length + this.state.snacks.length > 0) overlaySignal.raise();
     for (const l of this.listeners) l();
   }
 

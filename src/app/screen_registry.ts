@@ -1,6 +1,6 @@
 // What the layers below open without importing it: the entry screens and the image-options screen, each loaded
 // with its own chunk.
-import { registerImageOptions } from '../helpers/ui';
+import { registerImageOptions } from '../helpers/image_options_slot';
 import { registerEntryScreens } from './entry_screens';
 
 export const entryScreens = { login: () => import('../screens/login'), shell: () => import('../screens/drawer_screen') };

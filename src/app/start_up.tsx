@@ -4,22 +4,26 @@ import { createRoot, type Root } from 'react-dom/client';
 import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
 import { startAppUpdatesLater } from './app_update_slot';
 import { attachBrowserBack, Navigator } from './navigation';
-import { installSessionEnd } from './session_end';
-import { Nubo } from '../helpers/nubo';
+import { registerAccountOpening } from '../helpers/account_opening';
 import { trace } from '../helpers/trace';
-import { textOf } from '../models/json_codec';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
+import { peekItem } from '../platform/preferences';
 import { runPushSetup } from '../services/push_setup';
 
 export type RootName = 'AppStartLogin' | 'AppStartHome';
 
-/** Which root the stored account asks for: the home shell when an id is stored, else the login. */
-function chooseRoot(): { name: RootName; isDark: boolean } {
-  const hr = Nubo.getBox('hr');
-  const id = textOf(hr.get('id'), '');
-  const isDark = hr.get('is_dark') === true;
-  return { name: id !== '' ? 'AppStartHome' : 'AppStartLogin', isDark };
+/**
+ * Which root the stored account asks for: the home shell when an id is stored, else the login. A new user on the web
+ * (no id stored, read at once) starts without the account store: its code loads at the first touch.
+ */
+async function chooseRoot(): Promise<{ name: RootName; isDark: boolean }> {
+  const id = peekItem('hr:id');
+  if (id === null || id === '""') return { name: 'AppStartLogin', isDark: peekItem('hr:is_dark') === 'true' };
+  const account = await import('./account_side');
+  await account.openAccount();
+  const { stored, isDark } = account.storedRoot();
+  return { name: stored ? 'AppStartHome' : 'AppStartLogin', isDark };
 }
 
 /** The system back action: the browser's back button on the web, the hardware button on a phone. */
@@ -37,11 +41,10 @@ function attachBackSources(): void {
 /** Runs the start-up sequence and renders the chosen root into `host`. */
 export async function main(host: HTMLElement): Promise<{ name: RootName; root: Root }> {
   trace('main: start');
+  registerAccountOpening(() => import('./account_side').then((m) => m.openAccount()));
   await runPushSetup();
-  await Nubo.checkBox();
-  const { name, isDark } = chooseRoot();
+  const { name, isDark } = await chooseRoot();
   trace('main: root -> ', name);
-  installSessionEnd();
   // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
   if (name === 'AppStartHome') {
     const first = await import('./first_request');

@@ -2,18 +2,13 @@ import type { CSSProperties, ReactNode } from 'react';
 import { currentBrightness } from '../app/theme_state';
 import { overlays, type MenuItem, type MenuOptions, type SnackIcon } from '../app/overlay_store';
 import { ConfirmDialogContent, type ConfirmOptions } from '../components/confirm_dialog';
+import { openImageOptions } from './image_options_slot';
 
 export type { MenuItem, SnackIcon } from '../app/overlay_store';
 
 /** Every file name that the image cropper gives its output carries this text; picked files never do. */
 export const cropMarker = '_cropped_';
 
-let imageOptions: (() => Promise<string>) | null = null;
-
-/** Registers the image-options screen (by the app's start); helpers open no screen of their own. */
-export function registerImageOptions(open: () => Promise<string>): void {
-  imageOptions = open;
-}
 
 /** A progress overlay bound to one backend operation. */
 export class ProgressDialog {
@@ -89,8 +84,7 @@ export class UI {
    * file name, relative to Nubo.getDir(), or with the empty text when the dialog is closed without a choice.
    */
   static async showImageOptions(_context?: unknown): Promise<string> {
-    if (!imageOptions) throw new Error('the image options are not registered');
-    return imageOptions();
+    return openImageOptions();
   }
 
   /** Plain text of the image choice dialog: white on dark themes, black otherwise; 18 or 16, regular. */

@@ -3,7 +3,10 @@ import { isNative } from './device';
 import { seam } from './seam';
 
 /** The part of the key-value plugin that the account store uses. */
-export type PreferencesFacility = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'>;
+export type PreferencesFacility = Pick<PreferencesPlugin, 'get' | 'set' | 'remove' | 'keys'> & {
+  /** The stored text read at once, where the storage allows it (not the phones' native storage). */
+  peek?: (key: string) => string | null;
+};
 
 // The plugin (native storage on the phones); its code loads with the first use. The module is awaited, never the
 // plugin itself: a plugin object is no promise, and awaiting it would call its `then`.
@@ -22,6 +25,7 @@ const native: PreferencesFacility = {
  */
 const WEB_PREFIX = 'CapacitorStorage.';
 const web: PreferencesFacility = {
+  peek: (key) => localStorage.getItem(WEB_PREFIX + key),
   get: async ({ key }) => ({ value: localStorage.getItem(WEB_PREFIX + key) }),
   set: async ({ key, value }) => localStorage.setItem(WEB_PREFIX + key, value),
   remove: async ({ key }) => localStorage.removeItem(WEB_PREFIX + key),
@@ -32,6 +36,15 @@ const prefs = seam<PreferencesFacility>(() => (isNative() ? native : web));
 
 export async function getItem(key: string): Promise<string | null> {
   return (await prefs.current().get({ key })).value;
+}
+
+/** The stored text of `key` read at once; undefined where the storage can only be read asynchronously. */
+export function peekItem(key: string): string | null | undefined {
+  try {
+    return prefs.current().peek?.(key);
+  } catch {
+    return undefined;
+  }
 }
 
 export async function setItem(key: string, value: string): Promise<void> {
@@ -54,6 +67,7 @@ export function usePreferencesForTests(fake: PreferencesFacility): () => void {
 export function memoryPreferences(entries: Map<string, string> = new Map()): PreferencesFacility & { entries: Map<string, string> } {
   return {
     entries,
+    peek: (key) => entries.get(key) ?? null,
     get: async ({ key }) => ({ value: entries.get(key) ?? null }),
     set: async ({ key, value }) => {
       entries.set(key, value);

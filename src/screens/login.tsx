@@ -1,29 +1,33 @@
 import { startTransition, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { key, mail } from 'ionicons/icons';
-import { useWillPop, Navigator } from '../app/navigation';
+import { useWillPop } from '../app/navigation';
 import { RaisedButton, TextButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
 import { FaGlyph, Icon } from '../components/icon';
 import { ShadowContainer } from '../components/shadow_container';
 import { FieldError } from '../components/field_error';
 import { TextField } from '../components/text_field';
-import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { h, w } from '../constants/scale';
-import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
-import { asMap } from '../models/reading_rules';
-import { nextTask } from '../models/json_codec';
 import { useInFlight } from './patterns/in_flight';
-import { serverError, showFailureSnack, withReason } from './patterns/failure';
 import { MAX_PASSWORD_CHARS, MAX_USER_NAME_CHARS, textProblem } from './patterns/field_rules';
-import { resultText } from './patterns/result';
 import { getPushToken } from '../services/push_setup';
 import { loadShell } from '../app/entry_screens';
 import { warmFonts } from '../app/fonts';
+import type * as Actions from './login_actions';
 import './login.css';
 
 const labelColor = 0xff192542;
+
+// The controls' code, loaded at the first touch or focus of the screen and at the latest by the tap itself.
+let actionsLoading: Promise<typeof Actions> | null = null;
+const loadActions = () => {
+  actionsLoading ??= import('./login_actions').catch((e: unknown) => {
+    actionsLoading = null;
+    throw e;
+  });
+  return actionsLoading;
+};
 
 /**
  * Loads the home shell's code and the icon fonts while the user types, so that signing in does not wait for them.
@@ -41,6 +45,7 @@ function usePrefetchShell() {
     let cancel = () => {};
     const begin = () => {
       stopListening();
+      loadActions().catch((e: unknown) => trace('login actions hata -> ', e));
       if (typeof requestIdleCallback === 'function') {
         const id = requestIdleCallback(run, { timeout: 1500 });
         cancel = () => cancelIdleCallback(id);
@@ -95,43 +100,11 @@ export function Login() {
   // The system back action does nothing here.
   useWillPop(() => false);
 
-  const doLogin = async () => {
-    const un = userName;
-    const pw = password;
-    if (un === '' || pw === '') {
-      Nubo.hideKeyboard();
-      UI.showSnack('Error', 'Credentials Are Missing', errorSnackColor, 'error');
-      return;
-    }
-    const progress = UI.getProgressDialog();
-    // The request leaves first; the keyboard, the overlay and the page made inert under it follow in the next task.
-    const sent = Nubo.request({ op: 'login', un, pw, token });
-    sent.catch(() => {});
-    try {
-      await nextTask();
-      Nubo.hideKeyboard();
-      progress.show();
-      const answer = await sent;
-      progress.dismiss();
-      const r = resultText(asMap(answer, 'login answer').r);
-      if (r === '0') UI.showSnack('Error', withReason('Invalid Credentials', answer), errorSnackColor, 'error');
-      else if (r === '-1') UI.showSnack('Error', 'Your Account Is Not Active Yet', errorSnackColor, 'block');
-      else if (r === '1') {
-        UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
-        Nubo.setLoggedAccountInfo(answer);
-        // The pause runs from here; the shell draws beneath this screen meanwhile and takes its place when it ends.
-        const pause = Nubo.waitFor();
-        const { DrawerScreen } = await loadShell();
-        const replace = Navigator.prepareReplacement(<DrawerScreen />);
-        await pause;
-        replace();
-      }
-    } catch (e) {
-      trace('doLogin hata -> ', e);
-      progress.dismiss();
-      showFailureSnack(serverError(), e);
-    }
-  };
+  const doLogin = () =>
+    loadActions().then(
+      (m) => m.doLogin(userName, password, token),
+      (e: unknown) => trace('doLogin hata -> ', e),
+    );
 
   // LOGIN starts on the pointer's release over the button, without waiting for the click that follows it; the
   // redraw as busy comes after the request has left. Keys and other clicks start it on the click.
@@ -159,23 +132,11 @@ export function Login() {
     signIn();
   };
 
-  const doIForgetMyPasswordRequest = async () => {
-    Nubo.hideKeyboard();
-    const un = userName;
-    const progress = UI.getProgressDialog();
-    progress.show();
-    try {
-      const answer = await Nubo.request({ op: 'fpw', un });
-      progress.dismiss();
-      const r = resultText(asMap(answer, 'fpw answer').r);
-      if (r === '0') UI.showSnack('Error', 'Please Check Username', errorSnackColor, 'error');
-      else if (r === '1') UI.showSnack('Email Sended', 'Please Check Your Inbox', GlobalColors.success, 'checkCircle', { durationMilisecond: 2000 });
-    } catch (e) {
-      trace('doIForgetMyPasswordRequest hata -> ', e);
-      progress.dismiss();
-      showFailureSnack(serverError(), e);
-    }
-  };
+  const doIForgetMyPasswordRequest = () =>
+    loadActions().then(
+      (m) => m.doIForgetMyPasswordRequest(userName),
+      (e: unknown) => trace('doIForgetMyPasswordRequest hata -> ', e),
+    );
 
   const eye = (
     <button

@@ -1,0 +1,24 @@
+// The account store and what needs it (the request channel, the session's end), opened once per run: at start for a
+// stored account or on a phone, at the first touch for a new user on the web, whose first screen needs none of it.
+import { Nubo } from '../helpers/nubo';
+import { textOf } from '../models/json_codec';
+import { installSessionEnd } from './session_end';
+
+let sessionEndInstalled = false;
+
+/** Opens the account's boxes (those not open yet) and installs the session-end hook once per run. */
+export async function openAccount(): Promise<void> {
+  await Nubo.checkBox();
+  if (sessionEndInstalled) return;
+  sessionEndInstalled = true;
+  installSessionEnd();
+}
+
+/** Which first screen the stored account asks for, read from the open boxes. */
+export function storedRoot(): { stored: boolean; isDark: boolean } {
+  const hr = Nubo.getBox('hr');
+  return { stored: textOf(hr.get('id'), '') !== '', isDark: hr.get('is_dark') === true };
+}
+
+/** Starts loading the request channel's code. */
+export const prepareRequests = (): Promise<void> => Nubo.prepareRequests();

@@ -1,0 +1,13 @@
+// How the account's boxes get opened when the first screen started without them (a new user on the web): the app's
+// start registers the opener; what needs the boxes awaits `whenAccountOpen()` first.
+let opener: (() => Promise<void>) | null = null;
+
+/** Registered by the app's start. */
+export function registerAccountOpening(open: () => Promise<void>): void {
+  opener = open;
+}
+
+/** Resolves once the account's boxes are open (at once where nothing is registered: they were opened at start). */
+export function whenAccountOpen(): Promise<void> {
+  return opener ? opener() : Promise.resolve();
+}
