@@ -330,6 +330,9 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 600,
+      // The webviews and browsers the app runs in read modulepreload links themselves; where one does not, they are
+      // only hints, and the chunks load when imported.
+      modulePreload: { polyfill: false },
     },
     server: { host: '127.0.0.1' },
   };

@@ -4,6 +4,7 @@ import { cssColor } from '../constants/global_colors';
 import { Icon } from '../components/icon';
 import { Spinner } from '../components/spinner';
 import { OVERLAY_ID_ATTRIBUTE, overlays, type DialogEntry, type MenuEntry, type SnackData, type SnackIcon } from './overlay_store';
+import './overlay_host.css';
 
 // A list with a check mark ("task added").
 const taskAdded =
