@@ -1,14 +1,15 @@
 // The account store and what needs it (the request channel, the session's end), opened once per run: at start for a
 // stored account or on a phone, at the first touch for a new user on the web, whose first screen needs none of it.
+import { boxesOpen } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
 import { textOf } from '../models/json_codec';
 import { installSessionEnd } from './session_end';
 
 let sessionEndInstalled = false;
 
-/** Opens the account's boxes (those not open yet) and installs the session-end hook once per run. */
+/** Opens the account's boxes unless they are open, and installs the session-end hook once per run. */
 export async function openAccount(): Promise<void> {
-  await Nubo.checkBox();
+  if (!boxesOpen()) await Nubo.checkBox();
   if (sessionEndInstalled) return;
   sessionEndInstalled = true;
   installSessionEnd();

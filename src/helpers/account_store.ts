@@ -27,6 +27,11 @@ export function getBox(name: string = 'hr'): Box {
   return store.box(name);
 }
 
+/** Whether every box is open (checkBox has run in this run). */
+export function boxesOpen(): boolean {
+  return boxNames.every((name) => store.isOpen(name));
+}
+
 /** Opens every box before the first read, and restores the stored file base address. */
 export async function checkBox(): Promise<void> {
   for (const name of boxNames) {
