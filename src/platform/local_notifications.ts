@@ -49,18 +49,22 @@ function pluginFacility(): LocalNotificationFacility {
     );
   };
 
+  const startListening = () =>
+    (listening ??= listen().catch((e: unknown) => {
+      listening = null;
+      throw e;
+    }));
+
   return {
     async initialize(given) {
       callbacks = given;
-      listening ??= listen().catch((e: unknown) => {
-        listening = null;
-        throw e;
-      });
-      await listening;
+      // On the web a tap can only come from a notification this page has shown: the plugin loads with the first one.
+      if (os() === 'web') return;
+      await startListening();
       if (os() === 'ios') await (await plugin()).LocalNotifications.requestPermissions();
     },
     async show(id, title, body, payload, details) {
-      await listening?.catch(() => {});
+      await (os() === 'web' ? startListening() : listening)?.catch(() => {});
       const { LocalNotifications } = await plugin();
       const { channelId, channelName, channelDescription, importance } = details.android;
       // The channel is created when it does not exist yet.
