@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
@@ -108,9 +108,23 @@ function WindowedList<T>({
   // Until then the rows of the first screenful enter: every row of the first render (drawn before any is
   // measured), then, once measured, the rows that start in the visible part.
   const settled = useRef(false);
+  // The scroller is handed to the list library once the first rows are drawn: attaching it reads the scroll position
+  // and sizes, which inside the commit of fresh rows would lay them out in that same task.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    if (attached) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAttached(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attached]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
     getItemKey: (i) => itemKey(items[i], i),
@@ -130,10 +144,10 @@ function WindowedList<T>({
   const drawn = virtualizer.getVirtualItems();
   const rows = settled.current ? drawn : drawn.slice(0, mounted);
   useEffect(() => {
-    if (settled.current || mounted >= drawn.length) return;
-    const t = setTimeout(() => setMounted((n) => n + mountStepRows), 0);
+    if (!attached || settled.current || mounted >= drawn.length) return;
+    const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
     return () => clearTimeout(t);
-  }, [mounted, drawn.length]);
+  }, [attached, mounted, drawn.length]);
   // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
   const shown = useRef(new Set<Key>());
