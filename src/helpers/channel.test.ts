@@ -220,7 +220,7 @@ describe('Nubo.request with the answer read in slices', () => {
   ])('%s: the same value as read at once, and the text it was read from is kept', async (_name, contentType, body) => {
     reply(200, contentType, body);
     const whole = await send({ op: 'get_x' });
-    const sliced = await Nubo.request({ op: 'get_x' } as RequestMap, { sliced: true });
+    const sliced = await Nubo.request({ op: 'get_x' } as unknown as RequestMap, { sliced: true });
     expect(sliced).toEqual(whole);
     if (typeof sliced === 'object') expect(answerTextOf(sliced)).toBe(body);
   });
