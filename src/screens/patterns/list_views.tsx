@@ -168,11 +168,8 @@ function WindowedList<T>({
   const flinging = settled.current && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
-  let budget = flinging ? 0 : scrollInRowsPerFrame;
-  const drawNow = new Set<Key>();
-  for (const pass of [true, false])
-    for (const row of rows) if (inView(row) === pass && !shown.current.has(row.key) && budget-- > 0) drawNow.add(row.key);
-  const full = rows.map((row) => (!settled.current || shown.current.has(row.key) || drawNow.has(row.key) ? row.key : null));
+  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, flinging ? 0 : scrollInRowsPerFrame) : null;
+  const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
   const waiting = full.includes(null);
   useLayoutEffect(() => {
     shown.current = new Set(full.filter((k) => k !== null));
@@ -211,6 +208,24 @@ function WindowedList<T>({
       </div>
     </div>
   );
+}
+
+/**
+ * The keys of the rows drawn in this frame while scrolling: those drawn before, then up to `budget` more, the rows
+ * in view first, each group in list order.
+ */
+export function rowsDrawnNow(rows: readonly VirtualItem[], shown: ReadonlySet<Key>, inView: (row: VirtualItem) => boolean, budget: number): Set<Key> {
+  const out = new Set<Key>(rows.filter((row) => shown.has(row.key)).map((row) => row.key));
+  let left = budget;
+  for (const pass of [true, false])
+    for (const row of rows) {
+      if (left <= 0) return out;
+      if (inView(row) === pass && !out.has(row.key)) {
+        out.add(row.key);
+        left--;
+      }
+    }
+  return out;
 }
 
 /**
