@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
@@ -129,18 +129,21 @@ function WindowedList<T>({
   }, [attached]);
   // Every row's key, made once per list: the library asks for all of them whenever a row is measured.
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
+  const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
-    getItemKey: (i) => keys[i],
+    getItemKey,
     // The first render already draws the first screenful: the list fills the page below the app bar.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
     // No initial offset: the scroll position is read when the scroller is attached, after the first frame (when the
     // read costs no layout), so a scroll made before then counts.
     observeElementRect: observeSizeAfterLayout,
     measureElement: measuredOrEstimated,
+    // Scrolled to the end, the list stays at its end when the rows drawn there turn out taller than estimated.
+    anchorTo: 'end',
     // A scroll redraws the rows in the next frame, not inside the scroll event.
     useFlushSync: false,
   });
