@@ -133,6 +133,8 @@ describe('ListBody', () => {
     await animationsEnded();
     await scrollTo(5000);
     await settled();
+    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, a few a frame.
+    await expect.poll(() => document.querySelectorAll('.list-row-waiting').length).toBe(0);
     const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
     expect(boxes.length).toBeGreaterThan(3);
     for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
