@@ -1,6 +1,8 @@
 // Every answer the app reads, read by the app's own records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appJson, appModel, signedIn, startTestService, type AnyJson, type Client, type TestService } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { dayOf } from '../src/time.ts';
+import { appJson, appModel, signedIn, startTestService, TestClock, type AnyJson, type Client, type TestService } from './helpers.ts';
 
 let service: TestService;
 let employee: Client;
@@ -113,6 +115,51 @@ describe('dashboard', () => {
     expect(today.kim).toBe('Can Öztürk');
     for (const b of json.birthdays) expect(b.img.startsWith(`${service.url}/files/`)).toBe(true);
     expect((await fetch(today.img)).status).toBe(200);
+  });
+});
+
+describe('the birthday list, kept per company and day', () => {
+  const clock = new TestClock();
+  let own: TestService;
+  let reader: Client;
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+    reader = await signedIn(own, 'employee');
+  });
+  afterAll(() => own.stop());
+
+  const names = async () => ((await reader.op('get_dashboard')).json.birthdays as { kim: string; kalan: string }[]).map((b) => `${b.kim}: ${b.kalan}`);
+  /** A change written by another program, through a connection of its own. */
+  const elsewhere = (statement: string, ...params: unknown[]) => {
+    const db = new Database(own.config.dbPath);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('shows what other programs change at once, and moves on with the day', async () => {
+    const before = await names();
+    expect(before).toContain('Can Öztürk: Today');
+    expect(await names()).toEqual(before);
+
+    elsewhere("UPDATE employees SET ad = 'Cem' WHERE ad = 'Can' AND soyad = 'Öztürk'");
+    expect(await names()).toContain('Cem Öztürk: Today');
+
+    const day = dayOf(clock.now()).slice(5);
+    elsewhere(
+      `INSERT INTO employees (sirket_id, ad, soyad, dogum_tarihi, is_active, dt_add) SELECT sirket_id, 'Deniz', 'Yeni', ?, 1, dt_add FROM employees WHERE ad = 'Cem'`,
+      `1990-${day}`,
+    );
+    expect(await names()).toContain('Deniz Yeni: Today');
+
+    elsewhere("UPDATE employees SET is_active = 0 WHERE ad = 'Deniz' AND soyad = 'Yeni'");
+    expect((await names()).some((n) => n.startsWith('Deniz Yeni'))).toBe(false);
+
+    clock.advance(24 * 3600 * 1000);
+    expect((await names()).some((n) => n.startsWith('Cem Öztürk: Today'))).toBe(false);
   });
 });
 

@@ -79,8 +79,31 @@ SELECT CAST(json_object(
 ) AS BLOB) AS answer
 FROM employees e, used u WHERE e.id = @id`;
 
-/** Birthdays of the company's active employees within the horizon, soonest first. */
-function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
+type BirthdayRow = { ad: string; soyad: string; img: string | null; dogum_tarihi: string };
+
+/** A company's birthday list of one day: each entry's photo, and the rest of its JSON after the address. */
+type BirthdayList = { day: string; counter: number; entries: { img: string | null; rest: string }[] };
+
+// The same for every employee of a company all day: made once per company and day, and again whenever the
+// counter of migration 012 shows an employee's change (from this service or any other program).
+const birthdayLists = new WeakMap<OpContext['db'], Map<number, BirthdayList>>();
+
+/** Birthdays of the company's active employees within the horizon, soonest first, as JSON. */
+function birthdays(ctx: OpContext, sirketId: number, todayText: string): string {
+  const counter = (sql(ctx.db, "SELECT counter FROM change_counters WHERE name = 'birthdays'").get() as { counter: number }).counter;
+  let lists = birthdayLists.get(ctx.db);
+  if (!lists) birthdayLists.set(ctx.db, (lists = new Map()));
+  let list = lists.get(sirketId);
+  if (!list || list.day !== todayText || list.counter !== counter) {
+    list = { day: todayText, counter, entries: upcomingBirthdays(ctx, sirketId, todayText) };
+    if (lists.size >= 1000) lists.clear();
+    lists.set(sirketId, list);
+  }
+  // the photos' addresses are signed for the viewer
+  return `[${list.entries.map((e) => `{"img":${JSON.stringify(fileUrl(ctx, e.img))}${e.rest}`).join(',')}]`;
+}
+
+function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) {
   const today = parseDay(todayText)!;
   const todayNo = dayNumber(today);
   // candidates by month and day through the index (a day more than the horizon, for 29 February);
@@ -94,8 +117,8 @@ function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
     `SELECT ad, soyad, img, dogum_tarihi FROM employees
       WHERE sirket_id = ? AND (substr(dogum_tarihi, 6, 5) BETWEEN ? AND ? OR substr(dogum_tarihi, 6, 5) BETWEEN ? AND ?)
         AND is_active = 1 AND dt_del IS NULL`,
-  ).all(sirketId, from, wraps ? '12-31' : to, wraps ? '01-01' : from, to) as { ad: string; soyad: string; img: string | null; dogum_tarihi: string }[];
-  const upcoming: { in: number; entry: { img: string; kim: string; kalan: string } }[] = [];
+  ).all(sirketId, from, wraps ? '12-31' : to, wraps ? '01-01' : from, to) as BirthdayRow[];
+  const upcoming: { in: number; img: string | null; kim: string; kalan: string }[] = [];
   for (const row of rows) {
     const born = parseDay(row.dogum_tarihi);
     if (!born) continue;
@@ -112,9 +135,11 @@ function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
     const inDays = next - todayNo;
     if (inDays > BIRTHDAY_HORIZON_DAYS) continue;
     const kalan = inDays === 0 ? 'Today' : inDays === 1 ? 'Tomorrow' : `In ${inDays} Days`;
-    upcoming.push({ in: inDays, entry: { img: fileUrl(ctx, row.img), kim: `${row.ad} ${row.soyad}`, kalan } });
+    upcoming.push({ in: inDays, img: row.img, kim: `${row.ad} ${row.soyad}`, kalan });
   }
-  return upcoming.sort((a, b) => a.in - b.in || a.entry.kim.localeCompare(b.entry.kim)).map((u) => u.entry);
+  return upcoming
+    .sort((a, b) => a.in - b.in || a.kim.localeCompare(b.kim))
+    .map((u) => ({ img: u.img, rest: `,"kim":${JSON.stringify(u.kim)},"kalan":${JSON.stringify(u.kalan)}}` }));
 }
 
 function getDashboard(ctx: OpContext) {
@@ -129,7 +154,7 @@ function getDashboard(ctx: OpContext) {
     year: String(year),
     dayNumber: dayNumber(parseDay(today)!),
     listLimit: LIST_LIMIT,
-    birthdays: JSON.stringify(birthdays(ctx, session.sirketId, today)),
+    birthdays: birthdays(ctx, session.sirketId, today),
   }) as { answer: Buffer };
   return new JsonText(row.answer);
 }
