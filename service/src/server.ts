@@ -443,7 +443,7 @@ async function listenBeside(server: net.Server, host: string, port: number): Pro
 /** Port sharing for a TCP address given as an IP (a name such as "localhost" may stand for several). */
 const sharesPorts = (host: string) => process.platform === 'linux' && net.isIP(host) !== 0;
 
-/** Stops the sockets listening (their connections belong to the HTTP server and end with it). */
+/** Stops the sockets listening. */
 function stopListening(servers: net.Server[]): void {
   for (const s of servers) if (s.listening) s.close();
 }
@@ -488,7 +488,9 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
     const pushLog = app.log.child({ part: 'push' });
     push = startPushSender(db, config, (line) => pushLog.warn(line));
     // room for a crowd of clients connecting at once (Node's default backlog is 511)
-    await app.listen({ host: config.host, port: config.port, backlog: 4096, reusePort: sharesPorts(config.host) });
+    // (Fastify hands its listen options to Node's, whose reusePort its types do not name)
+    const listenOptions = { host: config.host, port: config.port, backlog: 4096, reusePort: sharesPorts(config.host) };
+    await app.listen(listenOptions);
     const bound = app.server.address();
     besides = await listenBeside(app.server, config.host, typeof bound === 'object' && bound ? bound.port : config.port);
   } catch (err) {
@@ -513,13 +515,13 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
     async close() {
       if (closed) return;
       closed = true;
-      stopListening(besides);
       // answers still being sent when the close begins leave keep-alive connections behind: close those too
       const idle = setInterval(() => running.server.closeIdleConnections(), 25);
       // a client that never finishes its request (a stalled upload) would hold the close forever
       const force = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
       try {
-        await running.close();
+        // the other sockets' connections count towards the stop as the main one's do
+        await Promise.all([running.close(), ...besides.map((s) => new Promise<void>((resolve) => (s.listening ? s.close(() => resolve()) : resolve())))]);
       } finally {
         clearInterval(idle);
         clearTimeout(force);

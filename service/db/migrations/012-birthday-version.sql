@@ -4,7 +4,7 @@
 CREATE TABLE change_counters (
   name    TEXT PRIMARY KEY,
   counter INTEGER NOT NULL DEFAULT 0
-) WITHOUT ROWID;
+);
 
 INSERT INTO change_counters (name, counter) VALUES ('birthdays', 0);
 

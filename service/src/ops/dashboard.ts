@@ -13,7 +13,8 @@ const jsNumber = (x: string) => `CASE WHEN ${x} = CAST(${x} AS INTEGER) THEN CAS
 
 const MONTH = `CASE substr(p.donem, 6, 2) ${MONTH_NAMES.map((name, i) => `WHEN '${String(i + 1).padStart(2, '0')}' THEN '${name}'`).join(' ')} END`;
 
-// The whole answer but the birthdays, written as JSON by SQLite in one statement: one call into the
+// The whole answer, written as JSON by SQLite in one statement (the birthdays, the same for the whole company,
+// are put in after): one call into the
 // database instead of fifteen, and no objects built and serialised again in JavaScript. Each list reads
 // only the rows it shows through an index (migration 008); the leave figures are this year's approved days,
 // kept per year and leave type as the requests change (migration 010). A list's rows come from a subquery
@@ -69,7 +70,7 @@ SELECT CAST(json_object(
              'bPeriod', CASE WHEN p.donem GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]' THEN ${MONTH} || ' ' || substr(p.donem, 1, 4) ELSE p.donem END,
              'bToplam', printf('%,.2f', p.toplam_cents / 100.0), 'bKur', p.kur))
       FROM (SELECT donem, toplam_cents, kur FROM payslips WHERE personel_id = @id ORDER BY donem DESC LIMIT 6) p)),
-  'birthdays', json(@birthdays),
+  'birthdays', json_array(),
   'announcements', json((
     SELECT json_group_array(json_object('id', x.id, 'personel_id', CAST(@id AS INTEGER), 'baslik', x.baslik, 'txt', x.txt, 'url', file_path(x.url),
                                         'dt_add', x.dt_add, 'dt_upd', COALESCE(x.dt_upd, '')))
@@ -81,15 +82,21 @@ FROM employees e, used u WHERE e.id = @id`;
 
 type BirthdayRow = { ad: string; soyad: string; img: string | null; dogum_tarihi: string };
 
-/** A company's birthday list of one day: each entry's photo, and the rest of its JSON after the address. */
-type BirthdayList = { day: string; counter: number; entries: { img: string | null; rest: string }[] };
+/** A company's birthday list of one day: each entry's photo, and the rest of its JSON after the address, as bytes. */
+type BirthdayList = { day: string; counter: number; entries: { img: string | null; rest: Buffer }[] };
 
 // The same for every employee of a company all day: made once per company and day, and again whenever the
 // counter of migration 012 shows an employee's change (from this service or any other program).
 const birthdayLists = new WeakMap<OpContext['db'], Map<number, BirthdayList>>();
 
-/** Birthdays of the company's active employees within the horizon, soonest first, as JSON. */
-function birthdays(ctx: OpContext, sirketId: number, todayText: string): string {
+const BIRTHDAYS_PLACE = Buffer.from('"birthdays":[]');
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const IMG = Buffer.from('{"img":');
+const COMMA = Buffer.from(',');
+
+/** Birthdays of the company's active employees within the horizon, soonest first, as JSON bytes. */
+function birthdays(ctx: OpContext, sirketId: number, todayText: string): Buffer {
   const counter = (sql(ctx.db, "SELECT counter FROM change_counters WHERE name = 'birthdays'").get() as { counter: number }).counter;
   let lists = birthdayLists.get(ctx.db);
   if (!lists) birthdayLists.set(ctx.db, (lists = new Map()));
@@ -99,8 +106,17 @@ function birthdays(ctx: OpContext, sirketId: number, todayText: string): string 
     if (lists.size >= 1000) lists.clear();
     lists.set(sirketId, list);
   }
-  // the photos' addresses are signed for the viewer
-  return `[${list.entries.map((e) => `{"img":${JSON.stringify(fileUrl(ctx, e.img))}${e.rest}`).join(',')}]`;
+  // the photos' addresses are signed for the viewer, once per photo
+  const addresses = new Map<string | null, Buffer>();
+  const addressOf = (img: string | null) => {
+    let address = addresses.get(img);
+    if (address === undefined) addresses.set(img, (address = Buffer.from(JSON.stringify(fileUrl(ctx, img)))));
+    return address;
+  };
+  const parts: Buffer[] = [OPEN];
+  for (const [i, e] of list.entries.entries()) parts.push(...(i ? [COMMA] : []), IMG, addressOf(e.img), e.rest);
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
 }
 
 function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) {
@@ -139,7 +155,7 @@ function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) 
   }
   return upcoming
     .sort((a, b) => a.in - b.in || a.kim.localeCompare(b.kim))
-    .map((u) => ({ img: u.img, rest: `,"kim":${JSON.stringify(u.kim)},"kalan":${JSON.stringify(u.kalan)}}` }));
+    .map((u) => ({ img: u.img, rest: Buffer.from(`,"kim":${JSON.stringify(u.kim)},"kalan":${JSON.stringify(u.kalan)}}`) }));
 }
 
 function getDashboard(ctx: OpContext) {
@@ -154,9 +170,14 @@ function getDashboard(ctx: OpContext) {
     year: String(year),
     dayNumber: dayNumber(parseDay(today)!),
     listLimit: LIST_LIMIT,
-    birthdays: birthdays(ctx, session.sirketId, today),
   }) as { answer: Buffer };
-  return new JsonText(row.answer);
+  // the birthdays go in the place the statement leaves empty for them (a key that only the answer's own
+  // member can spell: inside a string its quotes would be escaped)
+  const at = row.answer.indexOf(BIRTHDAYS_PLACE);
+  if (at < 0) throw new Error('the dashboard answer has no place for its birthdays');
+  const list = birthdays(ctx, session.sirketId, today);
+  const start = at + BIRTHDAYS_PLACE.length - 2;
+  return new JsonText(Buffer.concat([row.answer.subarray(0, start), list, row.answer.subarray(start + 2)]));
 }
 
 function addClockIn(ctx: OpContext) {
