@@ -163,6 +163,59 @@ describe('the birthday list, kept per company and day', () => {
   });
 });
 
+describe('the dashboard answer, kept until something changes', () => {
+  const clock = new TestClock();
+  let own: TestService;
+  let reader: Client;
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+    reader = await signedIn(own, 'employee');
+  });
+  afterAll(() => own.stop());
+
+  const elsewhere = (statement: string, ...params: unknown[]) => {
+    const db = new Database(own.config.dbPath);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+  const dashboard = async () => (await reader.op('get_dashboard')).json;
+
+  const cases: [string, string, (answer: AnyJson) => unknown, unknown][] = [
+    [
+      'an announcement added',
+      "INSERT INTO announcements (sirket_id, baslik, txt, dt_add) SELECT sirket_id, 'Kept?', 'x', '2999-01-01 00:00:00' FROM employees WHERE un = 'employee'",
+      (a) => a.announcements[0].baslik,
+      'Kept?',
+    ],
+    ['the currency changed', "UPDATE companies SET kur = 'EUR'", (a) => a.currency, 'EUR'],
+    ["the pending leaves decided", 'UPDATE leave_requests SET app1_status = 1, app2_status = 1', (a) => a.pending_leaves.length, 0],
+  ];
+  it.each(cases)('shows %s by another program at once', async (_what, statement, read, expected) => {
+    await dashboard();
+    elsewhere(statement);
+    expect(read(await dashboard())).toEqual(expected);
+  });
+
+  it("shows the service's own changes at once, and new addresses when the hour moves on", async () => {
+    expect((await dashboard()).is_voted).toBe(false);
+    expect((await reader.op('set_feeling', { ne: 'iyi' })).json.r).toBe(1);
+    expect((await dashboard()).is_voted).toBe(true);
+
+    const url = "UPDATE announcements SET url = (SELECT img FROM employees WHERE un = 'employee') WHERE baslik = 'Kept?'";
+    elsewhere(url);
+    const before = (await dashboard()).announcements[0].url;
+    expect(before).toMatch(/\?e=\d+/);
+    clock.advance(3600 * 1000);
+    const after = (await dashboard()).announcements[0].url;
+    expect(after.split('?')[0]).toBe(before.split('?')[0]);
+    expect(after).not.toBe(before);
+  });
+});
+
 describe('lists read by their records', () => {
   const cases: [string, string, string, 'employee' | 'manager'][] = [
     ['get_izin_tipleri', 'izinTipleriModel', 'IzinTipleriModel', 'employee'],

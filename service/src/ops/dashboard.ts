@@ -158,19 +158,41 @@ function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) 
     .map((u) => ({ img: u.img, rest: Buffer.from(`,"kim":${JSON.stringify(u.kim)},"kalan":${JSON.stringify(u.kalan)}}`) }));
 }
 
+// The statement's answers, by account: kept until anything is written to the database, by this connection
+// (total_changes()) or by any other program (data_version), and for one day, address expiry and viewer.
+type KeptAnswers = { stamp: string; answers: Map<string, Buffer>; bytes: number };
+const keptAnswers = new WeakMap<OpContext['db'], KeptAnswers>();
+const KEPT_BYTES = 16 * 1024 * 1024;
+
+function dashboardRow(ctx: OpContext, personelId: number, sirketId: number, linkGen: number, now: Date, today: string): Buffer {
+  const { t, v } = sql(ctx.db, 'SELECT total_changes() AS t, (SELECT data_version FROM pragma_data_version) AS v').get() as { t: number; v: number };
+  const stamp = `${t}.${v}`;
+  let kept = keptAnswers.get(ctx.db);
+  if (!kept || kept.stamp !== stamp || kept.bytes > KEPT_BYTES) keptAnswers.set(ctx.db, (kept = { stamp, answers: new Map(), bytes: 0 }));
+  const key = `${personelId}.${linkGen}.${sirketId}\n${today}\n${ctx.links.expiry()}\n${ctx.origin}`;
+  let answer = kept.answers.get(key);
+  if (answer === undefined) {
+    answer = (
+      sql(ctx.db, DASHBOARD).get({
+        id: personelId,
+        co: sirketId,
+        today,
+        year: String(now.getFullYear()),
+        dayNumber: dayNumber(parseDay(today)!),
+        listLimit: LIST_LIMIT,
+      }) as { answer: Buffer }
+    ).answer;
+    kept.answers.set(key, answer);
+    kept.bytes += answer.length + key.length;
+  }
+  return answer;
+}
+
 function getDashboard(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
   const now = ctx.config.now();
   const today = dayOf(now);
-  const year = now.getFullYear();
-  const row = sql(ctx.db, DASHBOARD).get({
-    id: session.personelId,
-    co: session.sirketId,
-    today,
-    year: String(year),
-    dayNumber: dayNumber(parseDay(today)!),
-    listLimit: LIST_LIMIT,
-  }) as { answer: Buffer };
+  const row = { answer: dashboardRow(ctx, session.personelId, session.sirketId, session.linkGen, now, today) };
   // the birthdays go in the place the statement leaves empty for them (a key that only the answer's own
   // member can spell: inside a string its quotes would be escaped)
   const at = row.answer.indexOf(BIRTHDAYS_PLACE);
