@@ -139,6 +139,19 @@ export function sql(db: DB, text: string): Database.Statement {
   return statement;
 }
 
+const stampers = new WeakMap<DB, { changes: Database.Statement; version: Database.Statement }>();
+
+/**
+ * A stamp that changes whenever anything is written to the database: by this connection (total_changes())
+ * or by any other, in this process or another (data_version). What is kept in memory from the database
+ * is good while the stamp stays the same. (Its statements are prepared apart from `sql`'s.)
+ */
+export function changeStamp(db: DB): string {
+  let s = stampers.get(db);
+  if (!s) stampers.set(db, (s = { changes: db.prepare('SELECT total_changes()').pluck(), version: db.prepare('PRAGMA data_version').pluck() }));
+  return `${s.changes.get() as number}.${s.version.get() as number}`;
+}
+
 /** Runs `work` in one immediate write transaction: all of it is stored, or none. */
 export function inTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work).immediate();

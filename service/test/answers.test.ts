@@ -216,6 +216,39 @@ describe('the dashboard answer, kept until something changes', () => {
   });
 });
 
+describe('a session as last read', () => {
+  const clock = new TestClock();
+  let own: TestService;
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+  });
+  afterAll(() => own.stop());
+
+  const elsewhere = (statement: string, ...params: unknown[]) => {
+    const db = new Database(own.config.dbPath);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  const cases: [string, (client: Client) => void][] = [
+    ['ended by another program', (c) => elsewhere('DELETE FROM sessions WHERE personel_id = ?', c.id)],
+    ['of an account deactivated by another program', (c) => elsewhere('UPDATE employees SET is_active = 0 WHERE id = ?', c.id)],
+    ['run out', () => clock.advance(own.config.sessionTtlMs)],
+  ];
+  it.each(cases)('is refused at once when %s', async (_what, end) => {
+    elsewhere("UPDATE employees SET is_active = 1 WHERE un = 'employee'");
+    const client = await signedIn(own, 'employee');
+    expect((await client.op('get_dashboard')).status).toBe(200);
+    expect((await client.op('get_dashboard')).status).toBe(200);
+    end(client);
+    expect((await client.op('get_dashboard')).status).toBe(401);
+  });
+});
+
 describe('lists read by their records', () => {
   const cases: [string, string, string, 'employee' | 'manager'][] = [
     ['get_izin_tipleri', 'izinTipleriModel', 'IzinTipleriModel', 'employee'],

@@ -1,6 +1,5 @@
 import { fieldsOf, fileUrl, JsonText, requireSelfAndCompany, requireSession, type OpContext, type OpHandlers } from '../context.ts';
-import type { Statement } from 'better-sqlite3';
-import { inTransaction, sql } from '../db.ts';
+import { changeStamp, inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { dayFromNumber, dayNumber, dayOf, daysInMonth, MONTH_NAMES, parseDay, stampOf } from '../time.ts';
 import { PENDING } from './approval.ts';
@@ -161,28 +160,14 @@ function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) 
 
 // The statement's answers, by account: kept until anything is written to the database, by this connection
 // (total_changes()) or by any other program (data_version), and for one day, address expiry and viewer.
-type Stampers = { changes: Statement; version: Statement };
-type KeptAnswers = { stamp: string; answers: Map<string, Buffer>; bytes: number; stampers: Stampers };
-
-// prepared once, apart from the operations' statements (a pragma is run, not planned, at each call)
-const stampersOf = (db: OpContext['db']): Stampers => ({
-  changes: db.prepare('SELECT total_changes()').pluck(),
-  version: db.prepare('PRAGMA data_version').pluck(),
-});
-
-function changeStamp(db: OpContext['db'], kept: KeptAnswers | undefined): string {
-  const { changes, version } = kept?.stampers ?? stampersOf(db);
-  return `${changes.get() as number}.${version.get() as number}`;
-}
+type KeptAnswers = { stamp: string; answers: Map<string, Buffer>; bytes: number };
 const keptAnswers = new WeakMap<OpContext['db'], KeptAnswers>();
 const KEPT_BYTES = 16 * 1024 * 1024;
 
 function dashboardRow(ctx: OpContext, personelId: number, sirketId: number, linkGen: number, now: Date, today: string): Buffer {
   let kept = keptAnswers.get(ctx.db);
-  const stamp = changeStamp(ctx.db, kept);
-  if (!kept || kept.stamp !== stamp || kept.bytes > KEPT_BYTES) {
-    keptAnswers.set(ctx.db, (kept = { stamp, answers: new Map(), bytes: 0, stampers: kept?.stampers ?? stampersOf(ctx.db) }));
-  }
+  const stamp = changeStamp(ctx.db);
+  if (!kept || kept.stamp !== stamp || kept.bytes > KEPT_BYTES) keptAnswers.set(ctx.db, (kept = { stamp, answers: new Map(), bytes: 0 }));
   const key = `${personelId}.${linkGen}.${sirketId}\n${today}\n${ctx.links.expiry()}\n${ctx.origin}`;
   let answer = kept.answers.get(key);
   if (answer === undefined) {
