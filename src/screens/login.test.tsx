@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
-import { page } from 'vitest/browser';
+import { page, userEvent } from 'vitest/browser';
 import { Navigator } from '../app/navigation';
 import { restartForTests, whenWritten } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
@@ -146,6 +146,39 @@ describe('Login', () => {
     expect(posted).toHaveLength(1);
     expect(posted[0].order).toEqual(['op', 'un', 'pw', 'token']);
     expect(posted[0].fields).toEqual({ op: 'login', un: ' ', pw: 'pa ss', token: '' });
+  });
+
+  /** Presses LOGIN with synthetic pointer events, released at `dx` pixels right of the button's right edge (inside when negative). */
+  function pointerPress(dx: number) {
+    const button = page.getByRole('button', { name: 'LOGIN' }).element();
+    const r = button.getBoundingClientRect();
+    const at = (x: number) => ({ bubbles: true, isPrimary: true, button: 0, pointerType: 'touch', clientX: x, clientY: r.top + r.height / 2 });
+    button.dispatchEvent(new PointerEvent('pointerdown', at(r.left + r.width / 2)));
+    button.dispatchEvent(new PointerEvent('pointerup', at(r.right + dx)));
+  }
+
+  test.each([
+    { name: 'the pointer released over LOGIN sends without waiting for the click', press: () => pointerPress(-10), sent: 1 },
+    { name: 'the pointer released beside LOGIN sends nothing', press: () => pointerPress(40), sent: 0 },
+    {
+      name: 'Enter on the focused LOGIN sends once',
+      press: async () => {
+        (page.getByRole('button', { name: 'LOGIN' }).element() as HTMLElement).focus();
+        await userEvent.keyboard('{Enter}');
+      },
+      sent: 1,
+    },
+    { name: 'a tap (pointer, then its click) sends once', press: () => page.getByRole('button', { name: 'LOGIN' }).click(), sent: 1 },
+    { name: 'the pointer released over LOGIN disabled by a user name too long sends nothing', press: () => pointerPress(-10), sent: 0, un: 'a'.repeat(201) },
+  ])('$name', async ({ press, sent, un = 'ayse' }) => {
+    const posted = answerMobile({ login: { r: '0' } });
+    renderScreen(<Login />);
+    await page.getByLabelText('Username').fill(un);
+    await page.getByLabelText('Password').fill('secret');
+    await press();
+    if (sent > 0) await expectSnack('Error', 'Invalid Credentials', red, 'error');
+    await settled();
+    expect(posted).toHaveLength(sent);
   });
 
   test('the push token, once it arrives, is sent with the sign-in', async () => {

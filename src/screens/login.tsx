@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { startTransition, useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { key, mail } from 'ionicons/icons';
 import { useWillPop, Navigator } from '../app/navigation';
 import { RaisedButton, TextButton } from '../components/buttons';
@@ -34,7 +34,9 @@ function usePrefetchShell() {
   useEffect(() => {
     const run = () => {
       warmFonts();
-      loadShell().then((m) => m.prefetchShellPages()).catch((e: unknown) => trace('prefetch hata -> ', e));
+      loadShell()
+        .then((m) => m.prefetchShellPages())
+        .catch((e: unknown) => trace('prefetch hata -> ', e));
     };
     let cancel = () => {};
     const begin = () => {
@@ -117,10 +119,11 @@ export function Login() {
       else if (r === '1') {
         UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
         Nubo.setLoggedAccountInfo(answer);
-        // The shell draws beneath this screen during the pause, and takes its place when the pause ends.
+        // The pause runs from here; the shell draws beneath this screen meanwhile and takes its place when it ends.
+        const pause = Nubo.waitFor();
         const { DrawerScreen } = await loadShell();
         const replace = Navigator.prepareReplacement(<DrawerScreen />);
-        await Nubo.waitFor();
+        await pause;
         replace();
       }
     } catch (e) {
@@ -128,6 +131,32 @@ export function Login() {
       progress.dismiss();
       showFailureSnack(serverError(), e);
     }
+  };
+
+  // LOGIN starts on the pointer's release over the button, without waiting for the click that follows it; the
+  // redraw as busy comes after the request has left. Keys and other clicks start it on the click.
+  const pressed = useRef(false);
+  const startedByPointer = useRef(false);
+  const signIn = () => startTransition(() => void signingIn.run(doLogin));
+  const onLoginPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    pressed.current = e.isPrimary && e.button === 0;
+    startedByPointer.current = false;
+  };
+  const onLoginPointerUp = (e: PointerEvent<HTMLButtonElement>) => {
+    if (!pressed.current || !e.isPrimary || e.button !== 0) return;
+    pressed.current = false;
+    // a disabled button may still be given pointer events
+    if (e.currentTarget.disabled) return;
+    const r = e.currentTarget.getBoundingClientRect();
+    if (e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom) return;
+    startedByPointer.current = true;
+    signIn();
+  };
+  const onLoginClick = (e: { detail: number }) => {
+    const byPointer = startedByPointer.current;
+    startedByPointer.current = false;
+    if (byPointer && e.detail > 0) return;
+    signIn();
   };
 
   const doIForgetMyPasswordRequest = async () => {
@@ -202,7 +231,14 @@ export function Login() {
             <FieldError id={`${ids}-pw`} text={passwordError} />
           </ShadowContainer>
           <div style={{ height: h(50) }} />
-          <RaisedButton style={{ width: w(600) }} disabled={signingIn.busy || userNameError !== null || passwordError !== null} onClick={() => void signingIn.run(doLogin)}>
+          <RaisedButton
+            style={{ width: w(600) }}
+            disabled={signingIn.busy || userNameError !== null || passwordError !== null}
+            onPointerDown={onLoginPointerDown}
+            onPointerUp={onLoginPointerUp}
+            onPointerCancel={() => (pressed.current = false)}
+            onClick={onLoginClick}
+          >
             <span className="t-title-large login-button-label">LOGIN</span>
           </RaisedButton>
           <div style={{ height: h(10) }} />
