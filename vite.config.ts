@@ -112,20 +112,18 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   const loaded = new Set(closure([entry]));
   const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
-  // Both start by reading the account store, whose web implementation is a chunk of its own.
-  const store = of('/@capacitor/preferences/dist/esm/web.js');
-  // The overlays' host loads beside the first screen (it draws nothing in the first frame).
-  const overlays = of('/src/app/overlay_host.tsx');
+  // The overlays' host and the request channel load at the first touch: the login needs neither to be drawn. A stored
+  // account's start sends its first request at once, through the kept data's code.
   return {
     entry,
-    login: rest([store, of('/src/screens/login.tsx'), overlays]),
-    home: rest([store, of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx'), overlays]),
+    login: rest([of('/src/screens/login.tsx')]),
+    home: rest([of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
   };
 }
 
 /**
  * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
- * account store's web implementation and the login's, or the store's and the shell's with its first page's. src/app/first_screen_hints.ts puts the right set in
+ * login's, or the request channel's, the kept data's and the shell's with its first page's. src/app/first_screen_hints.ts puts the right set in
  * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
  * are also written into index.html as modulepreload links, requested with the entry before any script has run.
  */

@@ -18,8 +18,11 @@ test("a new user's start fetches the login's code and not the shell's until the 
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
   expect(idle.some((p) => /\/(drawer_screen|dashboard)-[^/]+\.js$/.test(p))).toBe(false);
+  // Nor the request channel's, the overlays' or the kept data's: the first touch brings those.
+  expect(idle.filter((p) => /\/(channel|overlay_host|last_loaded)-[^/]+\.js$/.test(p))).toEqual([]);
   await page.getByLabel('Username').click();
   await expect.poll(async () => (await scripts(page)).some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
+  await expect.poll(async () => (await scripts(page)).filter((p) => /\/(channel|overlay_host)-[^/]+\.js$/.test(p)).length).toBe(2);
 });
 
 test("a stored account opens on the dashboard with its data without fetching the login's code; get_dashboard is sent once", async ({ page, service }) => {

@@ -1,13 +1,14 @@
-import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
+import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
-import { AppUpdateOffer } from './app_update';
+import { AppUpdateSlot } from './app_update_slot';
 import { NavigationHost, Navigator } from './navigation';
+import { overlays } from './overlay_store';
 import { entryScreens, registerScreens } from './screen_registry';
 import { setCurrentBrightness } from './theme_state';
 import { platform } from '../platform/device';
-import { drawerPages } from '../screens/drawer_pages';
 
 /** Whether screens show times in the 24-hour format. */
 const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
@@ -19,9 +20,37 @@ const loadDrawerScreen = () => entryScreens.shell().then((m) => m.DrawerScreen);
 const Login = lazy(async () => ({ default: await loadLogin() }));
 const DrawerScreen = lazy(async () => ({ default: await loadDrawerScreen() }));
 const loaded: { login?: ComponentType; home?: ComponentType } = {};
-// The overlays (snacks, progress, dialogs, menus) are never part of a first frame: their code loads beside the first
-// screen's, and the host shows whatever the overlay store holds once it is there.
+// The overlays (snacks, progress, dialogs, menus) are never part of a first frame: their code loads at the first touch
+// or key (with the request channel's, which the first action needs), or when the store first holds an overlay; the
+// host then shows whatever the store holds.
 const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })));
+
+const holdsOverlays = () => {
+  const s = overlays.snapshot();
+  return s.snacks.length + s.progress.length + s.dialogs.length + s.menus.length > 0;
+};
+
+/** Whether the overlay host is wanted: from the first touch, key or focus on, or once an overlay is opened. */
+function useOverlayHostWanted(): boolean {
+  const [touched, setTouched] = useState(false);
+  const holding = useSyncExternalStore(overlays.subscribe, holdsOverlays);
+  useEffect(() => {
+    if (touched) return;
+    const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const touch = () => {
+      void Nubo.prepareRequests();
+      setTouched(true);
+    };
+    for (const e of events) window.addEventListener(e, touch, { capture: true, passive: true });
+    return () => {
+      for (const e of events) window.removeEventListener(e, touch, { capture: true });
+    };
+  }, [touched]);
+  useEffect(() => {
+    if (holding) setTouched(true);
+  }, [holding]);
+  return touched || holding;
+}
 
 /**
  * Loads the first screen's code ahead of the root, which then shows it at once instead of suspending: the login's,
@@ -29,7 +58,7 @@ const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: 
  */
 export async function preloadFirstScreen(root: 'AppStartLogin' | 'AppStartHome'): Promise<void> {
   if (root === 'AppStartLogin') loaded.login ??= await loadLogin();
-  else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), drawerPages[1]?.load?.()]);
+  else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), import('../screens/drawer_pages').then((m) => m.drawerPages[1]?.load?.())]);
 }
 
 /** Applies the theme to the document once per run. */
@@ -62,6 +91,7 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
   // The first screen is on the stack before the navigation host draws, so it shows in the root's first frame.
   // It is set once per process start.
   useState(() => Navigator.start(first));
+  const overlayHost = useOverlayHostWanted();
   useEffect(() => {
     trace(`${name} build`);
   }, [name]);
@@ -70,10 +100,12 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>
-      <AppUpdateOffer />
-      <Suspense fallback={null}>
-        <OverlayHost />
-      </Suspense>
+      <AppUpdateSlot />
+      {overlayHost && (
+        <Suspense fallback={null}>
+          <OverlayHost />
+        </Suspense>
+      )}
     </AppFrame>
   );
 }

@@ -1,28 +1,12 @@
-// "A new version is available": offered when a new build has been deployed under the running web app. The page
-// reloads only when the user taps "Reload"; the offer takes no focus, so typing goes on undisturbed.
-import { useSyncExternalStore } from 'react';
+// Watching for new versions of the web app: the worker's registration, checks, and the offer when one waits.
 import { trace } from '../helpers/trace';
-import { checkForAppUpdate, hasAppWorker, registerAppWorker } from '../platform/app_worker';
-import { isNative } from '../platform/device';
-import './app_update.css';
+import { checkForAppUpdate, registerAppWorker } from '../platform/app_worker';
 
 /** How often a running app asks whether a new version was deployed (also when it comes back into view or online). */
 const UPDATE_CHECK_MS = 30 * 60 * 1000;
 
-let apply: (() => void) | null = null;
-const watchers = new Set<() => void>();
-function offer(next: () => void) {
-  apply = next;
-  for (const w of [...watchers]) w();
-}
-const watch = (w: () => void) => {
-  watchers.add(w);
-  return () => watchers.delete(w);
-};
-
-/** Registers the web app's worker and starts watching for new versions; does nothing on the phones. */
-export function startAppUpdates(): void {
-  if (isNative() || !hasAppWorker()) return;
+/** Registers the web app's worker and starts watching for new versions; `offer` gets each one that waits. */
+export function startAppUpdates(offer: (apply: () => void) => void): void {
   registerAppWorker(offer).then(
     () => {
       const check = () => checkForAppUpdate().catch((e: unknown) => trace('checkForAppUpdate hata -> ', e));
@@ -31,18 +15,5 @@ export function startAppUpdates(): void {
       window.addEventListener('online', () => void check());
     },
     (e: unknown) => trace('registerAppWorker hata -> ', e),
-  );
-}
-
-export function AppUpdateOffer() {
-  const reload = useSyncExternalStore(watch, () => apply);
-  if (!reload) return null;
-  return (
-    <div className="update-offer" role="status">
-      <span>A new version is available</span>
-      <button type="button" className="btn update-offer-reload" onClick={reload}>
-        Reload
-      </button>
-    </div>
   );
 }

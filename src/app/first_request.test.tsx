@@ -14,11 +14,6 @@ beforeEach(async () => {
 
 afterEach(() => requests.mockRestore());
 
-/** Waits until the answers (or failures) of the requests sent so far have arrived and been taken in. */
-const arrived = async () => {
-  await Promise.allSettled(requests.mock.results.map((r) => r.value));
-};
-
 describe('the start-up request', () => {
   test('is handed over once, to a request with the same fields; another request gets nothing', async () => {
     const posted = answerMobile({ get_dashboard: { r: 1 } });
@@ -33,9 +28,9 @@ describe('the start-up request', () => {
 
   test("an arrived answer is drawn at once when the page accepts it; one it cannot read stays for the page's own load", async () => {
     answerMobile({ get_dashboard: { r: 1 } });
-    sendFirstRequest(dashboardRequest());
+    const arrived = sendFirstRequest(dashboardRequest());
     expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toBeNull(); // not there yet
-    await arrived();
+    await arrived;
     expect(
       takeArrivedAnswer(dashboardRequest(), () => {
         throw new Error('unreadable');
@@ -47,8 +42,7 @@ describe('the start-up request', () => {
 
   test('a failed send is handed over as the failure, for the page to report', async () => {
     answerMobile({ get_dashboard: networkError });
-    sendFirstRequest(dashboardRequest());
-    await arrived();
+    await sendFirstRequest(dashboardRequest());
     expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toBeNull();
     await expect(takeFirstRequest(dashboardRequest())).rejects.toThrow();
   });

@@ -2,7 +2,6 @@
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
 import { fieldText, UploadFile } from '../helpers/multipart';
-import { keptOrLoaded } from '../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import type { JsonValue } from '../models/json_codec';
 
@@ -23,17 +22,31 @@ let sent: Sent | null = null;
 const keyOf = (map: RequestMap) =>
   JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
-/** Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). */
-export function sendFirstRequest(map: RequestMap): void {
+const keptData = () => import('../helpers/last_loaded');
+
+/**
+ * Loads the code a start-up request goes through (the kept data's and the channel's). Start-up waits for it before it
+ * loads the first screen's code, so that the request leaves first instead of after that code has run.
+ */
+export async function prepareFirstRequest(): Promise<void> {
+  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests()]);
+}
+
+/**
+ * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
+ * the answer (or the failure) has arrived and waits for its page.
+ */
+export function sendFirstRequest(map: RequestMap): Promise<void> {
   // A load like the page's own: without a network it gives what the page last loaded.
-  const entry: Sent = { key: keyOf(map), answer: keptOrLoaded(map, () => Nubo.request(map)) };
+  const load = keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+  const entry: Sent = { key: keyOf(map), answer: load };
   sent = entry;
   const drop = () => {
     entry.dropTimer = setTimeout(() => {
       if (sent === entry) sent = null;
     }, FIRST_ANSWER_KEPT_MS);
   };
-  entry.answer.then((answer) => {
+  return entry.answer.then((answer) => {
     entry.arrived = { answer };
     drop();
   }, drop);

@@ -2,7 +2,7 @@
 
 import { createRoot, type Root } from 'react-dom/client';
 import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
-import { startAppUpdates } from './app_update';
+import { startAppUpdatesLater } from './app_update_slot';
 import { attachBrowserBack, Navigator } from './navigation';
 import { installSessionEnd } from './session_end';
 import { Nubo } from '../helpers/nubo';
@@ -10,7 +10,6 @@ import { trace } from '../helpers/trace';
 import { textOf } from '../models/json_codec';
 import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
-import { dashboardRequest, sendFirstRequest } from './first_request';
 import { runPushSetup } from '../services/push_setup';
 
 export type RootName = 'AppStartLogin' | 'AppStartHome';
@@ -44,12 +43,16 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   trace('main: root -> ', name);
   installSessionEnd();
   // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
-  if (name === 'AppStartHome') sendFirstRequest(dashboardRequest());
+  if (name === 'AppStartHome') {
+    const first = await import('./first_request');
+    await first.prepareFirstRequest();
+    void first.sendFirstRequest(first.dashboardRequest());
+  }
   // With its code there the first screen shows at once; without it the root loads it itself.
   await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
   attachBackSources();
   const root = createRoot(host);
   root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);
-  startAppUpdates();
+  startAppUpdatesLater();
   return { name, root };
 }

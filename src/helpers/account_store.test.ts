@@ -209,6 +209,19 @@ describe('account store', () => {
     expect(Nubo.getBox('ofisler').get('ofisler')).toHaveLength(2);
   });
 
+  it.each([
+    ['Log Out', () => Nubo.clearLoggedAccountInfo()],
+    ['clearData', () => Nubo.clearData()],
+  ])('%s removes what the screens last loaded, though the kept data\'s code never ran in this start', async (_name, clear) => {
+    Nubo.setLoggedAccountInfo(loginAnswer());
+    storage.set('@box:last_loaded', '1');
+    storage.set('last_loaded:["42","get_dashboard"]', '{"at":1,"answer":{"r":1}}');
+    storage.set('last_loaded_x:kept', '"other box"');
+    await clear();
+    expect(storage.has('last_loaded:["42","get_dashboard"]')).toBe(false);
+    expect(storage.get('last_loaded_x:kept')).toBe('"other box"');
+  });
+
   it('clears the three boxes in order with clearData and names them on the console', async () => {
     Nubo.setLoggedAccountInfo(loginAnswer());
     Nubo.getBox('access_maddeleri').put('x', 1);

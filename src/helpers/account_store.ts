@@ -74,12 +74,16 @@ export function setLoggedAccountInfo(answer: JsonValue | string): void {
   getBox('ofisler').put('ofisler', offices);
 }
 
-/** What else goes with the account when it is cleared (what the screens last loaded for it). */
+/** The box of what the screens last loaded for the account (helpers/last_loaded.ts): cleared with the account. */
+export const KEPT_BOX = 'last_loaded';
+
+/** What else goes with the account when it is cleared (what the kept data's code holds in memory, once loaded). */
 const clearedWithAccount = new Set<() => Promise<void>>();
 export function clearWithAccount(clear: () => Promise<void>): void {
   clearedWithAccount.add(clear);
 }
-const clearTheRest = () => Promise.all([...clearedWithAccount].map((clear) => clear()));
+// The kept answers leave storage here too, whether or not their code has been loaded in this run.
+const clearTheRest = () => Promise.all([store.removeBoxValues(KEPT_BOX), ...[...clearedWithAccount].map((clear) => clear())]);
 
 /** Removes every key of box "hr", and what goes with the account. */
 export async function clearLoggedAccountInfo(): Promise<void> {

@@ -49,10 +49,7 @@ export class Box {
   /** Removes every key; resolves when storage holds none of them any more. */
   clear(): Promise<void> {
     this.values.clear();
-    const prefix = valueKey(this.name, '');
-    return this.store.enqueue(`clear ${this.name}`, async () => {
-      for (const k of await allKeys()) if (k.startsWith(prefix)) await removeItem(k);
-    });
+    return this.store.removeBoxValues(this.name);
   }
 }
 
@@ -79,6 +76,14 @@ export class BoxStore {
   async create(name: string): Promise<void> {
     await this.enqueue(`create ${name}`, () => setItem(markerKey(name), '1'));
     await this.load(name);
+  }
+
+  /** Removes every stored value of box `name`, open or not, after every write before it. */
+  removeBoxValues(name: string): Promise<void> {
+    const prefix = valueKey(name, '');
+    return this.enqueue(`clear ${name}`, async () => {
+      for (const k of await allKeys()) if (k.startsWith(prefix)) await removeItem(k);
+    });
   }
 
   isOpen(name: string): boolean {

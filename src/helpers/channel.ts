@@ -1,54 +1,21 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, isJsonMap, isJsonNumber, parseJson, parseJsonInSlices, stringifyJson, toNumber } from '../models/json_codec';
+import { type JsonValue, fromPlainJson, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
 import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
+import { RequestFailure, refusalReasonOf } from './request_failure';
 import { trace } from './trace';
+
+export { RequestFailure, refusalReasonOf, type RequestFailureKind } from './request_failure';
 
 const CONNECT_TIMEOUT_MS = 240_000;
 const RECEIVE_TIMEOUT_MS = 240_000;
 
 /** Operations whose answers may carry secrets: a failure never writes their answer to the console. */
 const QUIET_ANSWERS = new Set(['login', 'fpw', 'change_password', 'get_my_details']);
-
-export type RequestFailureKind = TransportError['kind'] | 'bad response';
-
-/** The failure of the transport or an answer status outside 200–299; the message names its kind. */
-export class RequestFailure extends Error {
-  readonly kind: RequestFailureKind;
-  /** The answer's status, when an answer arrived. */
-  readonly status: number | null;
-  /** The service's reason for refusing, from an answer `{"r":0,"error":…}`; null when it gave none. */
-  readonly reason: string | null;
-  /** An answer 401 to an operation that needs a session: the session has ended (the app says so once, not the screen). */
-  readonly sessionEnded: boolean;
-  constructor(kind: RequestFailureKind, detail: string, status: number | null = null, reason: string | null = null, sessionEnded = false) {
-    super(`${kind}: ${detail}`);
-    this.name = 'RequestFailure';
-    this.kind = kind;
-    this.status = status;
-    this.reason = reason;
-    this.sessionEnded = sessionEnded;
-  }
-}
-
-/** Longest refusal reason shown; a longer text is cut. */
-const MAX_REASON_CHARS = 300;
-
-/** The `error` text of an answer object whose `r` is 0 (the number or the text), else null. */
-export function refusalReasonOf(value: JsonValue | string | undefined): string | null {
-  if (!isJsonMap(value)) return null;
-  const map = value;
-  const r = map.r;
-  const zero = (isJsonNumber(r) && toNumber(r) === 0) || r === '0';
-  const error = map.error;
-  if (!zero || typeof error !== 'string' || error.trim() === '') return null;
-  const text = error.trim();
-  return text.length > MAX_REASON_CHARS ? `${text.slice(0, MAX_REASON_CHARS)}…` : text;
-}
 
 function reasonOf(answer: HttpAnswer): string | null {
   try {

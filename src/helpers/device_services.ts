@@ -7,7 +7,7 @@ import { hideKeyboard as platformHideKeyboard } from '../platform/keyboard';
 import { applyStatusBar as platformApplyStatusBar } from '../platform/status_bar';
 import { trace } from './trace';
 
-export const WAIT_FOR_MS = 1500;
+export { WAIT_FOR_MS, waitFor } from './pause';
 
 /** The root folder's path (no trailing "/"), after making sure that its "uploads" folder exists. */
 export async function getDir(): Promise<string> {
@@ -26,10 +26,6 @@ export async function getUploadsFolder(root: string): Promise<string> {
 
 export function determinePosition(): Promise<Position> {
   return platformPosition();
-}
-
-export function waitFor(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, WAIT_FOR_MS));
 }
 
 export function hideKeyboard(): void {

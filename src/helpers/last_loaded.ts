@@ -4,7 +4,7 @@
 
 import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/json_codec';
 import { isNative } from '../platform/device';
-import { clearWithAccount, getUserId } from './account_store';
+import { KEPT_BOX, clearWithAccount, getUserId } from './account_store';
 import { type Box, BoxStore } from './boxes';
 import { answerTextOf, RequestFailure } from './channel';
 import { Nubo } from './nubo';
@@ -12,7 +12,6 @@ import { fieldText, UploadFile } from './multipart';
 import type { RequestMap } from './request_map';
 import { trace } from './trace';
 
-const KEPT_BOX = 'last_loaded';
 /** A kept answer older than this is not shown. */
 export const KEPT_DAYS = 30;
 const KEPT_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;

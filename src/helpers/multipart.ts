@@ -2,22 +2,9 @@
 
 import { type JsonReal, numberText } from '../models/json_codec';
 import { concatBytes, utf8 } from '../platform/bytes';
-import { readFile } from '../platform/filesystem';
+import { UploadFile } from './upload_file';
 
-/** A file to upload, made from a local file path; its bytes are read when the request is sent. */
-export class UploadFile {
-  readonly path: string;
-  private constructor(path: string) {
-    this.path = path;
-  }
-  static fromPath(path: string): UploadFile {
-    return new UploadFile(path);
-  }
-  /** The last segment of the path. */
-  get fileName(): string {
-    return this.path.slice(this.path.lastIndexOf('/') + 1);
-  }
-}
+export { UploadFile } from './upload_file';
 
 export type FormValue = string | number | bigint | boolean | JsonReal | UploadFile | null | undefined;
 
@@ -53,10 +40,13 @@ function quoted(text: string): string {
 
 const isPlainAscii = (text: string) => [...text].every((ch) => ch.charCodeAt(0) < 0x80);
 
+/** A device file's bytes; the file code loads with the first upload. */
+const readDeviceFile = async (path: string) => (await import('../platform/filesystem')).readFile(path);
+
 /** Builds the body from the map, entry by entry in its order; file parts are read with `readBytes`. */
 export async function encodeMultipart(
   map: FormMap,
-  readBytes: (path: string) => Promise<Uint8Array> = readFile,
+  readBytes: (path: string) => Promise<Uint8Array> = readDeviceFile,
   boundary: string = randomBoundary(),
 ): Promise<MultipartBody> {
   const parts: Uint8Array[] = [];

@@ -4,25 +4,58 @@ import type { JsonValue } from '../models/json_codec';
 import type { Position } from '../platform/geolocation';
 import * as account from './account_store';
 import type { Box } from './boxes';
-import * as channel from './channel';
-import * as device from './device_services';
+import type * as channel from './channel';
+import { isNative } from '../platform/device';
+import { hideKeyboard } from '../platform/keyboard';
+import { waitFor } from './pause';
 import { isOnline, onConnectivityChange, urlAnswers } from '../platform/network';
 import { serviceEndpoint } from '../config';
 import type { RequestMap } from './request_map';
 
 export type { Box } from './boxes';
 export type { Position } from '../platform/geolocation';
-export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/geolocation';
-export { RequestFailure, refusalReasonOf } from './channel';
-export { UploadFile } from './multipart';
+export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from '../platform/location_texts';
+export { RequestFailure, refusalReasonOf } from './request_failure';
+export { UploadFile } from './upload_file';
 export type { RequestMap } from './request_map';
+
+// The request channel and the device services load with their first use (a first screen needs neither to be drawn).
+let channelModule: typeof channel | null = null;
+let channelLoading: Promise<typeof channel> | null = null;
+let sessionEndedHandler: (() => void) | null = null;
+let removeSessionEnded: (() => void) | null = null;
+
+function loadChannel(): Promise<typeof channel> {
+  channelLoading ??= import('./channel').then(
+    (c) => {
+      channelModule = c;
+      if (sessionEndedHandler) removeSessionEnded = c.onSessionEnded(sessionEndedHandler);
+      return c;
+    },
+    (e: unknown) => {
+      channelLoading = null;
+      throw e;
+    },
+  );
+  return channelLoading;
+}
+
+const device = () => import('./device_services');
 
 export class Nubo {
   // ---- request channel ----
 
   /** Posts one backend operation (entries in order, null entries left out) and hands back the decoded answer. */
   static request(map: RequestMap, options?: channel.RequestOptions): Promise<JsonValue | string> {
-    return channel.request(map, options);
+    return loadChannel().then((c) => c.request(map, options));
+  }
+
+  /** Loads the request channel's code, so that the next request leaves at once; resolves when it is there (or failed to load). */
+  static prepareRequests(): Promise<void> {
+    return loadChannel().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
@@ -30,7 +63,15 @@ export class Nubo {
    * under way. Returns the function that removes it.
    */
   static onSessionEnded(handler: () => void): () => void {
-    return channel.onSessionEnded(handler);
+    removeSessionEnded?.();
+    sessionEndedHandler = handler;
+    removeSessionEnded = channelModule?.onSessionEnded(handler) ?? null;
+    return () => {
+      if (sessionEndedHandler !== handler) return;
+      sessionEndedHandler = null;
+      removeSessionEnded?.();
+      removeSessionEnded = null;
+    };
   }
 
   /** The file base address that relative file paths from the service are appended to. */
@@ -92,39 +133,41 @@ export class Nubo {
   // ---- device services ----
 
   static getDir(): Promise<string> {
-    return device.getDir();
+    return device().then((d) => d.getDir());
   }
 
   static getUploadsFolder(root: string): Promise<string> {
-    return device.getUploadsFolder(root);
+    return device().then((d) => d.getUploadsFolder(root));
   }
 
   static determinePosition(): Promise<Position> {
-    return device.determinePosition();
+    return device().then((d) => d.determinePosition());
   }
 
   static waitFor(): Promise<void> {
-    return device.waitFor();
+    return waitFor();
   }
 
   /** Closes the on-screen keyboard and takes the focus from the focused field (the screen argument is not needed here). */
   static hideKeyboard(_context?: unknown): void {
-    device.hideKeyboard();
+    hideKeyboard();
   }
 
   /** Colours the system bars for the shell (on a phone; nothing on the web). */
   static applyStatusBar(): Promise<void> {
-    return device.applyStatusBar();
+    // Nothing to colour on the web: the device services' code is not loaded for it.
+    if (!isNative()) return Promise.resolve();
+    return device().then((d) => d.applyStatusBar());
   }
 
   /** Opens an address in an outside application: the device's browser or viewer, or a new tab on the web. */
   static openExternal(url: string): Promise<void> {
-    return device.openExternal(url);
+    return device().then((d) => d.openExternal(url));
   }
 
   /** The address an image element shows a device file under. */
   static displayUrl(path: string): Promise<string> {
-    return device.displayUrl(path);
+    return device().then((d) => d.displayUrl(path));
   }
 
   // ---- connectivity ----

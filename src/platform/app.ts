@@ -1,11 +1,19 @@
-import { App, type AppPlugin } from '@capacitor/app';
+import type { AppPlugin } from '@capacitor/app';
 import { isNative } from './device';
 import { seam } from './seam';
 
 /** The part of the app plugin that the app uses. */
 export type AppFacility = Pick<AppPlugin, 'addListener' | 'exitApp'>;
 
-const app = seam<AppFacility>(() => App);
+// The plugin's code loads with the first use (on the web nothing uses it at start). The module is awaited, never the
+// plugin itself: a plugin object is no promise, and awaiting it would call its `then`.
+const plugin = () => import('@capacitor/app');
+const lazyApp: AppFacility = {
+  addListener: (async (event: 'backButton', listener: () => void) => (await plugin()).App.addListener(event, listener)) as AppFacility['addListener'],
+  exitApp: async () => (await plugin()).App.exitApp(),
+};
+
+const app = seam<AppFacility>(() => lazyApp);
 
 /** Calls `handler` on every press of the system back button; returns the function that stops listening. */
 export function onBackButton(handler: () => void): () => void {

@@ -1,5 +1,7 @@
 // The web app's own service worker (sw.js, made by the build): registered through workbox-window, loaded only when the
-// web build has the worker. Phone builds have none (Capacitor serves the app's files from the device).
+// web build has the worker, after the first screen. Phone builds have none (Capacitor serves the app's files from the device).
+import { Workbox } from 'workbox-window';
+
 interface AppWorkerFacility {
   /** Registers the worker; `onWaiting` gets, for each new version that waits, the function that starts it and reloads. */
   register(onWaiting: (apply: () => void) => void): Promise<void>;
@@ -13,7 +15,6 @@ function workboxWorker(): AppWorkerFacility {
   let update: () => Promise<void> = async () => {};
   return {
     async register(onWaiting) {
-      const { Workbox } = await import('workbox-window');
       const base = import.meta.env.BASE_URL;
       const wb = new Workbox(`${base}${APP_WORKER_FILE}`, { scope: base });
       wb.addEventListener('waiting', () =>
@@ -38,9 +39,4 @@ export function registerAppWorker(onWaiting: (apply: () => void) => void): Promi
 
 export function checkForAppUpdate(): Promise<void> {
   return current().checkForUpdate();
-}
-
-/** Whether this build has the worker: web production builds do, the phones' and the development server's do not. */
-export function hasAppWorker(): boolean {
-  return import.meta.env.VITE_APP_WORKER === 'true' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
 }

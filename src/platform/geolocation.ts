@@ -1,13 +1,12 @@
 import type { PermissionState } from '@capacitor/core';
 import { Geolocation, type GeolocationPlugin, type PermissionStatus, type Position } from '@capacitor/geolocation';
 import { platform } from './device';
+import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED } from './location_texts';
 import { seam } from './seam';
 
 export type { Position };
 
-export const LOCATION_DISABLED = 'Location services are disabled.';
-export const LOCATION_DENIED = 'Location permissions are denied.';
-export const LOCATION_DENIED_FOREVER = 'Location permissions are permanently denied, we cannot request permissions.';
+export { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED };
 
 /** The part of the location plugin that the app uses. */
 export type LocationFacility = Pick<GeolocationPlugin, 'checkPermissions' | 'requestPermissions' | 'getCurrentPosition'>;

@@ -1,4 +1,4 @@
-import { CapacitorHttp, type HttpResponse } from '@capacitor/core';
+import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { concatBytes, fromBase64, toBase64, utf8 } from './bytes';
 import { platform } from './device';
 import { seam } from './seam';
@@ -246,7 +246,11 @@ export function nativeTransport(plugin: CapacitorHttpFacility, os: 'android' | '
   };
 }
 
-const capacitorHttp = seam<CapacitorHttpFacility>(() => CapacitorHttp);
+// Capacitor's code loads with the first native request: the web sends through fetch and never needs it.
+const lazyCapacitorHttp: CapacitorHttpFacility = {
+  request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
+};
+const capacitorHttp = seam<CapacitorHttpFacility>(() => lazyCapacitorHttp);
 const transport = seam<Transport | null>(() => null);
 
 /** Sends one request through the transport of the current platform. */

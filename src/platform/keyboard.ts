@@ -1,4 +1,3 @@
-import { Keyboard } from '@capacitor/keyboard';
 import { isNative } from './device';
 import { seam } from './seam';
 
@@ -17,7 +16,7 @@ function deepestFocused(): HTMLElement | null {
 }
 
 const keyboard = seam<KeyboardFacility>(() => ({
-  hide: () => Keyboard.hide(),
+  hide: async () => (await import('@capacitor/keyboard')).Keyboard.hide(),
   blurFocused: () => deepestFocused()?.blur(),
 }));
 

@@ -1,10 +1,13 @@
 // Local notifications over @capacitor/local-notifications. The facility is one per process and
 // keeps one set of callbacks: those of its latest initialisation, as the platform's own does.
-import { Capacitor } from '@capacitor/core';
-import { LocalNotifications, type LocalNotificationSchema } from '@capacitor/local-notifications';
+import type { LocalNotificationSchema } from '@capacitor/local-notifications';
+import { platform } from './device';
 import { seam } from './seam';
 
-const os = () => Capacitor.getPlatform();
+const os = platform;
+// The plugin's code loads with its first use (the module is awaited, never the plugin object: awaiting that would
+// call its `then`).
+const plugin = () => import('@capacitor/local-notifications');
 
 export interface LocalNotificationCallbacks {
   /** The user tapped a notification; its payload, when it has one. */
@@ -39,6 +42,7 @@ function pluginFacility(): LocalNotificationFacility {
   // One call after the other: Capacitor loads a web implementation on a plugin's first call, and two
   // first calls at once each load their own, so that a listener can end up on an unused one.
   const listen = async () => {
+    const { LocalNotifications } = await plugin();
     await LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => callbacks?.onSelectNotification(payloadOf(notification)));
     await LocalNotifications.addListener('localNotificationReceived', (n) =>
       callbacks?.onDidReceiveLocalNotification(n.id, n.title ?? null, n.body ?? null, payloadOf(n)),
@@ -53,10 +57,11 @@ function pluginFacility(): LocalNotificationFacility {
         throw e;
       });
       await listening;
-      if (os() === 'ios') await LocalNotifications.requestPermissions();
+      if (os() === 'ios') await (await plugin()).LocalNotifications.requestPermissions();
     },
     async show(id, title, body, payload, details) {
       await listening?.catch(() => {});
+      const { LocalNotifications } = await plugin();
       const { channelId, channelName, channelDescription, importance } = details.android;
       // The channel is created when it does not exist yet.
       if (os() === 'android' && !channels.has(channelId)) {

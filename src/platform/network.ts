@@ -1,6 +1,5 @@
 // Connectivity: @capacitor/network on the phones; on the web what its web implementation reads, navigator.onLine and
 // the window's online and offline events (read here directly, so the web start loads no plugin code for it).
-import { Network } from '@capacitor/network';
 import { isNative } from './device';
 import { seam } from './seam';
 
@@ -49,11 +48,10 @@ function nativeNetwork(): NetworkFacility {
     connected = now;
     for (const l of [...listeners]) l(now);
   };
-  void Network.getStatus().then(
-    (s) => set(s.connected),
-    () => undefined,
-  );
-  void Network.addListener('networkStatusChange', (s) => set(s.connected));
+  void import('@capacitor/network').then(async ({ Network }) => {
+    await Network.addListener('networkStatusChange', (s) => set(s.connected));
+    set((await Network.getStatus()).connected);
+  }).catch(() => undefined);
   return {
     isOnline: () => connected,
     onChange(listener) {

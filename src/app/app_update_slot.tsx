@@ -1,0 +1,45 @@
+// Where the offer "A new version is available" shows. Its code (and the worker's registration) loads only after the
+// first screen: start-up calls `startAppUpdatesLater`, and the offer's own code loads when there is an offer.
+import { lazy, Suspense, useSyncExternalStore } from 'react';
+import { trace } from '../helpers/trace';
+import { isNative } from '../platform/device';
+
+let apply: (() => void) | null = null;
+const watchers = new Set<() => void>();
+
+/** Offers a new version; `next` starts it and reloads. */
+function offerUpdate(next: () => void): void {
+  apply = next;
+  for (const w of [...watchers]) w();
+}
+
+const watch = (w: () => void) => {
+  watchers.add(w);
+  return () => watchers.delete(w);
+};
+
+const AppUpdateOffer = lazy(() => import('./app_update_offer').then((m) => ({ default: m.AppUpdateOffer })));
+
+export function AppUpdateSlot() {
+  const reload = useSyncExternalStore(watch, () => apply);
+  if (!reload) return null;
+  return (
+    <Suspense fallback={null}>
+      <AppUpdateOffer reload={reload} />
+    </Suspense>
+  );
+}
+
+/** Whether this build has the worker: web production builds do, the phones' and the development server's do not. */
+function hasAppWorker(): boolean {
+  return import.meta.env.VITE_APP_WORKER === 'true' && typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+}
+
+/** Registers the web app's worker and starts watching for new versions, after the first screen; not on the phones. */
+export function startAppUpdatesLater(): void {
+  if (isNative() || !hasAppWorker()) return;
+  import('./app_update').then(
+    (m) => m.startAppUpdates(offerUpdate),
+    (e: unknown) => trace('startAppUpdates hata -> ', e),
+  );
+}
