@@ -139,6 +139,27 @@ export function sql(db: DB, text: string): Database.Statement {
   return statement;
 }
 
+type Stampers = { changes: Database.Statement; version: Database.Statement; seen: number | null };
+const stampers = new WeakMap<DB, Stampers>();
+
+/**
+ * A stamp that changes whenever anything is written to the database: by this connection (total_changes())
+ * or by any other, in this process or another (data_version). What is kept in memory from the database
+ * is good while the stamp stays the same. Another connection's writes are looked for once per turn of the
+ * event loop (the pragma costs a few µs; a busy turn answers many requests). Its statements are prepared
+ * apart from `sql`'s.
+ */
+export function changeStamp(db: DB): string {
+  let s = stampers.get(db);
+  if (!s) stampers.set(db, (s = { changes: db.prepare('SELECT total_changes()').pluck(), version: db.prepare('PRAGMA data_version').pluck(), seen: null }));
+  if (s.seen === null) {
+    const stampers = s;
+    stampers.seen = s.version.get() as number;
+    setImmediate(() => (stampers.seen = null));
+  }
+  return `${s.changes.get() as number}.${s.seen}`;
+}
+
 /** Runs `work` in one immediate write transaction: all of it is stored, or none. */
 export function inTransaction<T>(db: DB, work: () => T): T {
   return db.transaction(work).immediate();

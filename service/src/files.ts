@@ -170,9 +170,14 @@ export class FileLinks {
   /** The path with its signed query, valid for at least `ttlMs`; "" for no file. Without a viewer the address opens nothing. */
   path(relative: string | null | undefined, ttlMs = this.ttlMs, viewer: Viewer | null = this.viewers.getStore() ?? null): string {
     if (!relative) return '';
-    const expiry = Math.ceil((this.now().getTime() + ttlMs) / HOUR_MS) * (HOUR_MS / 1000);
+    const expiry = this.expiry(ttlMs);
     const generation = viewer ? `${viewer.personelId}.${viewer.linkGen}` : '0.0';
     return `${relative}?e=${expiry}&g=${generation}&s=${this.signature(relative, expiry, generation)}`;
+  }
+
+  /** The expiry (Unix seconds) of the addresses signed now, valid for at least `ttlMs`. */
+  expiry(ttlMs = this.ttlMs): number {
+    return Math.ceil((this.now().getTime() + ttlMs) / HOUR_MS) * (HOUR_MS / 1000);
   }
 
   /**

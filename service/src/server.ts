@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import helmet, { type HelmetOptions } from 'helmet';
@@ -413,6 +414,40 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   return app;
 }
 
+// Node takes one waiting connection from a listening socket per turn of its event loop; under load a turn
+// lasts long enough that a crowd of new clients waits seconds for its turn to connect. More sockets
+// listening on the same port (SO_REUSEPORT: the kernel spreads new connections over them) each take one.
+const LISTENING_SOCKETS = 32;
+
+/** Extra sockets on the port of `server`, handing their connections to it; none where ports cannot be shared. */
+async function listenBeside(server: net.Server, host: string, port: number): Promise<net.Server[]> {
+  const extra: net.Server[] = [];
+  if (!sharesPorts(host)) return extra;
+  try {
+    for (let i = 1; i < LISTENING_SOCKETS; i++) {
+      const beside = net.createServer((socket) => server.emit('connection', socket));
+      await new Promise<void>((resolve, reject) => {
+        beside.once('error', reject);
+        beside.listen({ host, port, backlog: 4096, reusePort: true }, () => resolve());
+      });
+      extra.push(beside);
+    }
+  } catch {
+    // the one socket serves alone
+    stopListening(extra);
+    return [];
+  }
+  return extra;
+}
+
+/** Port sharing for a TCP address given as an IP (a name such as "localhost" may stand for several). */
+const sharesPorts = (host: string) => process.platform === 'linux' && net.isIP(host) !== 0;
+
+/** Stops the sockets listening. */
+function stopListening(servers: net.Server[]): void {
+  for (const s of servers) if (s.listening) s.close();
+}
+
 /** How long a stop waits for requests on their way before it ends their connections. */
 const CLOSE_GRACE_MS = 2000;
 
@@ -436,6 +471,7 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
   let app: FastifyInstance | undefined;
   let push: PushSender | undefined;
   let seeded = false;
+  let besides: net.Server[] = [];
   let origin = config.publicOrigin;
   try {
     limitHashing(config.hashConcurrency, config.hashQueueMax);
@@ -452,8 +488,13 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
     const pushLog = app.log.child({ part: 'push' });
     push = startPushSender(db, config, (line) => pushLog.warn(line));
     // room for a crowd of clients connecting at once (Node's default backlog is 511)
-    await app.listen({ host: config.host, port: config.port, backlog: 4096 });
+    // (Fastify hands its listen options to Node's, whose reusePort its types do not name)
+    const listenOptions = { host: config.host, port: config.port, backlog: 4096, reusePort: sharesPorts(config.host) };
+    await app.listen(listenOptions);
+    const bound = app.server.address();
+    besides = await listenBeside(app.server, config.host, typeof bound === 'object' && bound ? bound.port : config.port);
   } catch (err) {
+    stopListening(besides);
     await app?.close().catch(() => {});
     await push?.stop();
     db.close();
@@ -479,7 +520,8 @@ export async function startService(options: Partial<ServiceConfig> = {}): Promis
       // a client that never finishes its request (a stalled upload) would hold the close forever
       const force = setTimeout(() => running.server.closeAllConnections(), CLOSE_GRACE_MS);
       try {
-        await running.close();
+        // the other sockets' connections count towards the stop as the main one's do
+        await Promise.all([running.close(), ...besides.map((s) => new Promise<void>((resolve) => (s.listening ? s.close(() => resolve()) : resolve())))]);
       } finally {
         clearInterval(idle);
         clearTimeout(force);

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Session } from './context.ts';
-import { sql, type DB } from './db.ts';
+import { changeStamp, sql, type DB } from './db.ts';
 import { stampOf } from './time.ts';
 
 export const SESSION_COOKIE = 'hr_session';
@@ -84,16 +84,33 @@ export function isKnownDevice(key: Buffer, value: string | undefined, personelId
   return given.length === expected.length && crypto.timingSafeEqual(given, expected);
 }
 
+type SessionRow = { session: Session; expiresAt: number };
+
+// Sessions as last read, by token hash: good while nothing is written to the database (see changeStamp), so
+// that a session ended, an account deactivated or a password changed, here or by another program, counts at once.
+const readSessions = new WeakMap<DB, { stamp: string; rows: Map<string, SessionRow | null> }>();
+
 /** The live session of a token: unexpired, of an active employee. */
 export function findSession(db: DB, token: string | null, now: Date): Session | null {
   if (!token || token.length > 200) return null;
-  const row = sql(
-    db,
-    `SELECT s.token_hash, s.personel_id, s.sirket_id, e.link_gen FROM sessions s
-       JOIN employees e ON e.id = s.personel_id
-      WHERE s.token_hash = ? AND s.expires_at > ? AND e.is_active = 1 AND e.dt_del IS NULL`,
-  ).get(hashToken(token), now.getTime()) as { token_hash: string; personel_id: number; sirket_id: number; link_gen: number } | undefined;
-  return row ? { tokenHash: row.token_hash, personelId: row.personel_id, sirketId: row.sirket_id, linkGen: row.link_gen } : null;
+  const tokenHash = hashToken(token);
+  const stamp = changeStamp(db);
+  let read = readSessions.get(db);
+  if (!read || read.stamp !== stamp || read.rows.size >= 10_000) readSessions.set(db, (read = { stamp, rows: new Map() }));
+  let found = read.rows.get(tokenHash);
+  if (found === undefined) {
+    const row = sql(
+      db,
+      `SELECT s.token_hash, s.personel_id, s.sirket_id, s.expires_at, e.link_gen FROM sessions s
+         JOIN employees e ON e.id = s.personel_id
+        WHERE s.token_hash = ? AND e.is_active = 1 AND e.dt_del IS NULL`,
+    ).get(tokenHash) as { token_hash: string; personel_id: number; sirket_id: number; expires_at: number; link_gen: number } | undefined;
+    found = row
+      ? { session: { tokenHash: row.token_hash, personelId: row.personel_id, sirketId: row.sirket_id, linkGen: row.link_gen }, expiresAt: row.expires_at }
+      : null;
+    read.rows.set(tokenHash, found);
+  }
+  return found && found.expiresAt > now.getTime() ? { ...found.session } : null;
 }
 
 export function endSessionsOf(db: DB, personelId: number): void {

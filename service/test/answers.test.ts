@@ -1,6 +1,8 @@
 // Every answer the app reads, read by the app's own records.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appJson, appModel, signedIn, startTestService, type AnyJson, type Client, type TestService } from './helpers.ts';
+import Database from 'better-sqlite3';
+import { dayOf } from '../src/time.ts';
+import { appJson, appModel, signedIn, startTestService, TestClock, type AnyJson, type Client, type TestService } from './helpers.ts';
 
 let service: TestService;
 let employee: Client;
@@ -113,6 +115,137 @@ describe('dashboard', () => {
     expect(today.kim).toBe('Can Öztürk');
     for (const b of json.birthdays) expect(b.img.startsWith(`${service.url}/files/`)).toBe(true);
     expect((await fetch(today.img)).status).toBe(200);
+  });
+});
+
+describe('the birthday list, kept per company and day', () => {
+  const clock = new TestClock();
+  let own: TestService;
+  let reader: Client;
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+    reader = await signedIn(own, 'employee');
+  });
+  afterAll(() => own.stop());
+
+  const names = async () => ((await reader.op('get_dashboard')).json.birthdays as { kim: string; kalan: string }[]).map((b) => `${b.kim}: ${b.kalan}`);
+  /** A change written by another program, through a connection of its own. */
+  const elsewhere = (statement: string, ...params: unknown[]) => {
+    const db = new Database(own.config.dbPath);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  it('shows what other programs change at once, and moves on with the day', async () => {
+    const before = await names();
+    expect(before).toContain('Can Öztürk: Today');
+    expect(await names()).toEqual(before);
+
+    elsewhere("UPDATE employees SET ad = 'Cem' WHERE ad = 'Can' AND soyad = 'Öztürk'");
+    expect(await names()).toContain('Cem Öztürk: Today');
+
+    const day = dayOf(clock.now()).slice(5);
+    elsewhere(
+      `INSERT INTO employees (sirket_id, ad, soyad, dogum_tarihi, is_active, dt_add) SELECT sirket_id, 'Deniz', 'Yeni', ?, 1, dt_add FROM employees WHERE ad = 'Cem'`,
+      `1990-${day}`,
+    );
+    expect(await names()).toContain('Deniz Yeni: Today');
+
+    elsewhere("UPDATE employees SET is_active = 0 WHERE ad = 'Deniz' AND soyad = 'Yeni'");
+    expect((await names()).some((n) => n.startsWith('Deniz Yeni'))).toBe(false);
+
+    clock.advance(24 * 3600 * 1000);
+    expect((await names()).some((n) => n.startsWith('Cem Öztürk: Today'))).toBe(false);
+  });
+});
+
+describe('the dashboard answer, kept until something changes', () => {
+  const clock = new TestClock();
+  let own: TestService;
+  let reader: Client;
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+    reader = await signedIn(own, 'employee');
+  });
+  afterAll(() => own.stop());
+
+  const elsewhere = (statement: string, ...params: unknown[]) => {
+    const db = new Database(own.config.dbPath);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+  const dashboard = async () => (await reader.op('get_dashboard')).json;
+
+  const cases: [string, string, (answer: AnyJson) => unknown, unknown][] = [
+    [
+      'an announcement added',
+      "INSERT INTO announcements (sirket_id, baslik, txt, dt_add) SELECT sirket_id, 'Kept?', 'x', '2999-01-01 00:00:00' FROM employees WHERE un = 'employee'",
+      (a) => a.announcements[0].baslik,
+      'Kept?',
+    ],
+    ['the currency changed', "UPDATE companies SET kur = 'EUR'", (a) => a.currency, 'EUR'],
+    ["the pending leaves decided", 'UPDATE leave_requests SET app1_status = 1, app2_status = 1', (a) => a.pending_leaves.length, 0],
+  ];
+  it.each(cases)('shows %s by another program at once', async (_what, statement, read, expected) => {
+    await dashboard();
+    elsewhere(statement);
+    expect(read(await dashboard())).toEqual(expected);
+  });
+
+  it("shows the service's own changes at once, and new addresses when the hour moves on", async () => {
+    expect((await dashboard()).is_voted).toBe(false);
+    expect((await reader.op('set_feeling', { ne: 'iyi' })).json.r).toBe(1);
+    expect((await dashboard()).is_voted).toBe(true);
+
+    const url = "UPDATE announcements SET url = (SELECT img FROM employees WHERE un = 'employee') WHERE baslik = 'Kept?'";
+    elsewhere(url);
+    const before = (await dashboard()).announcements[0].url;
+    expect(before).toMatch(/\?e=\d+/);
+    clock.advance(3600 * 1000);
+    const after = (await dashboard()).announcements[0].url;
+    expect(after.split('?')[0]).toBe(before.split('?')[0]);
+    expect(after).not.toBe(before);
+  });
+});
+
+describe('a session as last read', () => {
+  const clock = new TestClock();
+  let own: TestService;
+  beforeAll(async () => {
+    own = await startTestService({ now: clock.now });
+  });
+  afterAll(() => own.stop());
+
+  const elsewhere = (statement: string, ...params: unknown[]) => {
+    const db = new Database(own.config.dbPath);
+    try {
+      db.pragma('busy_timeout = 5000');
+      db.prepare(statement).run(...params);
+    } finally {
+      db.close();
+    }
+  };
+
+  const cases: [string, (client: Client) => void][] = [
+    ['ended by another program', (c) => elsewhere('DELETE FROM sessions WHERE personel_id = ?', c.id)],
+    ['of an account deactivated by another program', (c) => elsewhere('UPDATE employees SET is_active = 0 WHERE id = ?', c.id)],
+    ['run out', () => clock.advance(own.config.sessionTtlMs)],
+  ];
+  it.each(cases)('is refused at once when %s', async (_what, end) => {
+    elsewhere("UPDATE employees SET is_active = 1 WHERE un = 'employee'");
+    const client = await signedIn(own, 'employee');
+    expect((await client.op('get_dashboard')).status).toBe(200);
+    expect((await client.op('get_dashboard')).status).toBe(200);
+    end(client);
+    expect((await client.op('get_dashboard')).status).toBe(401);
   });
 });
 

@@ -1,5 +1,5 @@
 import { fieldsOf, fileUrl, JsonText, requireSelfAndCompany, requireSession, type OpContext, type OpHandlers } from '../context.ts';
-import { inTransaction, sql } from '../db.ts';
+import { changeStamp, inTransaction, sql } from '../db.ts';
 import { badInput, refusal } from '../errors.ts';
 import { dayFromNumber, dayNumber, dayOf, daysInMonth, MONTH_NAMES, parseDay, stampOf } from '../time.ts';
 import { PENDING } from './approval.ts';
@@ -13,7 +13,8 @@ const jsNumber = (x: string) => `CASE WHEN ${x} = CAST(${x} AS INTEGER) THEN CAS
 
 const MONTH = `CASE substr(p.donem, 6, 2) ${MONTH_NAMES.map((name, i) => `WHEN '${String(i + 1).padStart(2, '0')}' THEN '${name}'`).join(' ')} END`;
 
-// The whole answer but the birthdays, written as JSON by SQLite in one statement: one call into the
+// The whole answer, written as JSON by SQLite in one statement (the birthdays, the same for the whole company,
+// are put in after): one call into the
 // database instead of fifteen, and no objects built and serialised again in JavaScript. Each list reads
 // only the rows it shows through an index (migration 008); the leave figures are this year's approved days,
 // kept per year and leave type as the requests change (migration 010). A list's rows come from a subquery
@@ -69,7 +70,7 @@ SELECT CAST(json_object(
              'bPeriod', CASE WHEN p.donem GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]' THEN ${MONTH} || ' ' || substr(p.donem, 1, 4) ELSE p.donem END,
              'bToplam', printf('%,.2f', p.toplam_cents / 100.0), 'bKur', p.kur))
       FROM (SELECT donem, toplam_cents, kur FROM payslips WHERE personel_id = @id ORDER BY donem DESC LIMIT 6) p)),
-  'birthdays', json(@birthdays),
+  'birthdays', json_array(),
   'announcements', json((
     SELECT json_group_array(json_object('id', x.id, 'personel_id', CAST(@id AS INTEGER), 'baslik', x.baslik, 'txt', x.txt, 'url', file_path(x.url),
                                         'dt_add', x.dt_add, 'dt_upd', COALESCE(x.dt_upd, '')))
@@ -79,8 +80,46 @@ SELECT CAST(json_object(
 ) AS BLOB) AS answer
 FROM employees e, used u WHERE e.id = @id`;
 
-/** Birthdays of the company's active employees within the horizon, soonest first. */
-function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
+type BirthdayRow = { ad: string; soyad: string; img: string | null; dogum_tarihi: string };
+
+/** A company's birthday list of one day: each entry's photo, and the rest of its JSON after the address, as bytes. */
+type BirthdayList = { day: string; counter: number; entries: { img: string | null; rest: Buffer }[] };
+
+// The same for every employee of a company all day: made once per company and day, and again whenever the
+// counter of migration 012 shows an employee's change (from this service or any other program).
+const birthdayLists = new WeakMap<OpContext['db'], Map<number, BirthdayList>>();
+
+const BIRTHDAYS_PLACE = Buffer.from('"birthdays":[]');
+const OPEN = Buffer.from('[');
+const CLOSE = Buffer.from(']');
+const IMG = Buffer.from('{"img":');
+const COMMA = Buffer.from(',');
+
+/** Birthdays of the company's active employees within the horizon, soonest first, as JSON bytes. */
+function birthdays(ctx: OpContext, sirketId: number, todayText: string): Buffer {
+  const counter = (sql(ctx.db, "SELECT counter FROM change_counters WHERE name = 'birthdays'").get() as { counter: number }).counter;
+  let lists = birthdayLists.get(ctx.db);
+  if (!lists) birthdayLists.set(ctx.db, (lists = new Map()));
+  let list = lists.get(sirketId);
+  if (!list || list.day !== todayText || list.counter !== counter) {
+    list = { day: todayText, counter, entries: upcomingBirthdays(ctx, sirketId, todayText) };
+    if (lists.size >= 1000) lists.clear();
+    lists.set(sirketId, list);
+  }
+  // the photos' addresses are signed for the viewer, once per photo
+  const addresses = new Map<string | null, Buffer>();
+  const addressOf = (img: string | null) => {
+    let address = addresses.get(img);
+    if (address === undefined) addresses.set(img, (address = Buffer.from(JSON.stringify(fileUrl(ctx, img)))));
+    return address;
+  };
+  const parts: Buffer[] = [OPEN];
+  for (const [i, e] of list.entries.entries()) parts.push(...(i ? [COMMA] : []), IMG, addressOf(e.img), e.rest);
+  parts.push(CLOSE);
+  return Buffer.concat(parts);
+}
+
+function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) {
   const today = parseDay(todayText)!;
   const todayNo = dayNumber(today);
   // candidates by month and day through the index (a day more than the horizon, for 29 February);
@@ -94,8 +133,8 @@ function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
     `SELECT ad, soyad, img, dogum_tarihi FROM employees
       WHERE sirket_id = ? AND (substr(dogum_tarihi, 6, 5) BETWEEN ? AND ? OR substr(dogum_tarihi, 6, 5) BETWEEN ? AND ?)
         AND is_active = 1 AND dt_del IS NULL`,
-  ).all(sirketId, from, wraps ? '12-31' : to, wraps ? '01-01' : from, to) as { ad: string; soyad: string; img: string | null; dogum_tarihi: string }[];
-  const upcoming: { in: number; entry: { img: string; kim: string; kalan: string } }[] = [];
+  ).all(sirketId, from, wraps ? '12-31' : to, wraps ? '01-01' : from, to) as BirthdayRow[];
+  const upcoming: { in: number; img: string | null; kim: string; kalan: string }[] = [];
   for (const row of rows) {
     const born = parseDay(row.dogum_tarihi);
     if (!born) continue;
@@ -112,26 +151,54 @@ function birthdays(ctx: OpContext, sirketId: number, todayText: string) {
     const inDays = next - todayNo;
     if (inDays > BIRTHDAY_HORIZON_DAYS) continue;
     const kalan = inDays === 0 ? 'Today' : inDays === 1 ? 'Tomorrow' : `In ${inDays} Days`;
-    upcoming.push({ in: inDays, entry: { img: fileUrl(ctx, row.img), kim: `${row.ad} ${row.soyad}`, kalan } });
+    upcoming.push({ in: inDays, img: row.img, kim: `${row.ad} ${row.soyad}`, kalan });
   }
-  return upcoming.sort((a, b) => a.in - b.in || a.entry.kim.localeCompare(b.entry.kim)).map((u) => u.entry);
+  return upcoming
+    .sort((a, b) => a.in - b.in || a.kim.localeCompare(b.kim))
+    .map((u) => ({ img: u.img, rest: Buffer.from(`,"kim":${JSON.stringify(u.kim)},"kalan":${JSON.stringify(u.kalan)}}`) }));
+}
+
+// The statement's answers, by account: kept until anything is written to the database, by this connection
+// (total_changes()) or by any other program (data_version), and for one day, address expiry and viewer.
+type KeptAnswers = { stamp: string; answers: Map<string, Buffer>; bytes: number };
+const keptAnswers = new WeakMap<OpContext['db'], KeptAnswers>();
+const KEPT_BYTES = 16 * 1024 * 1024;
+
+function dashboardRow(ctx: OpContext, personelId: number, sirketId: number, linkGen: number, now: Date, today: string): Buffer {
+  let kept = keptAnswers.get(ctx.db);
+  const stamp = changeStamp(ctx.db);
+  if (!kept || kept.stamp !== stamp || kept.bytes > KEPT_BYTES) keptAnswers.set(ctx.db, (kept = { stamp, answers: new Map(), bytes: 0 }));
+  const key = `${personelId}.${linkGen}.${sirketId}\n${today}\n${ctx.links.expiry()}\n${ctx.origin}`;
+  let answer = kept.answers.get(key);
+  if (answer === undefined) {
+    answer = (
+      sql(ctx.db, DASHBOARD).get({
+        id: personelId,
+        co: sirketId,
+        today,
+        year: String(now.getFullYear()),
+        dayNumber: dayNumber(parseDay(today)!),
+        listLimit: LIST_LIMIT,
+      }) as { answer: Buffer }
+    ).answer;
+    kept.answers.set(key, answer);
+    kept.bytes += answer.length + key.length;
+  }
+  return answer;
 }
 
 function getDashboard(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
   const now = ctx.config.now();
   const today = dayOf(now);
-  const year = now.getFullYear();
-  const row = sql(ctx.db, DASHBOARD).get({
-    id: session.personelId,
-    co: session.sirketId,
-    today,
-    year: String(year),
-    dayNumber: dayNumber(parseDay(today)!),
-    listLimit: LIST_LIMIT,
-    birthdays: JSON.stringify(birthdays(ctx, session.sirketId, today)),
-  }) as { answer: Buffer };
-  return new JsonText(row.answer);
+  const row = { answer: dashboardRow(ctx, session.personelId, session.sirketId, session.linkGen, now, today) };
+  // the birthdays go in the place the statement leaves empty for them (a key that only the answer's own
+  // member can spell: inside a string its quotes would be escaped)
+  const at = row.answer.indexOf(BIRTHDAYS_PLACE);
+  if (at < 0) throw new Error('the dashboard answer has no place for its birthdays');
+  const list = birthdays(ctx, session.sirketId, today);
+  const start = at + BIRTHDAYS_PLACE.length - 2;
+  return new JsonText(Buffer.concat([row.answer.subarray(0, start), list, row.answer.subarray(start + 2)]));
 }
 
 function addClockIn(ctx: OpContext) {
