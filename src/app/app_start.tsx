@@ -24,14 +24,20 @@ const loaded: { login?: ComponentType; home?: ComponentType } = {};
 // host then shows whatever the store holds.
 const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: m.OverlayHost })));
 
-/** Whether the overlay host is wanted: from the first touch, key or focus on, or once an overlay is opened. */
+/**
+ * Whether the overlay host is wanted: from the first touch, key or focus on, or once an overlay is opened. The first
+ * touch also opens the account's boxes (where the start left them closed) and loads the request channel's code.
+ */
 function useOverlayHostWanted(): boolean {
   const [touched, setTouched] = useState(false);
   const holding = useSyncExternalStore(overlaySignal.subscribe, overlaySignal.held);
   useEffect(() => {
-    if (touched) return;
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
+    const stop = () => {
+      for (const e of events) window.removeEventListener(e, touch, { capture: true });
+    };
     const touch = () => {
+      stop();
       void import('./account_side')
         .then(async (m) => {
           await m.openAccount();
@@ -41,13 +47,8 @@ function useOverlayHostWanted(): boolean {
       setTouched(true);
     };
     for (const e of events) window.addEventListener(e, touch, { capture: true, passive: true });
-    return () => {
-      for (const e of events) window.removeEventListener(e, touch, { capture: true });
-    };
-  }, [touched]);
-  useEffect(() => {
-    if (holding) setTouched(true);
-  }, [holding]);
+    return stop;
+  }, []);
   return touched || holding;
 }
 

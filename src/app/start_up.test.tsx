@@ -162,6 +162,22 @@ describe("the first screen's data", () => {
     expect(postsOf(posted, 'get_dashboard')).toHaveLength(1);
   });
 
+  test("a new user's login is drawn before the boxes are opened; the first touch opens them", async () => {
+    const boxesOpen = () => {
+      try {
+        Nubo.getBox('hr');
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(await start()).toBe('AppStartLogin');
+    await expect.element(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+    expect(boxesOpen()).toBe(false);
+    await page.getByLabelText('Username').click();
+    await expect.poll(boxesOpen).toBe(true);
+  });
+
   test("a new user's start sends nothing", async () => {
     const posted = answerMobile({});
     expect(await start()).toBe('AppStartLogin');
