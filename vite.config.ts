@@ -220,6 +220,9 @@ const gzip = promisify(zlib.gzip);
  * Writes a brotli (.br) and a gzip (.gz) copy of every compressible file of the build over 1 KiB, after every other
  * step has written its files, for the service to send as they are.
  */
+/** Bytes a compressed copy must save at least: about what its Content-Encoding and Vary headers add. */
+const COPY_MIN_SAVING = 64;
+
 function precompress(): Plugin {
   let outDir = 'dist';
   return {
@@ -237,10 +240,13 @@ function precompress(): Plugin {
           files.map(async (f) => {
             const full = path.join(outDir, f);
             const bytes = fs.readFileSync(full);
-            if (bytes.length < 1024) return;
             const params = { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length };
-            fs.writeFileSync(`${full}.br`, await brotli(bytes, { params }));
-            fs.writeFileSync(`${full}.gz`, await gzip(bytes, { level: 9 }));
+            // A copy is kept where it saves more than the headers that announce it cost; small chunks are many.
+            const keep = async (suffix: string, copy: Promise<Buffer>) => {
+              const packed = await copy;
+              if (packed.length + COPY_MIN_SAVING <= bytes.length) fs.writeFileSync(`${full}${suffix}`, packed);
+            };
+            await Promise.all([keep('.br', brotli(bytes, { params })), keep('.gz', gzip(bytes, { level: 9 }))]);
           }),
         );
       },
