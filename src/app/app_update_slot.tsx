@@ -1,8 +1,8 @@
-// Where the offer "A new version is available" shows. Its code (and the worker's registration) loads only after the
-// first screen: start-up calls `startAppUpdatesLater`, and the offer's own code loads when there is an offer.
+// Where the offer "A new version is available" shows. The worker's registration runs only after the first screen has
+// been rendered (start-up calls `startAppUpdatesLater`); the offer's own code loads when there is an offer.
 import { lazy, Suspense, useSyncExternalStore } from 'react';
-import { trace } from '../helpers/trace';
 import { isNative } from '../platform/device';
+import { startAppUpdates } from './app_update';
 
 let apply: (() => void) | null = null;
 const watchers = new Set<() => void>();
@@ -38,8 +38,6 @@ function hasAppWorker(): boolean {
 /** Registers the web app's worker and starts watching for new versions, after the first screen; not on the phones. */
 export function startAppUpdatesLater(): void {
   if (isNative() || !hasAppWorker()) return;
-  import('./app_update').then(
-    (m) => m.startAppUpdates(offerUpdate),
-    (e: unknown) => trace('startAppUpdates hata -> ', e),
-  );
+  // Its code is a few hundred bytes: it comes with the entry, and runs once the first screen has been rendered.
+  setTimeout(() => startAppUpdates(offerUpdate), 0);
 }

@@ -8,5 +8,5 @@ export const entryScreens = { login: () => import('../screens/login'), shell: ()
 /** Registers the screens; the start-up does it once, and so does the browser tests' set-up. */
 export function registerScreens(): void {
   registerEntryScreens(entryScreens);
-  registerImageOptions(() => import('../screens/image_options').then((m) => m.showImageOptions()));
+  registerImageOptions(() => import('./image_options_loader').then((m) => m.showImageOptions()));
 }

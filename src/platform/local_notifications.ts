@@ -58,8 +58,12 @@ function pluginFacility(): LocalNotificationFacility {
   return {
     async initialize(given) {
       callbacks = given;
-      // On the web a tap can only come from a notification this page has shown: the plugin loads with the first one.
-      if (os() === 'web') return;
+      // On the web the plugin's code is not needed for the first screen: it loads once the page is idle (or with the
+      // first notification shown, whichever comes first).
+      if (os() === 'web') {
+        whenIdle(() => void startListening().catch(() => {}));
+        return;
+      }
       await startListening();
       if (os() === 'ios') await (await plugin()).LocalNotifications.requestPermissions();
     },
@@ -88,6 +92,11 @@ function pluginFacility(): LocalNotificationFacility {
       });
     },
   };
+}
+
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 500);
 }
 
 let real: LocalNotificationFacility | null = null;

@@ -12,8 +12,6 @@ import { trace } from '../helpers/trace';
 import { useInFlight } from './patterns/in_flight';
 import { MAX_PASSWORD_CHARS, MAX_USER_NAME_CHARS, textProblem } from './patterns/field_rules';
 import { getPushToken } from '../services/push_setup';
-import { loadShell } from '../app/entry_screens';
-import { warmFonts } from '../app/fonts';
 import type * as Actions from './login_actions';
 import './login.css';
 
@@ -37,9 +35,8 @@ const loadActions = () => {
 function usePrefetchShell() {
   useEffect(() => {
     const run = () => {
-      warmFonts();
-      loadShell()
-        .then((m) => m.prefetchShellPages())
+      loadActions()
+        .then((m) => m.prefetchShell())
         .catch((e: unknown) => trace('prefetch hata -> ', e));
     };
     let cancel = () => {};

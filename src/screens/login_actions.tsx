@@ -11,6 +11,13 @@ import { nextTask, type JsonValue } from '../models/json_codec';
 import { serverError, showFailureSnack, withReason } from './patterns/failure';
 import { resultText } from './patterns/result';
 import { loadShell } from '../app/entry_screens';
+import { warmFonts } from '../app/fonts';
+
+/** Loads the home shell's code and the icon fonts while the user types, so that signing in does not wait for them. */
+export async function prefetchShell(): Promise<void> {
+  warmFonts();
+  (await loadShell()).prefetchShellPages();
+}
 
 /** Signs in with the typed user name and password, and the device's push token. */
 export async function doLogin(un: string, pw: string, token: string): Promise<void> {
