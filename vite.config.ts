@@ -113,11 +113,11 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
   // The overlays' host and the request channel load at the first touch: the login needs neither to be drawn. A stored
-  // account's start sends its first request at once, through the kept data's code.
+  // account's start opens the account store and sends its first request at once, through the kept data's code.
   return {
     entry,
     login: rest([of('/src/screens/login.tsx')]),
-    home: rest([of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
+    home: rest([of('/src/app/account_side.ts'), of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
   };
 }
 

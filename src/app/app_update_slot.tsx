@@ -1,5 +1,5 @@
-// Where the offer "A new version is available" shows. The worker's registration runs only after the first screen has
-// been rendered (start-up calls `startAppUpdatesLater`); the offer's own code loads when there is an offer.
+// Where the offer "A new version is available" shows. The worker's registration runs only after the first screen
+// (start-up calls `startAppUpdatesLater`); the offer's own code loads when there is an offer.
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { isNative } from '../platform/device';
 import { startAppUpdates } from './app_update';
@@ -38,6 +38,9 @@ function hasAppWorker(): boolean {
 /** Registers the web app's worker and starts watching for new versions, after the first screen; not on the phones. */
 export function startAppUpdatesLater(): void {
   if (isNative() || !hasAppWorker()) return;
-  // Its code is a few hundred bytes: it comes with the entry, and runs once the first screen has been rendered.
-  setTimeout(() => startAppUpdates(offerUpdate), 0);
+  // Its code is a few hundred bytes and comes with the entry; it runs when the page is first idle, so that the worker's
+  // install (it fetches every file of the build) does not compete with the first screen.
+  const start = () => startAppUpdates(offerUpdate);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
+  else setTimeout(start, 500);
 }
