@@ -40,7 +40,5 @@ export function startAppUpdatesLater(): void {
   if (isNative() || !hasAppWorker()) return;
   // Its code is a few hundred bytes and comes with the entry; it runs when the page is first idle, so that the worker's
   // install (it fetches every file of the build) does not compete with the first screen.
-  const start = () => startAppUpdates(offerUpdate);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 2000 });
-  else setTimeout(start, 500);
+  (globalThis.requestIdleCallback ?? setTimeout)(() => startAppUpdates(offerUpdate));
 }
