@@ -197,6 +197,7 @@ test('a new build deployed under the running app is offered as "A new version is
     host: '127.0.0.1',
     port: 0,
     scryptN: 1024,
+    logLevel: (process.env.LOG_LEVEL as 'info' | undefined) || 'silent',
   });
   try {
     await page.goto(service.url);

@@ -7,7 +7,7 @@ import { JsonReal, type JsonMap } from '../models/json_codec';
 import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
 import { type HttpAnswer, type HttpRequest, useHttpForTests } from '../platform/http';
-import { RequestFailure, onSessionEnded, retryAfterSeconds } from './channel';
+import { RequestFailure, answerTextOf, onSessionEnded, retryAfterSeconds } from './channel';
 import { UploadFile } from './multipart';
 import { Nubo, type RequestMap } from './nubo';
 import type { FormMap } from './multipart';
@@ -207,6 +207,22 @@ describe('Nubo.request answers', () => {
     } finally {
       back();
     }
+  });
+});
+
+describe('Nubo.request with the answer read in slices', () => {
+  // Long enough to be decoded in several pieces; "ç" and "😀" are written across the pieces' edges.
+  const long = JSON.stringify(Array.from({ length: 6000 }, (_, i) => ({ id: i, n: 'ç😀'.repeat(i % 7), a: 2.5 }))).replace(/2\.5/g, '2.0');
+  it.each<[string, string, string]>([
+    ['a long list', 'application/json', long],
+    ['a short object', 'application/json; charset=utf-8', '{"r":1,"n":2.0,"id":9007199254740993}'],
+    ['text', 'text/plain', 'ç😀'],
+  ])('%s: the same value as read at once, and the text it was read from is kept', async (_name, contentType, body) => {
+    reply(200, contentType, body);
+    const whole = await send({ op: 'get_x' });
+    const sliced = await Nubo.request({ op: 'get_x' } as unknown as RequestMap, { sliced: true });
+    expect(sliced).toEqual(whole);
+    if (typeof sliced === 'object') expect(answerTextOf(sliced)).toBe(body);
   });
 });
 

@@ -1,7 +1,7 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
+import { type JsonValue, fromPlainJson, nextTask, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
@@ -112,6 +112,19 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
   else trace(answerText(answer));
 }
 
+/** Bytes decoded a piece a task, from the task after the one that received them (same text as decodeUtf8). */
+const decodePieceBytes = 128 * 1024;
+async function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
+  if (bytes.length <= decodePieceBytes) return decodeUtf8(bytes);
+  const decoder = new TextDecoder('utf-8', { fatal: false });
+  let text = '';
+  for (let at = 0; at < bytes.length; at += decodePieceBytes) {
+    await nextTask();
+    text += decoder.decode(bytes.subarray(at, at + decodePieceBytes), { stream: true });
+  }
+  return text + decoder.decode();
+}
+
 export interface RequestOptions {
   /** Parses a long JSON answer in slices, so that the page keeps drawing (the lists' loads). */
   sliced?: boolean;
@@ -170,8 +183,12 @@ export async function request(map: FormMap, { sliced = false }: RequestOptions =
     throw failure;
   }
   if (sliced && answer.body.kind === 'bytes' && isJsonContentType(answer.contentType)) {
-    const text = decodeUtf8(answer.body.bytes);
-    if (text !== '') return parseJsonInSlices(text);
+    const text = await decodeUtf8InSlices(answer.body.bytes);
+    if (text !== '') {
+      const value = await parseJsonInSlices(text);
+      if (value !== null && typeof value === 'object') answerTexts.set(value, text);
+      return value;
+    }
   }
   return decodeAnswer(answer);
 }

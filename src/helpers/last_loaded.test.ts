@@ -6,7 +6,7 @@ import { memoryPreferences, usePreferencesForTests } from '../platform/preferenc
 import { restartForTests } from './account_store';
 import { decodeAnswer, RequestFailure } from './channel';
 import type { RequestMap } from './request_map';
-import { KEPT_DAYS, PROBE_FIRST_MS, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
+import { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
 import { Nubo } from './nubo';
 import { useTraceForTests } from './trace';
 
@@ -100,6 +100,27 @@ describe('keptOrLoaded', () => {
     expect(JSON.parse(stored)).toContain(`"answer":${text}}`);
     net.set(false);
     expect(stringifyJson((await keptOrLoaded(map, async () => null)) as JsonValue)).toBe(text);
+  });
+
+  it('keeps a long list in pieces of a bounded length and gives it back exactly; a later answer replaces them all', async () => {
+    // "😀" (two UTF-16 units) lies across the pieces' edges somewhere among the rows.
+    const rows = Array.from({ length: 9000 }, (_, i) => `{"id":${i},"n":2.0,"t":"${'😀'.repeat(i % 3)}ü"}`);
+    const text = `[${rows.join(',')}]`;
+    expect(text.length).toBeGreaterThan(3 * KEPT_PIECE_CHARS);
+    const answer = decodeAnswer({ status: 200, contentType: 'application/json', body: { kind: 'bytes', bytes: new TextEncoder().encode(text) } });
+    const map = pendingOf('42');
+    await loadOnline(map, answer);
+    const kept = () => [...storage.entries()].filter(([k]) => k.startsWith('last_loaded:'));
+    expect(kept().length).toBeGreaterThan(3);
+    for (const [, value] of kept()) expect((JSON.parse(value) as string).length).toBeLessThanOrEqual(KEPT_PIECE_CHARS);
+    net.set(false);
+    expect(stringifyJson((await keptOrLoaded(map, async () => null)) as JsonValue)).toBe(text);
+
+    net.set(true);
+    await loadOnline(map, pending);
+    expect(kept()).toHaveLength(1);
+    net.set(false);
+    expect(await keptOrLoaded(map, async () => null)).toEqual(pending);
   });
 
   it('keeps the amounts that the dashboard masks masked on the device', async () => {

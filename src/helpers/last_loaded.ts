@@ -130,13 +130,23 @@ export function reloadWhenBackOnline(request: () => RequestMap, reload: () => vo
   return () => reloaders.delete(entry);
 }
 
+/** Where piece `i` of the answer kept at `at` under `key` is. */
+const pieceKey = (key: string, at: number, i: number) => `${key}#${at}#${i}`;
+
 async function restore(key: string): Promise<JsonValue | null> {
   try {
-    const entry = parseJson((await keptBox()).get<string>(key, 'null'));
+    const box = await keptBox();
+    const entry = parseJson(box.get<string>(key, 'null'));
     if (!isJsonMap(entry) || typeof entry.at !== 'number' || Date.now() - entry.at > KEPT_MS) return null;
+    let answer = entry.answer ?? null;
+    if (typeof entry.pieces === 'number') {
+      let text = '';
+      for (let i = 0; i < entry.pieces; i++) text += box.get<string>(pieceKey(key, entry.at, i), '');
+      answer = parseJson(text);
+    }
     restored.add(key);
     setShownAt(Math.min(entry.at, shownAt ?? Infinity));
-    return entry.answer ?? null;
+    return answer;
   } catch (e) {
     trace('last_loaded hata -> ', e);
     return null;
@@ -147,6 +157,24 @@ let generation = 0;
 const whenIdle = (run: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 500);
 
+/** Longest text written to storage in one idle moment: a longer answer is kept in pieces, one a moment. */
+export const KEPT_PIECE_CHARS = 64 * 1024;
+
+/** The text cut into pieces of at most KEPT_PIECE_CHARS, never between the two halves of a surrogate pair. */
+function piecesOf(text: string): string[] {
+  const pieces: string[] = [];
+  for (let at = 0; at < text.length; ) {
+    let end = Math.min(at + KEPT_PIECE_CHARS, text.length);
+    const c = text.charCodeAt(end);
+    if (end < text.length && c >= 0xdc00 && c <= 0xdfff) end--;
+    pieces.push(text.slice(at, end));
+    at = end;
+  }
+  return pieces;
+}
+
+const idle = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
+
 function keep(key: string, op: string, answer: JsonValue) {
   const at = Date.now();
   // Written when the screen is idle, after it has drawn the answer.
@@ -155,9 +183,25 @@ function keep(key: string, op: string, answer: JsonValue) {
     if (of !== generation) return;
     // A long list is kept as the text it came in: writing it out again would hold the screen for a long stretch.
     const text = Object.hasOwn(maskedOnScreen, op) ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
-    void keptBox()
-      .then((box) => of === generation && box.put(key, `{"at":${at},"answer":${text}}`))
-      .catch((e: unknown) => trace('last_loaded hata -> ', e));
+    void (async () => {
+      const box = await keptBox();
+      if (of !== generation) return;
+      if (text.length <= KEPT_PIECE_CHARS) {
+        box.put(key, `{"at":${at},"answer":${text}}`);
+      } else {
+        // The pieces first, then the entry that names them: until then the answer kept before stays whole.
+        const pieces = piecesOf(text);
+        for (let i = 0; i < pieces.length; i++) {
+          if (i > 0) await idle();
+          if (of !== generation) return;
+          box.put(pieceKey(key, at, i), pieces[i]);
+        }
+        box.put(key, `{"at":${at},"pieces":${pieces.length}}`);
+      }
+      // The pieces of the answer kept before.
+      const mine = `${key}#${at}#`;
+      for (const k of box.keys()) if (k.startsWith(`${key}#`) && !k.startsWith(mine)) box.delete(k);
+    })().catch((e: unknown) => trace('last_loaded hata -> ', e));
   });
 }
 

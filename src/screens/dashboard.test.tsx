@@ -326,15 +326,26 @@ describe('mood question', () => {
   test('a tap sends set_feeling with its tip, splashes in primary, and on r 1 reloads: the card goes when is_voted comes back true', async () => {
     await withMotion();
     let voted = false;
+    // The answer waits until the splash is read: under load the reload could otherwise take the card first.
+    let answer = () => {};
+    const answered = new Promise<void>((resolve) => (answer = resolve));
     const posted = answerMobile({
       get_dashboard: () => dashboardAnswer({ is_voted: voted }),
-      set_feeling: () => ((voted = true), { r: 1 }),
+      set_feeling: async () => (await answered, (voted = true), { r: 1 }),
     });
     renderScreen(<Dashboard />);
     await expect.element(page.getByText('Hi Ayla, How are you today ?')).toBeVisible();
+    // The splash is read as it appears: it leaves at its animation's end, which a slow click can outlast.
+    let splashColour: string | null = null;
+    const watch = new MutationObserver(() => {
+      const splash = document.querySelector('.ink-splash');
+      if (splash && splashColour === null) splashColour = css(splash, 'background-color');
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
     await userEvent.click(page.getByText('\u{1F610}'));
-    const splash = document.querySelector('.ink-splash');
-    expect(splash && css(splash, 'background-color')).toBe('rgb(47, 91, 141)');
+    watch.disconnect();
+    expect(splashColour).toBe('rgb(47, 91, 141)');
+    answer();
     await expect.poll(() => document.querySelector('.mood-card')).toBeNull();
     await shown();
     const feeling = posted.find((p) => p.op === 'set_feeling')!;

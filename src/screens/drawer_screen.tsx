@@ -1,4 +1,4 @@
-import { Suspense, startTransition, useCallback, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { add, calendar, menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { overlays } from '../app/overlay_store';
@@ -103,24 +103,31 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     [drawerOpen, hideDrawer, isTopRef],
   );
 
-  // Focus moves into the open drawer, and back to the menu button when it closes; the shell behind it is inert.
+  // The shell behind the open drawer is inert. It becomes usable again in a later render than the one that closes the
+  // drawer (with the page switch when an entry was chosen): that restyles the whole shell, which the tap's own task
+  // then does not pay.
+  const shellClosing = useDeferredValue(drawer.open);
+  const shellInert = drawer.open || shellClosing;
+
+  // Focus moves into the open drawer, and back to the menu button once the shell is usable again.
   const menuButton = useRef<HTMLButtonElement>(null);
-  const drawerWasOpen = useRef(false);
   useEffect(() => {
+    if (!drawer.open) return;
     const panel = drawer.panel.current;
-    const wasOpen = drawerWasOpen.current;
-    drawerWasOpen.current = drawer.open;
-    if (drawer.open) {
-      (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
-      return;
-    }
-    if (!wasOpen) return;
-    // In the next frame: a focus at once would style the whole shell made usable again inside the tap's own task.
+    (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
+  }, [drawer.open, drawer.panel]);
+  const shellWasInert = useRef(false);
+  useEffect(() => {
+    const wasInert = shellWasInert.current;
+    shellWasInert.current = shellInert;
+    if (shellInert || !wasInert) return;
+    const panel = drawer.panel.current;
+    // In the next frame: a focus at once would restyle the shell inside the task that made it usable.
     const frame = requestAnimationFrame(() => {
       if (document.activeElement === document.body || panel?.contains(document.activeElement)) menuButton.current?.focus({ preventScroll: true });
     });
     return () => cancelAnimationFrame(frame);
-  }, [drawer.open, drawer.panel]);
+  }, [shellInert, drawer.panel]);
 
   useWillPop(async () => {
     // A page chosen in the drawer counts as shown, even while its switch is still being drawn.
@@ -203,7 +210,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   return (
     <div className="screen drawer-shell">
-      <header className="app-bar shell-app-bar" inert={drawer.open} style={{ minHeight: `calc(${h(onDashboard ? 140 : 110)} + env(safe-area-inset-top))` }}>
+      <header className="app-bar shell-app-bar" inert={shellInert} style={{ minHeight: `calc(${h(onDashboard ? 140 : 110)} + env(safe-area-inset-top))` }}>
         <button ref={menuButton} type="button" className="icon-button" aria-label="Open menu" aria-expanded={drawer.open} onClick={drawer.show}>
           <Icon icon={menuIcon} size={GlobalIconSizes.medium} />
         </button>
@@ -229,7 +236,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         )}
       </header>
 
-      <div className="shell-main" inert={drawer.open}>
+      <div className="shell-main" inert={shellInert}>
         <OfflineBanner />
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {pageElement}
@@ -238,7 +245,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
       </div>
 
       {addForm && (
-        <button type="button" className="fab" aria-label="Add" inert={drawer.open} onClick={() => void addForm()}>
+        <button type="button" className="fab" aria-label="Add" inert={shellInert} onClick={() => void addForm()}>
           <Icon icon={add} size={sp(40)} />
         </button>
       )}

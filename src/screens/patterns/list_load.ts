@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
@@ -87,7 +87,8 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
     void loadList(configRef.current).then(({ list, failed }) => {
       if (run !== latest.current) return;
       if (!failed) lastGood.current = list;
-      setState({ items: failed && list.length === 0 ? lastGood.current : list, failed });
+      // The rows are drawn in a transition: their first render is cut into slices.
+      startTransition(() => setState({ items: failed && list.length === 0 ? lastGood.current : list, failed }));
     });
   }, []);
 

@@ -4,7 +4,7 @@ import { cascadeStepMs } from '../../components/cascade';
 import { renderScreen } from '../../test/render';
 import { animationsEnded, settled } from '../../test/support';
 import type { LoadFailure } from './load_failed';
-import { ListBody, RequestCard } from './list_views';
+import { ListBody, RequestCard, rowsDrawnNow } from './list_views';
 
 type Row = { id: number; lines: number };
 const rows = (n: number, lines = (i: number) => 3 + (i % 4)): Row[] => Array.from({ length: n }, (_, i) => ({ id: i + 1, lines: lines(i) }));
@@ -133,6 +133,8 @@ describe('ListBody', () => {
     await animationsEnded();
     await scrollTo(5000);
     await settled();
+    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, a few a frame.
+    await expect.poll(() => document.querySelectorAll('.list-row-waiting').length).toBe(0);
     const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
     expect(boxes.length).toBeGreaterThan(3);
     for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
@@ -141,5 +143,19 @@ describe('ListBody', () => {
     expect(Math.round(boxes[0].height - card.height)).toBe(12);
     const padding = getComputedStyle(scroller()).paddingLeft;
     expect(padding).toBe(padded ? '8px' : '0px');
+  });
+});
+
+describe('rowsDrawnNow', () => {
+  // Rows 0–7 of 100 px; the visible part is 250–550 (rows 2–5).
+  const rows = Array.from({ length: 8 }, (_, i) => ({ index: i, key: `k${i}`, start: i * 100, end: i * 100 + 100, size: 100, lane: 0 }));
+  const inView = (r: { start: number; end: number }) => r.end > 250 && r.start < 550;
+  test.each<[string, string[], number, string[]]>([
+    ['a fling (no budget): only the rows drawn before', ['k0', 'k1'], 0, ['k0', 'k1']],
+    ['the rows in view come first, in list order', ['k0', 'k1'], 2, ['k0', 'k1', 'k2', 'k3']],
+    ['then the rows beyond the visible part', ['k2', 'k3', 'k4', 'k5'], 3, ['k2', 'k3', 'k4', 'k5', 'k0', 'k1', 'k6']],
+    ['a budget larger than the rows left', [], 20, ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']],
+  ])('%s', (_name, shown, budget, want) => {
+    expect([...rowsDrawnNow(rows, new Set(shown), inView, budget)].sort()).toEqual([...want].sort());
   });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type Key, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
@@ -23,6 +23,9 @@ const firstMountRows = 2;
 const mountStepRows = 2;
 /** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. */
 const scrollInRowsPerFrame = 2;
+/** A scroll faster than this (px/ms) draws no rows until it slows down, or for flingHoldMs after its last move. */
+const flingPxPerMs = 4;
+const flingHoldMs = 40;
 
 /**
  * The body of a loaded list: a spinner while loading, the empty text (only after a load that succeeded), the failed
@@ -108,18 +111,39 @@ function WindowedList<T>({
   // Until then the rows of the first screenful enter: every row of the first render (drawn before any is
   // measured), then, once measured, the rows that start in the visible part.
   const settled = useRef(false);
+  // The last change of the scroll position seen by a render: where, when, and how fast it came.
+  const lastMove = useRef({ offset: 0, at: 0, pxPerMs: 0 });
+  // The scroller is handed to the list library once the first rows are drawn: attaching it reads the scroll position
+  // and sizes, which inside the commit of fresh rows would lay them out in that same task.
+  const [attached, setAttached] = useState(false);
+  useEffect(() => {
+    if (attached) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAttached(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attached]);
+  // Every row's key, made once per list: the library asks for all of them whenever a row is measured.
+  const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
+  const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => scroller.current,
+    getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => estimatedRowPx,
     overscan: overscanRows,
-    getItemKey: (i) => itemKey(items[i], i),
+    getItemKey,
     // The first render already draws the first screenful: the list fills the page below the app bar.
     initialRect: { width: window.innerWidth, height: window.innerHeight },
-    // A new list starts at its top: the scroll position is not read when it mounts.
-    initialOffset: 0,
+    // No initial offset: the scroll position is read when the scroller is attached, after the first frame (when the
+    // read costs no layout), so a scroll made before then counts.
     observeElementRect: observeSizeAfterLayout,
     measureElement: measuredOrEstimated,
+    // Scrolled to the end, the list stays at its end when the rows drawn there turn out taller than estimated.
+    anchorTo: 'end',
     // A scroll redraws the rows in the next frame, not inside the scroll event.
     useFlushSync: false,
   });
@@ -130,16 +154,25 @@ function WindowedList<T>({
   const drawn = virtualizer.getVirtualItems();
   const rows = settled.current ? drawn : drawn.slice(0, mounted);
   useEffect(() => {
-    if (settled.current || mounted >= drawn.length) return;
-    const t = setTimeout(() => setMounted((n) => n + mountStepRows), 0);
+    if (!attached || settled.current || mounted >= drawn.length) return;
+    const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
     return () => clearTimeout(t);
-  }, [mounted, drawn.length]);
+  }, [attached, mounted, drawn.length]);
   // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
+  // In a fling faster than flingPxPerMs no row is drawn: rows would pass in a frame or two; they are drawn once the
+  // scroll slows down or stops. Rows in the visible part are drawn before those beyond it.
   const shown = useRef(new Set<Key>());
   const [, redraw] = useState(0);
-  let budget = scrollInRowsPerFrame;
-  const full = rows.map((row) => (!settled.current || shown.current.has(row.key) || budget-- > 0 ? row.key : null));
+  const offset = virtualizer.scrollOffset ?? 0;
+  const now = performance.now();
+  const move = lastMove.current;
+  if (offset !== move.offset) lastMove.current = { offset, at: now, pxPerMs: Math.abs(offset - move.offset) / Math.max(1, now - move.at) };
+  const flinging = settled.current && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
+  const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
+  const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
+  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, flinging ? 0 : scrollInRowsPerFrame) : null;
+  const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
   const waiting = full.includes(null);
   useLayoutEffect(() => {
     shown.current = new Set(full.filter((k) => k !== null));
@@ -147,7 +180,6 @@ function WindowedList<T>({
     const frame = requestAnimationFrame(() => redraw((n) => n + 1));
     return () => cancelAnimationFrame(frame);
   });
-  const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
   const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
   // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
@@ -179,6 +211,24 @@ function WindowedList<T>({
       </div>
     </div>
   );
+}
+
+/**
+ * The keys of the rows drawn in this frame while scrolling: those drawn before, then up to `budget` more, the rows
+ * in view first, each group in list order.
+ */
+export function rowsDrawnNow(rows: readonly VirtualItem[], shown: ReadonlySet<Key>, inView: (row: VirtualItem) => boolean, budget: number): Set<Key> {
+  const out = new Set<Key>(rows.filter((row) => shown.has(row.key)).map((row) => row.key));
+  let left = budget;
+  for (const pass of [true, false])
+    for (const row of rows) {
+      if (left <= 0) return out;
+      if (inView(row) === pass && !out.has(row.key)) {
+        out.add(row.key);
+        left--;
+      }
+    }
+  return out;
 }
 
 /**
