@@ -211,9 +211,13 @@ async function buildApp(db: DB, config: ServiceConfig, origin: () => string, key
   });
   app.decorateRequest('op', '');
   app.decorateRequest('refusal', '');
+  // The request line's fields are fixed and none is a redacted name: written without the redaction walk,
+  // its request id given as the request's own logger binds it.
+  const requestLine = app.log.child({}, { redact: [] });
   app.addHook('onResponse', (req, reply, done) => {
-    req.log.info(
+    requestLine.info(
       {
+        reqId: req.id,
         method: req.method,
         url: loggedUrl(req.url),
         op: req.op || undefined,

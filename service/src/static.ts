@@ -65,9 +65,14 @@ export function compressMobileAnswers(app: FastifyInstance): void {
     if (req.method !== 'POST' || req.routeOptions.url !== '/mobile') return done(null, payload);
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
     reply.header('vary', 'accept-encoding');
+    // decided from the header and the answer's length before any bytes are copied
+    const accept = req.headers['accept-encoding'];
+    const encoding = accept === undefined ? null : chooseEncoding(accept);
+    if (!encoding || reply.hasHeader('content-encoding')) return done(null, payload);
+    if (typeof payload === 'string' ? payload.length < COMPRESS_MIN_BYTES && Buffer.byteLength(payload) < COMPRESS_MIN_BYTES : payload.length < COMPRESS_MIN_BYTES) {
+      return done(null, payload);
+    }
     const bytes = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    const encoding = chooseEncoding(req.headers['accept-encoding']);
-    if (!encoding || bytes.length < COMPRESS_MIN_BYTES || reply.hasHeader('content-encoding')) return done(null, payload);
     // Quick settings: an answer is compressed for each request, not once at build time.
     const compressed =
       encoding === 'br'

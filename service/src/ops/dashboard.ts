@@ -160,15 +160,20 @@ function upcomingBirthdays(ctx: OpContext, sirketId: number, todayText: string) 
 
 // The statement's answers, by account: kept until anything is written to the database, by this connection
 // (total_changes()) or by any other program (data_version), and for one day, address expiry and viewer.
-type KeptAnswers = { stamp: string; answers: Map<string, Buffer>; bytes: number };
+// `finished` holds the whole answers, birthdays put in: the birthday list changes only with a write (which
+// moves the stamp) or with the day, and its addresses only with the viewer and expiry, all in the key.
+type KeptAnswers = { stamp: string; answers: Map<string, Buffer>; finished: Map<string, Buffer>; bytes: number };
 const keptAnswers = new WeakMap<OpContext['db'], KeptAnswers>();
 const KEPT_BYTES = 16 * 1024 * 1024;
 
-function dashboardRow(ctx: OpContext, personelId: number, sirketId: number, linkGen: number, now: Date, today: string): Buffer {
+function keptFor(ctx: OpContext): KeptAnswers {
   let kept = keptAnswers.get(ctx.db);
   const stamp = changeStamp(ctx.db);
-  if (!kept || kept.stamp !== stamp || kept.bytes > KEPT_BYTES) keptAnswers.set(ctx.db, (kept = { stamp, answers: new Map(), bytes: 0 }));
-  const key = `${personelId}.${linkGen}.${sirketId}\n${today}\n${ctx.links.expiry()}\n${ctx.origin}`;
+  if (!kept || kept.stamp !== stamp || kept.bytes > KEPT_BYTES) keptAnswers.set(ctx.db, (kept = { stamp, answers: new Map(), finished: new Map(), bytes: 0 }));
+  return kept;
+}
+
+function dashboardRow(ctx: OpContext, kept: KeptAnswers, key: string, personelId: number, sirketId: number, now: Date, today: string): Buffer {
   let answer = kept.answers.get(key);
   if (answer === undefined) {
     answer = (
@@ -191,14 +196,21 @@ function getDashboard(ctx: OpContext) {
   const session = requireSelfAndCompany(ctx);
   const now = ctx.config.now();
   const today = dayOf(now);
-  const row = { answer: dashboardRow(ctx, session.personelId, session.sirketId, session.linkGen, now, today) };
+  const kept = keptFor(ctx);
+  const key = `${session.personelId}.${session.linkGen}.${session.sirketId}\n${today}\n${ctx.links.expiry()}\n${ctx.origin}`;
+  const done = kept.finished.get(key);
+  if (done !== undefined) return new JsonText(done);
+  const row = { answer: dashboardRow(ctx, kept, key, session.personelId, session.sirketId, now, today) };
   // the birthdays go in the place the statement leaves empty for them (a key that only the answer's own
   // member can spell: inside a string its quotes would be escaped)
   const at = row.answer.indexOf(BIRTHDAYS_PLACE);
   if (at < 0) throw new Error('the dashboard answer has no place for its birthdays');
   const list = birthdays(ctx, session.sirketId, today);
   const start = at + BIRTHDAYS_PLACE.length - 2;
-  return new JsonText(Buffer.concat([row.answer.subarray(0, start), list, row.answer.subarray(start + 2)]));
+  const whole = Buffer.concat([row.answer.subarray(0, start), list, row.answer.subarray(start + 2)]);
+  kept.finished.set(key, whole);
+  kept.bytes += whole.length + key.length;
+  return new JsonText(whole);
 }
 
 function addClockIn(ctx: OpContext) {
