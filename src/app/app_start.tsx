@@ -1,5 +1,6 @@
 import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
+import { whenAccountOpen } from '../helpers/account_opening';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
 import { AppUpdateSlot } from './app_update_slot';
@@ -38,7 +39,9 @@ function useOverlayHostWanted(): boolean {
     };
     const touch = () => {
       stop();
-      void import('./account_side')
+      // Through the opener the LOGIN tap awaits too, so the tap finds it settled.
+      void whenAccountOpen()
+        .then(() => import('./account_side'))
         .then(async (m) => {
           await m.openAccount();
           await m.prepareRequests();
