@@ -4,6 +4,17 @@ import Database from 'better-sqlite3';
 import { dayOf } from '../src/time.ts';
 import { appJson, appModel, signedIn, startTestService, TestClock, type AnyJson, type Client, type TestService } from './helpers.ts';
 
+/** A change written by another program, through a connection of its own. */
+function writeElsewhere(service: TestService, statement: string, ...params: unknown[]): void {
+  const db = new Database(service.config.dbPath);
+  try {
+    db.pragma('busy_timeout = 5000');
+    db.prepare(statement).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 let service: TestService;
 let employee: Client;
 let manager: Client;
@@ -129,16 +140,7 @@ describe('the birthday list, kept per company and day', () => {
   afterAll(() => own.stop());
 
   const names = async () => ((await reader.op('get_dashboard')).json.birthdays as { kim: string; kalan: string }[]).map((b) => `${b.kim}: ${b.kalan}`);
-  /** A change written by another program, through a connection of its own. */
-  const elsewhere = (statement: string, ...params: unknown[]) => {
-    const db = new Database(own.config.dbPath);
-    try {
-      db.pragma('busy_timeout = 5000');
-      db.prepare(statement).run(...params);
-    } finally {
-      db.close();
-    }
-  };
+  const elsewhere = (statement: string, ...params: unknown[]) => writeElsewhere(own, statement, ...params);
 
   it('shows what other programs change at once, and moves on with the day', async () => {
     const before = await names();
@@ -173,15 +175,7 @@ describe('the dashboard answer, kept until something changes', () => {
   });
   afterAll(() => own.stop());
 
-  const elsewhere = (statement: string, ...params: unknown[]) => {
-    const db = new Database(own.config.dbPath);
-    try {
-      db.pragma('busy_timeout = 5000');
-      db.prepare(statement).run(...params);
-    } finally {
-      db.close();
-    }
-  };
+  const elsewhere = (statement: string, ...params: unknown[]) => writeElsewhere(own, statement, ...params);
   const dashboard = async () => (await reader.op('get_dashboard')).json;
 
   const cases: [string, string, (answer: AnyJson) => unknown, unknown][] = [
@@ -192,7 +186,7 @@ describe('the dashboard answer, kept until something changes', () => {
       'Kept?',
     ],
     ['the currency changed', "UPDATE companies SET kur = 'EUR'", (a) => a.currency, 'EUR'],
-    ["the pending leaves decided", 'UPDATE leave_requests SET app1_status = 1, app2_status = 1', (a) => a.pending_leaves.length, 0],
+    ['the pending leaves decided', 'UPDATE leave_requests SET app1_status = 1, app2_status = 1', (a) => a.pending_leaves.length, 0],
   ];
   it.each(cases)('shows %s by another program at once', async (_what, statement, read, expected) => {
     await dashboard();
@@ -224,15 +218,7 @@ describe('a session as last read', () => {
   });
   afterAll(() => own.stop());
 
-  const elsewhere = (statement: string, ...params: unknown[]) => {
-    const db = new Database(own.config.dbPath);
-    try {
-      db.pragma('busy_timeout = 5000');
-      db.prepare(statement).run(...params);
-    } finally {
-      db.close();
-    }
-  };
+  const elsewhere = (statement: string, ...params: unknown[]) => writeElsewhere(own, statement, ...params);
 
   const cases: [string, (client: Client) => void][] = [
     ['ended by another program', (c) => elsewhere('DELETE FROM sessions WHERE personel_id = ?', c.id)],
