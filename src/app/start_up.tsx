@@ -41,17 +41,7 @@ function attachBackSources(): void {
 /** Runs the start-up sequence and renders the chosen root into `host`. */
 export async function main(host: HTMLElement): Promise<{ name: RootName; root: Root }> {
   trace('main: start');
-  // Opened once: a later caller (the LOGIN tap) then waits only a microtask, not another module load's task.
-  let opening: Promise<void> | null = null;
-  registerAccountOpening(
-    () =>
-      (opening ??= import('./account_side')
-        .then((m) => m.openAccount())
-        .catch((e: unknown) => {
-          opening = null;
-          throw e;
-        })),
-  );
+  registerAccountOpening(() => import('./account_side').then((m) => m.openAccount()));
   await runPushSetup();
   const { name, isDark } = await chooseRoot();
   trace('main: root -> ', name);
