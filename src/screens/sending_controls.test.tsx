@@ -124,7 +124,10 @@ const cases: Record<string, Case> = {
         ['New Password', 'New#2026pass'],
         ['Repeat New Password', 'New#2026pass'],
       ]) {
-        await userEvent.type(page.getByLabelText(label, { exact: true }), text);
+        // Filled whole and checked: keys typed under load while the page enters can be lost, leaving the send disabled.
+        const field = page.getByLabelText(label, { exact: true });
+        await userEvent.fill(field, text);
+        await expect.element(field).toHaveValue(text);
       }
       return posted;
     },
