@@ -155,6 +155,49 @@ function firstScreenFiles(): Plugin {
   };
 }
 
+/** The pages that show a long list, by their modules. */
+const LIST_PAGES = [
+  '/src/screens/announcement_list.tsx',
+  '/src/screens/event_list.tsx',
+  '/src/screens/leave_requests_pending.tsx',
+  '/src/screens/expense_requests_pending.tsx',
+  '/src/screens/document_requests_pending.tsx',
+  '/src/screens/manager_pending_leaves.tsx',
+  '/src/screens/manager_pending_expenses.tsx',
+];
+
+/**
+ * Marks the list pages' chunks, with the chunks that only they need, to be compiled whole when they load (V8's
+ * `allFunctionsCalledOnLoad` hint; other engines read a comment). The pages load ahead while the shell is idle, so
+ * opening a list no longer stops to compile every function that its first render calls for the first time.
+ */
+function listPagesCompiledOnLoad(): Plugin {
+  return {
+    name: 'list-pages-compiled-on-load',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const sets = firstScreenFileSets(bundle);
+      if (!sets) return;
+      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+      const byName = new Map(chunks.map((c) => [c.fileName, c]));
+      // What the first screens load is compiled as it is used there.
+      const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
+      const marked = new Set<Rollup.OutputChunk>();
+      const visit = (c: Rollup.OutputChunk | undefined) => {
+        if (!c || marked.has(c) || first.has(c.fileName)) return;
+        marked.add(c);
+        c.imports.forEach((name) => visit(byName.get(name)));
+      };
+      for (const page of LIST_PAGES) {
+        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+        if (!chunk) this.error(`no chunk for the list page ${page}`);
+        visit(chunk);
+      }
+      for (const c of marked) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+    },
+  };
+}
+
 const hexColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 /** The web app's icons, drawn from the logo's mark at build time (scripts/logo_mark.ts). */
@@ -327,6 +370,7 @@ export default defineConfig(({ mode }) => {
       react(),
       pushMessaging(),
       firstScreenFiles(),
+      listPagesCompiledOnLoad(),
       contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID)),
       ...(web ? [webAppIcons(), webApp()] : []),
       precompress(),

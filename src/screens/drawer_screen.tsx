@@ -12,7 +12,7 @@ import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
-import { textOf } from '../models/json_codec';
+import { nextTask, textOf } from '../models/json_codec';
 import { useDrawer } from './drawer_gesture';
 import { logOut } from './drawer_log_out';
 import { useMyDetails } from './drawer_my_details';
@@ -91,10 +91,12 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   // The back action closes an open drawer first (after any dialog above it).
   const { openRef: drawerOpen, hide: hideDrawer } = drawer;
+  // Set from a tap on an entry until the drawer's closing is rendered.
+  const closing = useRef(false);
   useEffect(
     () =>
       Navigator.addBackInterceptor(() => {
-        if (!drawerOpen.current || !isTopRef.current) return false;
+        if (!drawerOpen.current || closing.current || !isTopRef.current) return false;
         const o = overlays.snapshot();
         if (o.dialogs.length || o.progress.length || o.menus.length) return false;
         hideDrawer();
@@ -150,6 +152,12 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   const onEntryTap = async (item: DrawerItemModel) => {
     const sira = Number(item.sira);
+    switching.current = sira;
+    // The drawer closes in a task after the tap's own: the tap's task also lays out and draws what the tap changed,
+    // and the closing drawer's render and restyle would be added to it. It counts as closed from the tap on.
+    closing.current = true;
+    await nextTask();
+    closing.current = false;
     drawer.hide();
     if (sira === 2) {
       // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a load that
