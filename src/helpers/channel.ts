@@ -162,7 +162,7 @@ export async function request(map: FormMap, { sliced = false }: RequestOptions =
   let answer: HttpAnswer;
   for (let attempt = 0; ; attempt++) {
     try {
-      answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+      answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, offThread: sliced });
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
       const failure = new RequestFailure(e.kind, e.detail);

@@ -4,6 +4,7 @@ import { Nubo, type RequestMap } from '../../helpers/nubo';
 import { trace } from '../../helpers/trace';
 import { asList } from '../../models/reading_rules';
 import { nextTask, type JsonValue } from '../../models/json_codec';
+import { prepareOffThreadReceiving } from '../../platform/http';
 import { showFailureSnack } from './failure';
 import type { LoadFailure } from './load_failed';
 
@@ -17,6 +18,9 @@ export interface ListLoadConfig<T> {
   /** What the list's body says when its load failed: "The pending leave requests could not be loaded." */
   failedText?: string;
 }
+
+// A list's answer is received off the page's thread; the worker that receives it starts with the lists' code.
+prepareOffThreadReceiving();
 
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
