@@ -3,7 +3,7 @@
 import { serviceEndpoint } from '../config';
 import { type JsonValue, fromPlainJson, nextTask, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
-import { type HttpAnswer, TransportError, send } from '../platform/http';
+import { type HttpAnswer, TransportError, prepareOffThreadReceiving, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
 import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
 import { RequestFailure, refusalReasonOf } from './request_failure';
@@ -125,8 +125,13 @@ async function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
   return text + decoder.decode();
 }
 
+/** Gets ready to receive long answers (the lists', requested `sliced`) before the first is asked for. */
+export function prepareLongAnswers(): void {
+  prepareOffThreadReceiving();
+}
+
 export interface RequestOptions {
-  /** Parses a long JSON answer in slices, so that the page keeps drawing (the lists' loads). */
+  /** Receives a long answer off the page's thread and parses it in slices, so that the page keeps drawing (the lists' loads). */
   sliced?: boolean;
 }
 
