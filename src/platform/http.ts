@@ -2,7 +2,6 @@ import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { concatBytes, fromBase64, toBase64, utf8 } from './bytes';
 import { platform } from './device';
 import { seam } from './seam';
-import type { ReceiverQuestion, ReceiverReply } from './http_receiver';
 
 // The transport under the request channel. On the web it posts the bytes with XMLHttpRequest (fetch where there is
 // none, as in Node); on a phone through Capacitor's native HTTP, because the WebView's origin is not the service's.
@@ -187,53 +186,13 @@ function webTransport(): Transport {
   return fetchTransport;
 }
 
-/**
- * A web request received in a worker (http_receiver.ts), so that the page's thread does not take in a long answer
- * in one task. Where no worker can run, or the worker fails, the request goes the page's own way.
- */
-type Waiting = Map<number, { request: HttpRequest; settle: (answer: HttpAnswer | Promise<HttpAnswer>) => void }>;
-let receiver: { worker: Worker; waiting: Waiting } | null | undefined;
-let receiverIds = 0;
-
-function startReceiver(): typeof receiver {
-  if (receiver !== undefined) return receiver;
-  if (typeof Worker !== 'function') return (receiver = null);
-  try {
-    const worker = new Worker(new URL('./http_receiver.ts', import.meta.url), { type: 'module', name: 'http-receiver' });
-    const waiting: Waiting = new Map();
-    worker.onmessage = ({ data }: MessageEvent<ReceiverReply>) => {
-      const w = waiting.get(data.id);
-      if (!w) return;
-      waiting.delete(data.id);
-      w.settle('answer' in data ? data.answer : Promise.reject(new TransportError(data.failure.kind, data.failure.detail)));
-    };
-    // A worker that cannot start or breaks hands its requests back: they are sent again the page's way.
-    worker.onerror = () => {
-      receiver = null;
-      worker.terminate();
-      for (const w of waiting.values()) w.settle(webTransport()(w.request));
-      waiting.clear();
-    };
-    return (receiver = { worker, waiting });
-  } catch {
-    return (receiver = null);
-  }
-}
+// A web request marked `offThread` is received in a worker (http_off_thread.ts, loaded with the lists' code).
+const offThread = () => import('./http_off_thread');
+const pageWay = { fallback: () => webTransport(), failure: (kind: TransportFailureKind, detail: string) => new TransportError(kind, detail) };
 
 /** Starts the receiving worker ahead of the first long answer (on the web; elsewhere nothing). */
 export function prepareOffThreadReceiving(): void {
-  if (platform() === 'web' && !transport.current()) startReceiver();
-}
-
-function receiveOffThread(request: HttpRequest): Promise<HttpAnswer> {
-  const r = startReceiver();
-  if (!r) return webTransport()(request);
-  const id = ++receiverIds;
-  const { offThread: _, ...plain } = request;
-  return new Promise<HttpAnswer>((settle) => {
-    r.waiting.set(id, { request, settle });
-    r.worker.postMessage({ id, request: plain } satisfies ReceiverQuestion);
-  });
+  if (platform() === 'web' && !transport.current()) void offThread().then((m) => m.startReceiver(pageWay));
 }
 
 /** The part of Capacitor's native HTTP that the app uses. */
@@ -310,7 +269,7 @@ export function send(request: HttpRequest): Promise<HttpAnswer> {
   const fake = transport.current();
   if (fake) return fake(request);
   const os = platform();
-  if (os === 'web' && request.offThread) return receiveOffThread(request);
+  if (os === 'web' && request.offThread) return offThread().then((m) => m.receiveOffThread(request, pageWay));
   return (os === 'web' ? webTransport() : nativeTransport(capacitorHttp.current(), os))(request);
 }
 
