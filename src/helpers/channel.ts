@@ -3,7 +3,7 @@
 import { serviceEndpoint } from '../config';
 import { type JsonValue, fromPlainJson, nextTask, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
-import { type HttpAnswer, TransportError, prepareOffThreadReceiving, send } from '../platform/http';
+import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { type FormMap, encodeMultipart } from './multipart';
 import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
 import { RequestFailure, refusalReasonOf } from './request_failure';
@@ -123,11 +123,6 @@ async function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
     text += decoder.decode(bytes.subarray(at, at + decodePieceBytes), { stream: true });
   }
   return text + decoder.decode();
-}
-
-/** Gets ready to receive long answers (the lists', requested `sliced`) before the first is asked for. */
-export function prepareLongAnswers(): void {
-  prepareOffThreadReceiving();
 }
 
 export interface RequestOptions {

@@ -186,13 +186,17 @@ function webTransport(): Transport {
   return fetchTransport;
 }
 
-// A web request marked `offThread` is received in a worker (http_off_thread.ts, loaded with the lists' code).
-const offThread = () => import('./http_off_thread');
-const pageWay = { fallback: () => webTransport(), failure: (kind: TransportFailureKind, detail: string) => new TransportError(kind, detail) };
+/** What receives the web requests marked `offThread` (a worker, see http_off_thread.ts). */
+export interface OffThreadReceiving {
+  receive: Transport;
+  /** True while it has requests under way: the page's next ones go the same way, so that they leave in order. */
+  busy: () => boolean;
+}
+let offThread: OffThreadReceiving | null = null;
 
-/** Starts the receiving worker ahead of the first long answer (on the web; elsewhere nothing). */
-export function prepareOffThreadReceiving(): void {
-  if (platform() === 'web' && !transport.current()) void offThread().then((m) => m.startReceiver(pageWay));
+/** Sets what receives the web requests marked `offThread`; unset, the page does. */
+export function receiveOffThreadWith(receiving: OffThreadReceiving | null): void {
+  offThread = receiving;
 }
 
 /** The part of Capacitor's native HTTP that the app uses. */
@@ -269,8 +273,8 @@ export function send(request: HttpRequest): Promise<HttpAnswer> {
   const fake = transport.current();
   if (fake) return fake(request);
   const os = platform();
-  if (os === 'web' && request.offThread) return offThread().then((m) => m.receiveOffThread(request, pageWay));
-  return (os === 'web' ? webTransport() : nativeTransport(capacitorHttp.current(), os))(request);
+  if (os !== 'web') return nativeTransport(capacitorHttp.current(), os)(request);
+  return (offThread && (request.offThread || offThread.busy()) ? offThread.receive : webTransport())(request);
 }
 
 /** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */

@@ -1,54 +1,49 @@
-import type { HttpAnswer, HttpRequest, Transport, TransportFailureKind } from './http';
+import { TransportError, receiveOffThreadWith, send, type HttpAnswer, type HttpRequest } from './http';
 import type { ReceiverQuestion, ReceiverReply } from './http_receiver';
 
-/** The page's own way: the transport that stands in for the worker, and the failure of a transport. */
-export interface PageWay {
-  fallback: () => Transport;
-  failure: (kind: TransportFailureKind, detail: string) => Error;
-}
-
 type Waiting = Map<number, { request: HttpRequest; settle: (answer: HttpAnswer | Promise<HttpAnswer>) => void }>;
-let receiver: { worker: Worker; waiting: Waiting } | null | undefined;
-let receiverIds = 0;
+let started = false;
+
+/** The page's own way for a request that the worker cannot take. */
+const onThePage = (request: HttpRequest) => send({ ...request, offThread: false });
 
 /**
- * Starts the worker that receives web requests (http_receiver.ts), so that the page's thread does not take in a
- * long answer in one task; null where none can run.
+ * Starts the worker that receives the web requests marked `offThread` (http_receiver.ts), so that the page's thread
+ * does not take in a long answer in one task. While it has requests under way, the page's other requests go through
+ * it too: one thread sends them all, in the order they were made. Where no worker can run, or once it fails, the page
+ * sends and receives them all.
  */
-export function startReceiver({ fallback, failure }: PageWay): typeof receiver {
-  if (receiver !== undefined) return receiver;
-  if (typeof Worker !== 'function') return (receiver = null);
+export function receiveLongAnswersOffThread(): void {
+  if (started || typeof Worker !== 'function') return;
+  started = true;
+  let worker: Worker;
   try {
-    const worker = new Worker(new URL('./http_receiver.ts', import.meta.url), { type: 'module', name: 'http-receiver' });
-    const waiting: Waiting = new Map();
-    worker.onmessage = ({ data }: MessageEvent<ReceiverReply>) => {
-      const w = waiting.get(data.id);
-      if (!w) return;
-      waiting.delete(data.id);
-      w.settle('answer' in data ? data.answer : Promise.reject(failure(data.failure.kind, data.failure.detail)));
-    };
-    // A worker that cannot start or breaks hands its requests back: they are sent again the page's way.
-    worker.onerror = () => {
-      receiver = null;
-      worker.terminate();
-      for (const w of waiting.values()) w.settle(fallback()(w.request));
-      waiting.clear();
-    };
-    return (receiver = { worker, waiting });
+    worker = new Worker(new URL('./http_receiver.ts', import.meta.url), { type: 'module', name: 'http-receiver' });
   } catch {
-    return (receiver = null);
+    return;
   }
+  const waiting: Waiting = new Map();
+  let ids = 0;
+  worker.onmessage = ({ data }: MessageEvent<ReceiverReply>) => {
+    const w = waiting.get(data.id);
+    if (!w) return;
+    waiting.delete(data.id);
+    w.settle('answer' in data ? data.answer : Promise.reject(new TransportError(data.failure.kind, data.failure.detail)));
+  };
+  // A worker that cannot start or breaks hands its requests back: they are sent again the page's way.
+  worker.onerror = () => {
+    receiveOffThreadWith(null);
+    worker.terminate();
+    for (const w of waiting.values()) w.settle(onThePage(w.request));
+    waiting.clear();
+  };
+  const receive = (request: HttpRequest) => {
+    const id = ++ids;
+    const { offThread: _, ...plain } = request;
+    return new Promise<HttpAnswer>((settle) => {
+      waiting.set(id, { request, settle });
+      worker.postMessage({ id, request: plain } satisfies ReceiverQuestion);
+    });
+  };
+  receiveOffThreadWith({ receive, busy: () => waiting.size > 0 });
 }
-
-/** Sends `request` through the worker; where none can run, the page's own way. */
-export function receiveOffThread(request: HttpRequest, way: PageWay): Promise<HttpAnswer> {
-  const r = startReceiver(way);
-  if (!r) return way.fallback()(request);
-  const id = ++receiverIds;
-  const { offThread: _, ...plain } = request;
-  return new Promise<HttpAnswer>((settle) => {
-    r.waiting.set(id, { request, settle });
-    r.worker.postMessage({ id, request: plain } satisfies ReceiverQuestion);
-  });
-}
-

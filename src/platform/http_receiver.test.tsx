@@ -1,8 +1,9 @@
 import { http, HttpResponse } from 'msw';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { worker } from '../test/msw';
 import { TransportError, send, type HttpRequest } from './http';
 import { decodeUtf8 } from './bytes';
+import { receiveLongAnswersOffThread } from './http_off_thread';
 
 const request = (path: string, offThread: boolean): HttpRequest => ({
   url: `${location.origin}${path}`,
@@ -16,6 +17,7 @@ const request = (path: string, offThread: boolean): HttpRequest => ({
 const pageEntries = (path: string) => performance.getEntriesByType('resource').filter((e) => e.name.endsWith(path));
 
 describe('answers received off the page thread', () => {
+  beforeAll(() => receiveLongAnswersOffThread());
   const long = JSON.stringify(Array.from({ length: 3000 }, (_, i) => ({ id: i, ad: `Çağrı ${i} 😀` })));
 
   test.each([
@@ -41,5 +43,12 @@ describe('answers received off the page thread', () => {
     const failure = await send(request('/receive-broken', true)).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(TransportError);
     expect((failure as TransportError).kind).toBe('connection error');
+  });
+
+  test('a request made on the page right after one given to the worker leaves after it', async () => {
+    const arrived: string[] = [];
+    worker.use(http.post('*/receive-order-:n', ({ params }) => (arrived.push(String(params.n)), HttpResponse.json([]))));
+    await Promise.all([send(request('/receive-order-1', true)), send(request('/receive-order-2', false)), send(request('/receive-order-3', true))]);
+    expect(arrived).toEqual(['1', '2', '3']);
   });
 });

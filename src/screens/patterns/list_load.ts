@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { prepareLongAnswers } from '../../helpers/channel';
 import { keptOrLoaded, reloadWhenBackOnline } from '../../helpers/last_loaded';
 import { Nubo, type RequestMap } from '../../helpers/nubo';
+import { receiveLongAnswersOffThread } from '../../helpers/long_answers';
 import { trace } from '../../helpers/trace';
 import { asList } from '../../models/reading_rules';
 import { nextTask, type JsonValue } from '../../models/json_codec';
@@ -20,7 +20,7 @@ export interface ListLoadConfig<T> {
 }
 
 // A list's answer is received off the page's thread; the worker that receives it starts with the lists' code.
-prepareLongAnswers();
+receiveLongAnswersOffThread();
 
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
