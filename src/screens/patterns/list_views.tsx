@@ -28,6 +28,20 @@ const flingPxPerMs = 4;
 const flingHoldMs = 40;
 
 /**
+ * The window's size, read when this code loads and on each resize: read while the rows render, it would lay out the
+ * whole new page inside that task.
+ */
+const viewport = { width: 0, height: 0 };
+function readViewport(): void {
+  viewport.width = window.innerWidth;
+  viewport.height = window.innerHeight;
+}
+if (typeof window !== 'undefined') {
+  readViewport();
+  window.addEventListener('resize', readViewport);
+}
+
+/**
  * The body of a loaded list: a spinner while loading, the empty text (only after a load that succeeded), the failed
  * load's text with "Try Again", or the cards (under a note when the last load failed). Only the rows in and near the
  * visible part are in the document; the rows of the first screenful enter one after another, rows scrolled to later
@@ -137,7 +151,7 @@ function WindowedList<T>({
     overscan: overscanRows,
     getItemKey,
     // The first render already draws the first screenful: the list fills the page below the app bar.
-    initialRect: { width: window.innerWidth, height: window.innerHeight },
+    initialRect: { width: viewport.width, height: viewport.height },
     // No initial offset: the scroll position is read when the scroller is attached, after the first frame (when the
     // read costs no layout), so a scroll made before then counts.
     observeElementRect: observeSizeAfterLayout,
@@ -169,7 +183,7 @@ function WindowedList<T>({
   const move = lastMove.current;
   if (offset !== move.offset) lastMove.current = { offset, at: now, pxPerMs: Math.abs(offset - move.offset) / Math.max(1, now - move.at) };
   const flinging = settled.current && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
-  const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
+  const visibleHeight = virtualizer.scrollRect?.height || viewport.height;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
   const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, flinging ? 0 : scrollInRowsPerFrame) : null;
   const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
