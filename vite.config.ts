@@ -155,6 +155,50 @@ function firstScreenFiles(): Plugin {
   };
 }
 
+/**
+ * Chunk groups for a stored account's start, so that its code arrives in two files that each compress as a whole
+ * rather than in some thirty small ones: "account" holds what the start's request goes through (the account store,
+ * the request channel, the kept data), which the login's first touch loads as well; "home" holds the rest of what the
+ * shell and its dashboard draw. Modules of the entry or of the login's first frame keep their own chunks, so the
+ * login never loads either group before a touch.
+ */
+function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitting']> {
+  const src = (f: string) => path.resolve(root, 'src', f);
+  let groupOf: Map<string, string> | null = null;
+  type Info = { importedIds: readonly string[] } | null;
+  const closure = (roots: string[], info: (id: string) => Info, stop = new Set<string>()) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id) || stop.has(id)) return;
+      seen.add(id);
+      for (const next of info(id)?.importedIds ?? []) visit(next);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const groups = (info: (id: string) => Info) => {
+    const entry = closure([src('main.tsx')], info);
+    const login = closure([src('screens/login.tsx')], info, entry);
+    const kept = new Set([...entry, ...login]);
+    const request = closure(['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts', 'helpers/channel.ts'].map(src), info, kept);
+    const home = closure(['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'].map(src), info, new Set([...kept, ...request]));
+    return new Map([...[...request].map((id) => [id, 'account'] as const), ...[...home].map((id) => [id, 'home'] as const)]);
+  };
+  return {
+    groups: [
+      {
+        debugName: 'start groups',
+        // Each group holds its own imports already, but for the entry's and the login's, which stay where they are.
+        includeDependenciesRecursively: false,
+        name: (id, ctx) => {
+          groupOf ??= groups((m) => ctx.getModuleInfo(m));
+          return groupOf.get(id) ?? null;
+        },
+      },
+    ],
+  };
+}
+
 const hexColor = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
 
 /** The web app's icons, drawn from the logo's mark at build time (scripts/logo_mark.ts). */
@@ -339,6 +383,7 @@ export default defineConfig(({ mode }) => {
       // The webviews and browsers the app runs in read modulepreload links themselves; where one does not, they are
       // only hints, and the chunks load when imported.
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: startGroups(process.cwd()) } },
     },
     server: { host: '127.0.0.1' },
   };
