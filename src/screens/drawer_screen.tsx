@@ -1,7 +1,7 @@
 import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { add, calendar, menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
-import { overlays } from '../app/overlay_store';
+import { loadedOverlays } from '../helpers/overlay_slot';
 import { Icon } from '../components/icon';
 import { CenteredSpinner } from '../components/spinner';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
@@ -95,8 +95,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     () =>
       Navigator.addBackInterceptor(() => {
         if (!drawerOpen.current || !isTopRef.current) return false;
-        const o = overlays.snapshot();
-        if (o.dialogs.length || o.progress.length || o.menus.length) return false;
+        const o = loadedOverlays()?.snapshot();
+        if (o && (o.dialogs.length || o.progress.length || o.menus.length)) return false;
         hideDrawer();
         return true;
       }),
