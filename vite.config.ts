@@ -110,7 +110,8 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     return files;
   };
   const loaded = new Set(closure([entry]));
-  const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
+  // The chunk a module went into: its own, or the group that holds it.
+  const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)));
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
   // The overlays' host and the request channel load at the first touch: the login needs neither to be drawn. A stored
   // account's start opens the account store and sends its first request at once, through the kept data's code.
