@@ -7,7 +7,7 @@
 // hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard.
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
-/* global document, window */
+/* global document, window, MutationObserver */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';

@@ -31,7 +31,7 @@ export interface HttpAnswer {
 
 export type Transport = (request: HttpRequest) => Promise<HttpAnswer>;
 
-export { TransportError, type TransportFailureKind } from './transport_error';
+export { TransportError } from './transport_error';
 
 /** One running time limit at a time; `arm` replaces the running one. */
 class Deadline {
