@@ -157,11 +157,12 @@ function firstScreenFiles(): Plugin {
 }
 
 /**
- * Chunk groups for a stored account's start, so that its code arrives in two files that each compress as a whole
+ * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
  * rather than in some thirty small ones: "account" holds what the start's request goes through (the account store,
  * the request channel, the kept data), which the login's first touch loads as well; "home" holds the rest of what the
- * shell and its dashboard draw. Modules of the entry or of the login's first frame keep their own chunks, so the
- * login never loads either group before a touch.
+ * shell and its dashboard draw; "shared" what the login's first frame and the shell both draw with. The entry's
+ * modules stay in the entry, and the login's own in its chunk, so the login never loads "account" or "home" before a
+ * touch.
  */
 function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitting']> {
   const src = (f: string) => path.resolve(root, 'src', f);
@@ -177,13 +178,22 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     roots.forEach(visit);
     return seen;
   };
+  const startRoots = ['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts', 'helpers/channel.ts'];
+  const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);
     const login = closure([src('screens/login.tsx')], info, entry);
     const kept = new Set([...entry, ...login]);
-    const request = closure(['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts', 'helpers/channel.ts'].map(src), info, kept);
-    const home = closure(['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'].map(src), info, new Set([...kept, ...request]));
-    return new Map([...[...request].map((id) => [id, 'account'] as const), ...[...home].map((id) => [id, 'home'] as const)]);
+    const request = closure(startRoots.map(src), info, kept);
+    const home = closure(shellRoots.map(src), info, new Set([...kept, ...request]));
+    // What the login's first frame and the shell's both draw with, beyond the entry: one chunk for the two.
+    const start = closure([...startRoots, ...shellRoots].map(src), info, entry);
+    const shared = [...login].filter((id) => start.has(id) && id !== src('screens/login.tsx'));
+    return new Map([
+      ...shared.map((id) => [id, 'shared'] as const),
+      ...[...request].map((id) => [id, 'account'] as const),
+      ...[...home].map((id) => [id, 'home'] as const),
+    ]);
   };
   return {
     groups: [
