@@ -11,3 +11,14 @@ export function provideOverlays(given: OverlayStore): void {
 
 /** The store, or null while its code has not run (then no overlay is open). */
 export const loadedOverlays = (): OverlayStore | null => store;
+
+/** Runs `body` as if the store's code had not run yet; the store is given back afterwards. */
+export async function withoutLoadedOverlaysForTests(body: () => Promise<void>): Promise<void> {
+  const kept = store;
+  store = null;
+  try {
+    await body();
+  } finally {
+    store = kept;
+  }
+}
