@@ -14,6 +14,7 @@ import type { PendingLeaveDashboardModel } from '../models/pendingLeaveDashboard
 import type { UpcomingEvent } from '../models/upcomingEvent';
 import { Spacer } from './dashboard_cards';
 import { PersonPhoto } from './patterns/photo';
+import './dashboard_more_cards.css';
 
 const HIDDEN_AMOUNT = '******';
 const EYE_OPEN = { style: 'regular', codePoint: 61550 } as const;

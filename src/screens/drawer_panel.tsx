@@ -7,6 +7,7 @@ import { cssColor } from '../constants/global_colors';
 import { h } from '../constants/scale';
 import type { DrawerItemModel } from '../models/drawerItemModel';
 import type { Drawer } from './drawer_gesture';
+import './drawer_panel.css';
 
 const selectedColor = 0xff64aade;
 const unselectedColor = 0xffc2c7d0;
