@@ -1,5 +1,6 @@
 import { TransportError, receiveOffThreadWith, send, type HttpAnswer, type HttpRequest } from './http';
 import type { ReceiverQuestion, ReceiverReply } from './http_receiver';
+import { platform } from './device';
 
 type Waiting = Map<number, { request: HttpRequest; settle: (answer: HttpAnswer | Promise<HttpAnswer>) => void }>;
 let started = false;
@@ -14,7 +15,8 @@ const onThePage = (request: HttpRequest) => send({ ...request, offThread: false 
  * sends and receives them all.
  */
 export function receiveLongAnswersOffThread(): void {
-  if (started || typeof Worker !== 'function') return;
+  // A phone sends through its native HTTP, never through the page.
+  if (started || typeof Worker !== 'function' || platform() !== 'web') return;
   started = true;
   let worker: Worker;
   try {
