@@ -21,6 +21,10 @@ export interface ListLoadConfig<T> {
 
 // A list's answer is received off the page's thread; the worker that receives it starts with the lists' code.
 receiveLongAnswersOffThread();
+// So do the fonts' Latin Extended faces that the lists' names and titles often need ("ğ", "ş", "İ"): a face that
+// arrives while a list opens lays out all of its text again.
+if (typeof document !== 'undefined' && document.fonts)
+  for (const weight of [400, 700]) document.fonts.load(`${weight} 16px UberMove`, 'ğ').catch((e: unknown) => trace('font hata -> ', e));
 
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
