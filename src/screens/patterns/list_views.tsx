@@ -18,9 +18,12 @@ import './list_views.css';
 const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
 const overscanRows = 3;
-/** Rows mounted by the list's first task, and by each task after it until the first screenful is there. */
+/**
+ * Rows mounted by the list's first task, and by each task after it until the first screenful is there: one at a time,
+ * since the frame that draws a staff row is 17–27 ms at 4× (two a frame came to 33–55 ms under load).
+ */
 const firstMountRows = 2;
-const mountStepRows = 2;
+const mountStepRows = 1;
 /** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. */
 const scrollInRowsPerFrame = 2;
 /** A scroll faster than this (px/ms) draws no rows until it slows down, or for flingHoldMs after its last move. */
