@@ -3,14 +3,30 @@ import { applyScale } from '../constants/scale';
 import { Navigator } from './navigation';
 
 /**
- * The app's frame: the whole screen on a phone, a phone-sized frame in a wide browser window.
- * The scaled units follow the frame's size.
+ * Hands text typed into a page drawn ahead (before the app's code ran) to its fields' owners, as the input it was:
+ * each field was taken over with the empty value it was drawn with, so React has seen none of that text.
  */
-export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPointerUp?: () => void }) {
+function adoptTypedText(scope: HTMLElement) {
+  for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
+    const typed = field.value;
+    if (typed === field.defaultValue) continue;
+    // Through the field's own setter React notes the drawn value; the prototype's puts the text back unnoted.
+    field.value = field.defaultValue;
+    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set?.call(field, typed);
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+  }
+}
+
+/**
+ * The app's frame: the whole screen on a phone, a phone-sized frame in a wide browser window.
+ * The scaled units follow the frame's size. `drawn`: the page holds the frame's first content already, drawn at build
+ * time in units that the page's own style derives from the window.
+ */
+export function AppFrame({ children, onPointerUp, drawn = false }: { children: ReactNode; onPointerUp?: () => void; drawn?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   // The frame is measured while still empty, before the first frame is drawn: its content is then laid out once, in
   // the units of the frame's size, instead of being laid out for the measurement and again for the new units.
-  const [measured, setMeasured] = useState(false);
+  const [measured, setMeasured] = useState(drawn);
   useLayoutEffect(() => {
     const el = ref.current!;
     const update = () => {
@@ -18,11 +34,12 @@ export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPoi
       if (width > 0 && height > 0) applyScale(width, height);
     };
     update();
+    if (drawn) adoptTypedText(el);
     setMeasured(true);
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [drawn]);
   // Escape closes the dialog, menu or drawer that is open, as the back action does.
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {

@@ -31,7 +31,7 @@ const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: 
  */
 function useOverlayHostWanted(): boolean {
   const [touched, setTouched] = useState(false);
-  const holding = useSyncExternalStore(overlaySignal.subscribe, overlaySignal.held);
+  const holding = useSyncExternalStore(overlaySignal.subscribe, overlaySignal.held, overlaySignal.held);
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const stop = () => {
@@ -89,7 +89,7 @@ function dropFocusOnIos() {
 }
 
 /** The whole app around a first screen: theme, frame, navigation, overlays. */
-export function RootApp({ isDark, first, name }: { isDark: boolean; first: ReactNode; name: string }) {
+export function RootApp({ isDark, first, name, drawn }: { isDark: boolean; first: ReactNode; name: string; drawn?: boolean }) {
   useTheme(isDark);
   // The first screen is on the stack before the navigation host draws, so it shows in the root's first frame.
   // It is set once per process start.
@@ -99,7 +99,7 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
     trace(`${name} build`);
   }, [name]);
   return (
-    <AppFrame onPointerUp={dropFocusOnIos}>
+    <AppFrame onPointerUp={dropFocusOnIos} drawn={drawn}>
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>
@@ -113,10 +113,10 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
   );
 }
 
-/** The root when no account is stored: the login screen first. */
-export function AppStartLogin({ isDark }: { isDark: boolean }) {
+/** The root when no account is stored: the login screen first; `drawn` when the page holds it, drawn at build time. */
+export function AppStartLogin({ isDark, drawn }: { isDark: boolean; drawn?: boolean }) {
   const First = loaded.login ?? Login;
-  return <RootApp isDark={isDark} name="AppStartLogin" first={<First />} />;
+  return <RootApp isDark={isDark} name="AppStartLogin" first={<First />} drawn={drawn} />;
 }
 
 /** The root when an account is stored: the drawer shell first, times in the 24-hour format. */
