@@ -3,21 +3,6 @@ import { applyScale } from '../constants/scale';
 import { Navigator } from './navigation';
 
 /**
- * Hands text typed into a page drawn ahead (before the app's code ran) to its fields' owners, as the input it was:
- * each field was taken over with the empty value it was drawn with, so React has seen none of that text.
- */
-function adoptTypedText(scope: HTMLElement) {
-  for (const field of scope.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-    const typed = field.value;
-    if (typed === field.defaultValue) continue;
-    // Through the field's own setter React notes the drawn value; the prototype's puts the text back unnoted.
-    field.value = field.defaultValue;
-    Object.getOwnPropertyDescriptor(Object.getPrototypeOf(field), 'value')?.set?.call(field, typed);
-    field.dispatchEvent(new Event('input', { bubbles: true }));
-  }
-}
-
-/**
  * The app's frame: the whole screen on a phone, a phone-sized frame in a wide browser window.
  * The scaled units follow the frame's size. `drawn`: the page holds the frame's first content already, drawn at build
  * time in units that the page's own style derives from the window.
@@ -34,7 +19,6 @@ export function AppFrame({ children, onPointerUp, drawn = false }: { children: R
       if (width > 0 && height > 0) applyScale(width, height);
     };
     update();
-    if (drawn) adoptTypedText(el);
     setMeasured(true);
     const observer = new ResizeObserver(update);
     observer.observe(el);
