@@ -9,7 +9,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 /** Set on the document element by the head script when the drawn login is not the first screen. */
-export const DROPPED_ATTRIBUTE = 'data-login-dropped';
+const DROPPED_ATTRIBUTE = 'data-login-dropped';
 
 interface Drawn {
   html: string;
@@ -25,7 +25,7 @@ const shortColor = (value: string) =>
  * The variables that the drawn login's styles read: those that `css` reads, leaving out the rules of text-style classes
  * (`.t-title-large`, …) that the HTML does not use.
  */
-export function usedVars(vars: Record<string, string>, css: string, html: string): string {
+function usedVars(vars: Record<string, string>, css: string, html: string): string {
   const read = css.replace(/\.t-([\w-]+)\s*\{[^}]*\}/g, (rule, style: string) => (html.includes(`t-${style}`) ? rule : ''));
   return Object.entries(vars)
     .filter(([name]) => read.includes(`var(${name})`) || html.includes(`var(${name})`))
@@ -70,7 +70,7 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
  * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
-export function headScript(loginStyles: string[]): string {
+function headScript(loginStyles: string[]): string {
   return `(()=>{try{const s=localStorage,id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s.getItem('CapacitorStorage.hr:is_dark')!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.setAttribute('blocking','render');document.head.append(l)}return}}catch{}document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','')})();\n`;
 }
 
@@ -79,7 +79,7 @@ export function headScript(loginStyles: string[]): string {
  * them (src/constants/scale.ts: the frame's size ÷ 720 × 1280; in a wide window the frame of global_themedata.css),
  * and the hidden root of a page whose head script dropped the login.
  */
-export function headStyle(vars: string): string {
+function headStyle(vars: string): string {
   return (
     `html:root{--w:calc(100vw/720);--h:calc(100dvh/1280);--sp:var(--w);${vars}}` +
     '@media(min-width:600px){html:root:not(.native){--w:calc(412px/720);--h:calc(min(860px,max(400px,100dvh - 48px))/1280);--sp:var(--w)}}' +
