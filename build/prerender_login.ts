@@ -11,30 +11,8 @@ import { pathToFileURL } from 'node:url';
 /** Set on the document element by the head script when the drawn login is not the first screen. */
 const DROPPED_ATTRIBUTE = 'data-login-dropped';
 
-interface Drawn {
-  html: string;
-  /** The theme's variables on the document element, as useTheme sets them. */
-  vars: Record<string, string>;
-}
-
-/** `rgb(r, g, b)` as #rrggbb: the same colour in fewer bytes. */
-const shortColor = (value: string) =>
-  value.replace(/rgb\((\d+), (\d+), (\d+)\)/g, (_all, ...c: string[]) => `#${c.slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('')}`);
-
-/**
- * The variables that the drawn login's styles read: those that `css` reads, leaving out the rules of text-style classes
- * (`.t-title-large`, …) that the HTML does not use.
- */
-function usedVars(vars: Record<string, string>, css: string, html: string): string {
-  const read = css.replace(/\.t-([\w-]+)\s*\{[^}]*\}/g, (rule, style: string) => (html.includes(`t-${style}`) ? rule : ''));
-  return Object.entries(vars)
-    .filter(([name]) => read.includes(`var(${name})`) || html.includes(`var(${name})`))
-    .map(([name, value]) => `${name}:${shortColor(value)}`)
-    .join(';');
-}
-
 /** Renders the login in Node from a server build of src/app/login_prerender.tsx made with the app's own plugins. */
-async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promise<Drawn> {
+async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promise<string> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'login-prerender-'));
   try {
     await build({
@@ -56,10 +34,9 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
         rollupOptions: { output: { format: 'es', entryFileNames: 'login_prerender.mjs' } },
       },
     });
-    const module = (await import(pathToFileURL(path.join(outDir, 'login_prerender.mjs')).href)) as { renderLogin: () => Promise<Drawn> };
-    const { html, vars } = await module.renderLogin();
+    const module = (await import(pathToFileURL(path.join(outDir, 'login_prerender.mjs')).href)) as { renderLogin: () => Promise<string> };
     // React puts a preload of the page's images first: the page's own <img> asks for it as soon.
-    return { html: html.replace(/^(<link [^>]*>)+/, ''), vars };
+    return (await module.renderLogin()).replace(/^(<link [^>]*>)+/, '');
   } finally {
     await rm(outDir, { recursive: true, force: true });
   }
@@ -75,13 +52,13 @@ function headScript(loginStyles: string[]): string {
 }
 
 /**
- * The page's own style for the drawn login: the light theme's variables and the scaled units as the frame will set
- * them (src/constants/scale.ts: the frame's size ÷ 720 × 1280; in a wide window the frame of global_themedata.css),
- * and the hidden root of a page whose head script dropped the login.
+ * The page's own style for the drawn login: the scaled units as the frame will set them (src/constants/scale.ts: the
+ * frame's size ÷ 720 × 1280; in a wide window the frame of global_themedata.css), and the hidden root of a page whose
+ * head script dropped the login.
  */
-function headStyle(vars: string): string {
+function headStyle(): string {
   return (
-    `html:root{--w:calc(100vw/720);--h:calc(100dvh/1280);--sp:var(--w);${vars}}` +
+    'html:root{--w:calc(100vw/720);--h:calc(100dvh/1280);--sp:var(--w)}' +
     '@media(min-width:600px){html:root:not(.native){--w:calc(412px/720);--h:calc(min(860px,max(400px,100dvh - 48px))/1280);--sp:var(--w)}}' +
     `[${DROPPED_ATTRIBUTE}] #root{display:none}`
   );
@@ -93,7 +70,7 @@ function headStyle(vars: string): string {
  */
 export function prerenderLogin(options: { plugins: () => PluginOption[]; loginStyles: (bundle: Rollup.OutputBundle) => string[] }): Plugin {
   let app: ResolvedConfig;
-  let drawn: Promise<Drawn> | null = null;
+  let drawn: Promise<string> | null = null;
   return {
     name: 'prerender-login',
     apply: 'build',
@@ -110,17 +87,13 @@ export function prerenderLogin(options: { plugins: () => PluginOption[]; loginSt
       async handler(_options, bundle) {
         const page = bundle['index.html'];
         if (!page || page.type !== 'asset' || !drawn) return;
-        const { html, vars } = await drawn;
+        const html = await drawn;
         const text = String(page.source);
-        const styles = [...text.matchAll(/<link rel="stylesheet"[^>]* href="([^"]+)"/g)].map((m) => m[1]);
-        const login = options.loginStyles(bundle);
-        const css = [...styles, ...login].map((href) => bundle[href.slice(1)]).map((f) => (f?.type === 'asset' ? String(f.source) : ''));
-        if (css.some((c) => c === '')) this.error('a style sheet of the login is not in the bundle');
-        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(login) });
+        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle)) });
         const root = '<div id="root"></div>';
         if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
         // Before the page's style sheets: the script is not held for them, and the login's styles are asked for at once.
-        const head = `<script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle(usedVars(vars, css.join('\n'), html))}</style>\n    <title>`;
+        const head = `<script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
         page.source = text.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
       },
     },

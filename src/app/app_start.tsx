@@ -1,5 +1,4 @@
 import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
 import { whenAccountOpen } from '../helpers/account_opening';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
@@ -64,15 +63,17 @@ export async function preloadFirstScreen(root: 'AppStartLogin' | 'AppStartHome')
   else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), import('../screens/drawer_pages').then((m) => m.drawerPages[1]?.load?.())]);
 }
 
-/** Applies the theme to the document once per run. */
+/**
+ * Applies the theme to the document once per run: its variables come with the style sheet
+ * (constants/theme_variables.css), and the root's brightness picks the light or the dark set.
+ */
 function useTheme(isDark: boolean) {
   useLayoutEffect(() => {
-    const theme = getGlobalThemeData(isDark ? 'dark' : 'light');
-    setCurrentBrightness(theme.brightness);
+    const brightness = isDark ? 'dark' : 'light';
+    setCurrentBrightness(brightness);
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-    root.style.colorScheme = theme.brightness;
-    root.dataset.brightness = theme.brightness;
+    root.style.colorScheme = brightness;
+    root.dataset.brightness = brightness;
   }, [isDark]);
 }
 
