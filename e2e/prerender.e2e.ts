@@ -30,6 +30,7 @@ test("a new user's login is drawn before the app's code has run; what is typed t
   await expect(userName).toBeVisible();
   // the app's code has not run: it sets the theme on the document
   expect(await page.evaluate(() => document.documentElement.dataset.brightness)).toBeUndefined();
+  await page.evaluate(() => Object.assign(document.querySelector('.login-screen')!, { drawnAhead: true }));
   await userName.pressSequentially(service.accounts.employee.un);
   await page.getByLabel('Password', { exact: true }).pressSequentially(service.accounts.employee.pw);
   const login = page.waitForRequest((r) => r.url().endsWith('/mobile') && /name="op"\r\n\r\nlogin\r\n/.test(r.postData() ?? ''));
@@ -37,6 +38,8 @@ test("a new user's login is drawn before the app's code has run; what is typed t
   // The app has the typed text once its fields are drawn as filled.
   await expect(page.locator('.text-field.filled')).toHaveCount(2);
   await expect(userName).toHaveValue(service.accounts.employee.un);
+  // taken over, not drawn anew: the entrance that began runs on
+  expect(await page.evaluate(() => (document.querySelector('.login-screen') as { drawnAhead?: boolean } | null)?.drawnAhead)).toBe(true);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   const body = (await login).postData() ?? '';
   expect(body).toContain(`name="un"\r\n\r\n${service.accounts.employee.un}\r\n`);
