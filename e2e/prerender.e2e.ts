@@ -48,6 +48,19 @@ test("a new user's login is drawn before the app's code has run; what is typed t
   expect(errors).toEqual([]);
 });
 
+test('an emptied account id counts as no account: the drawn login shows and is taken over', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.hr:id', '""'));
+  const release = await holdEntry(page);
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  await page.evaluate(() => Object.assign(document.querySelector('.login-screen')!, { drawnAhead: true }));
+  release();
+  await expect.poll(() => page.evaluate(() => document.documentElement.dataset.brightness)).toBe('light');
+  expect(await page.evaluate(() => (document.querySelector('.login-screen') as { drawnAhead?: boolean } | null)?.drawnAhead)).toBe(true);
+  expect(errors).toEqual([]);
+});
+
 // Runs in the page before its scripts: notes every frame in which a login screen is shown with the light theme.
 function watchLightLogin() {
   const w = window as unknown as { lightLoginFrames: number };
