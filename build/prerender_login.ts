@@ -48,7 +48,7 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
 function headScript(loginStyles: string[]): string {
-  return `(()=>{try{const s=localStorage,id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s.getItem('CapacitorStorage.hr:is_dark')!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.setAttribute('blocking','render');document.head.append(l)}return}}catch{}document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','')})();\n`;
+  return `(()=>{try{const s=localStorage,id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.blocking='render';document.head.append(l)}return}}catch{}document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','')})();\n`;
 }
 
 /**
@@ -59,7 +59,7 @@ function headScript(loginStyles: string[]): string {
 function headStyle(): string {
   return (
     'html:root{--w:calc(100vw/720);--h:calc(100dvh/1280);--sp:var(--w)}' +
-    '@media(min-width:600px){html:root:not(.native){--w:calc(412px/720);--h:calc(min(860px,max(400px,100dvh - 48px))/1280);--sp:var(--w)}}' +
+    '@media(min-width:600px){html:root:not(.native){--w:calc(412px/720);--h:calc(min(860px,max(400px,100dvh - 48px))/1280)}}' +
     `[${DROPPED_ATTRIBUTE}] #root{display:none}`
   );
 }

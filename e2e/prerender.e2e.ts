@@ -28,8 +28,14 @@ test("a new user's login is drawn before the app's code has run; what is typed t
   await page.goto('/', { waitUntil: 'commit' });
   const userName = page.getByLabel('Username');
   await expect(userName).toBeVisible();
-  // the app's code has not run: it sets the theme on the document
-  expect(await page.evaluate(() => document.documentElement.dataset.brightness)).toBeUndefined();
+  // the app's code has not run (it sets the theme on the document), and the login's own styles hold before the first frame
+  expect(
+    await page.evaluate(() => ({
+      brightness: document.documentElement.dataset.brightness,
+      logoRow: getComputedStyle(document.querySelector('.login-logo-row')!).display,
+      blocking: document.querySelector('link[rel=stylesheet][href*="/login-"]')?.getAttribute('blocking'),
+    })),
+  ).toEqual({ brightness: undefined, logoRow: 'flex', blocking: 'render' });
   await page.evaluate(() => Object.assign(document.querySelector('.login-screen')!, { drawnAhead: true }));
   await userName.pressSequentially(service.accounts.employee.un);
   await page.getByLabel('Password', { exact: true }).pressSequentially(service.accounts.employee.pw);
