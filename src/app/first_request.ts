@@ -2,6 +2,7 @@
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
 import { fieldText, UploadFile } from '../helpers/multipart';
+import { earlyAnswerIn } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import type { JsonValue } from '../models/json_codec';
 
@@ -25,12 +26,22 @@ const keyOf = (map: RequestMap) =>
 const keptData = () => import('../helpers/last_loaded');
 
 /**
- * Loads the code a start-up request goes through (the kept data's and the channel's). Start-up waits for it before it
- * loads the first screen's code, so that the request leaves first instead of after that code has run.
+ * Loads the code a start-up request goes through (the kept data's and the channel's, and the early sender's).
+ * Start-up waits for it before it loads the first screen's code, so that the request leaves first instead of after
+ * that code has run.
  */
 export async function prepareFirstRequest(): Promise<void> {
-  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests()]);
+  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), earlySender().catch(() => undefined)]);
 }
+
+/**
+ * The early sender (the dashboard's load, sent on the web before the app's code runs). The built start loads it from
+ * its hints; where they did not (served module by module), it runs from here. It runs once either way.
+ */
+const earlySender = () => import('./early_dashboard');
+
+/** Whether the answer of the start's early send has come in from the network (the channel may not have read it yet). */
+export const firstAnswerIn = (): boolean => earlyAnswerIn();
 
 /**
  * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
