@@ -4,6 +4,7 @@
 import { fieldText, UploadFile } from '../helpers/multipart';
 import { earlyAnswerIn } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
+import type * as LastLoaded from '../helpers/last_loaded';
 import type { JsonValue } from '../models/json_codec';
 
 /** How long an answer that has arrived waits for its page; a page created later loads anew. */
@@ -23,7 +24,9 @@ let sent: Sent | null = null;
 const keyOf = (map: RequestMap) =>
   JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
-const keptData = () => import('../helpers/last_loaded');
+// Held once loaded, so that a send after prepareFirstRequest leaves at once, before the first screen is drawn.
+let keptCode: typeof LastLoaded | null = null;
+const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = m));
 
 /**
  * Loads the code a start-up request goes through (the kept data's and the channel's, and the early sender's).
@@ -49,7 +52,8 @@ export const firstAnswerIn = (): boolean => earlyAnswerIn();
  */
 export function sendFirstRequest(map: RequestMap): Promise<void> {
   // A load like the page's own: without a network it gives what the page last loaded.
-  const load = keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+  const loadWith = ({ keptOrLoaded }: typeof LastLoaded) => keptOrLoaded(map, () => Nubo.request(map));
+  const load = keptCode ? loadWith(keptCode) : keptData().then(loadWith);
   const entry: Sent = { key: keyOf(map), answer: load };
   sent = entry;
   const drop = () => {
