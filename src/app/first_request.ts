@@ -33,7 +33,7 @@ const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = 
  * Start-up waits for it before it loads the first screen's code, so that the request leaves first instead of after
  * that code has run.
  */
-export async function prepareFirstRequest(): Promise<void> {
+async function prepareFirstRequest(): Promise<void> {
   await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), earlySender().catch(() => undefined)]);
 }
 
@@ -43,8 +43,6 @@ export async function prepareFirstRequest(): Promise<void> {
  */
 const earlySender = () => import('./early_dashboard');
 
-/** Whether the answer of the start's early send has come in from the network (the channel may not have read it yet). */
-export const firstAnswerIn = (): boolean => earlyAnswerIn();
 
 /**
  * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
@@ -74,6 +72,19 @@ export function takeFirstRequest(map: RequestMap): Promise<JsonValue | string> |
   clearTimeout(dropTimer);
   sent = null;
   return answer;
+}
+
+/**
+ * A stored account's start: sends the dashboard's load as soon as its code is there (taking over the early send), then
+ * loads the first screen's code (`firstScreenCode`). Resolves when the first screen may be drawn: with its code there
+ * and, when the answer has already come in from the network, once the channel has read it, so that the first frame
+ * draws it.
+ */
+export async function startDashboard(firstScreenCode: () => Promise<void>): Promise<void> {
+  await prepareFirstRequest();
+  const arrived = sendFirstRequest(dashboardRequest());
+  await firstScreenCode();
+  if (earlyAnswerIn()) await arrived;
 }
 
 /** The dashboard's load, the home shell's first page: sent at start-up for a stored account, and by the page. */

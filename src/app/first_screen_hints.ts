@@ -26,8 +26,8 @@ export function storedAccountAhead(): boolean | null {
   const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   if (native) return null;
   try {
-    const id = globalThis.localStorage?.getItem('CapacitorStorage.hr:id');
-    return id !== null && id !== undefined && id !== '""';
+    const id = localStorage.getItem('CapacitorStorage.hr:id');
+    return id !== null && id !== '""';
   } catch {
     return null;
   }
@@ -35,7 +35,7 @@ export function storedAccountAhead(): boolean | null {
 
 function hint(): void {
   const files = firstScreenFiles();
-  if (!files || typeof document === 'undefined') return;
+  if (!files) return; // a build's page: the document is there
   const stored = storedAccountAhead();
   if (stored === null) return;
   // Imported while the entry is still being evaluated: the request leaves as soon as that is over.

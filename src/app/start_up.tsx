@@ -49,19 +49,9 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   await runPushSetup();
   const { name, isDark, shellCode } = await chooseRoot();
   trace('main: root -> ', name);
-  // A stored account's dashboard data leaves at once (or is taken over from the start's early send), while the code of
-  // the first screen (and only that) loads.
-  let arrival: Promise<void> | null = null;
-  if (name === 'AppStartHome') {
-    const first = await import('./first_request');
-    await first.prepareFirstRequest();
-    const arrived = first.sendFirstRequest(first.dashboardRequest());
-    arrival = (shellCode ?? Promise.resolve()).then(() => (first.firstAnswerIn() ? arrived : undefined));
-  }
-  // With its code there the first screen shows at once; without it the root loads it itself.
-  await (name === 'AppStartHome' && shellCode ? shellCode : firstScreenCode(name));
-  // An answer already in from the network is read before the first frame, which then draws it (one render, not two).
-  await arrival;
+  // A stored account's dashboard data leaves at once (or the start's early send is taken over) while the code of the
+  // first screen (and only that) loads; with that code there the first screen shows at once.
+  await (name === 'AppStartHome' ? import('./first_request').then((m) => m.startDashboard(() => shellCode ?? firstScreenCode(name))) : firstScreenCode(name));
   attachBackSources();
   const root = createRoot(host);
   root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);
