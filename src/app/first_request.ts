@@ -24,15 +24,11 @@ let sent: Sent | null = null;
 const keyOf = (map: RequestMap) =>
   JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
-// Held once loaded, so that a send after prepareFirstRequest leaves at once, before the first screen is drawn.
+// Held once loaded, so that a send after prepareFirstRequest leaves at once (before the first screen is drawn).
 let keptCode: typeof LastLoaded | null = null;
 const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = m));
 
-/**
- * Loads the code a start-up request goes through (the kept data's and the channel's, and the early sender's).
- * Start-up waits for it before it loads the first screen's code, so that the request leaves first instead of after
- * that code has run.
- */
+/** Loads the code a start-up request goes through: the kept data's, the channel's and the early sender's. */
 async function prepareFirstRequest(): Promise<void> {
   await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), earlySender().catch(() => undefined)]);
 }
@@ -42,7 +38,6 @@ async function prepareFirstRequest(): Promise<void> {
  * its hints; where they did not (served module by module), it runs from here. It runs once either way.
  */
 const earlySender = () => import('./early_dashboard');
-
 
 /**
  * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
