@@ -63,4 +63,6 @@ export function earlyAnswerIn(): boolean {
 export function dropEarly(): void {
   if (early) clearTimeout(early.timer);
   early = null;
+  answerIn = false;
+  sends++;
 }
