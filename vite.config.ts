@@ -102,8 +102,10 @@ const EARLY_SENDER = '/src/app/early_dashboard.ts';
 function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
-  const early = chunks.find((c) => c.facadeModuleId?.endsWith(EARLY_SENDER));
-  if (!entry || !early) return null;
+  if (!entry) return null;
+  // Its own chunk: the hints import it by its file, and it sends when it runs.
+  const early = chunks.find((c) => c.facadeModuleId?.endsWith(EARLY_SENDER) && c.moduleIds.length === 1);
+  if (!early) throw new Error(`${EARLY_SENDER} has no chunk of its own`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
     const files: string[] = [];
