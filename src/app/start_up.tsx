@@ -16,13 +16,11 @@ export type RootName = 'AppStartLogin' | 'AppStartHome';
 /**
  * Which root the stored account asks for: the home shell when an id is stored, else the login. A new user on the web
  * (no id stored, read at once) starts without the account store: its code loads at the first touch. Where the id is
- * read at once and stored, the shell's code (`shellCode`) and the first request's load beside the account store.
+ * read at once and stored, the shell's code (`shellCode`) loads beside the account store and the first request's.
  */
 async function chooseRoot(): Promise<{ name: RootName; isDark: boolean; shellCode?: Promise<void> }> {
   const id = peekItem('hr:id');
   if (id === null || id === '""') return { name: 'AppStartLogin', isDark: peekItem('hr:is_dark') === 'true' };
-  // Where the id was read at once, the request's code and the shell's load beside the account store.
-  if (id !== undefined) import('./first_request').catch(() => undefined);
   const shellCode = id === undefined ? undefined : firstScreenCode('AppStartHome');
   const account = await import('./account_side');
   await account.openAccount();
