@@ -4,6 +4,7 @@
 import { fieldText, UploadFile } from '../helpers/multipart';
 import { earlyAnswerIn } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
+import { isNative } from '../platform/device';
 import type * as LastLoaded from '../helpers/last_loaded';
 import type { JsonValue } from '../models/json_codec';
 
@@ -30,12 +31,13 @@ const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = 
 
 /** Loads the code a start-up request goes through: the kept data's, the channel's and the early sender's. */
 async function prepareFirstRequest(): Promise<void> {
-  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), earlySender().catch(() => undefined)]);
+  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), isNative() ? null : earlySender().catch(() => undefined)]);
 }
 
 /**
  * The early sender (the dashboard's load, sent on the web before the app's code runs). The built start loads it from
- * its hints; where they did not (served module by module), it runs from here. It runs once either way.
+ * its hints; where they did not (served module by module), it runs from here. It runs once either way; never on a
+ * phone.
  */
 const earlySender = () => import('./early_dashboard');
 

@@ -153,7 +153,8 @@ describe("the first screen's data", () => {
     });
     undo.push(() => spy.mockRestore());
     const starting = start();
-    await expect.poll(() => postsOf(posted, 'get_dashboard').length).toBe(1);
+    // The modules load one by one here (no build): under load that takes more than the poll's default second.
+    await expect.poll(() => postsOf(posted, 'get_dashboard').length, { timeout: 5000 }).toBe(1);
     expect(shellWhenSent).toEqual([false]);
     expect(postsOf(posted, 'get_dashboard').map((p) => p.fields)).toEqual([{ op: 'get_dashboard', personel_id: '7', sirket_id: '3' }]);
     gate.resolve();
