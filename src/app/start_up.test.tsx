@@ -4,6 +4,7 @@ import type { Root } from 'react-dom/client';
 import { Navigator } from './navigation';
 import { useServiceOriginForTests } from '../config';
 import { restartForTests, whenWritten } from '../helpers/account_store';
+import { dropEarly } from '../helpers/early_send';
 import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { useAppForTests, type AppFacility } from '../platform/app';
@@ -44,6 +45,9 @@ async function start() {
 }
 
 beforeEach(() => {
+  // These starts read the account from memory: nothing an earlier file left in the web's storage is sent early.
+  localStorage.clear();
+  dropEarly();
   traces = [];
   resetOverlays();
   undo = [
@@ -153,8 +157,7 @@ describe("the first screen's data", () => {
     });
     undo.push(() => spy.mockRestore());
     const starting = start();
-    // The modules load one by one here (no build): under load that takes more than the poll's default second.
-    await expect.poll(() => postsOf(posted, 'get_dashboard').length, { timeout: 5000 }).toBe(1);
+    await expect.poll(() => postsOf(posted, 'get_dashboard').length).toBe(1);
     expect(shellWhenSent).toEqual([false]);
     expect(postsOf(posted, 'get_dashboard').map((p) => p.fields)).toEqual([{ op: 'get_dashboard', personel_id: '7', sirket_id: '3' }]);
     gate.resolve();
