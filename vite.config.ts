@@ -93,11 +93,20 @@ function iconsOneByOne(): Plugin {
   };
 }
 
-/** The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths. */
+/** The module that sends a stored account's first request on the web, a chunk of its own (src/app/first_screen_hints.ts loads it). */
+const EARLY_SENDER = '/src/app/early_dashboard.ts';
+
+/**
+ * The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths; the home
+ * set begins with the early sender's chunk.
+ */
 function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return null;
+  // Its own chunk: the hints import it by its file, and it sends when it runs.
+  const early = chunks.find((c) => c.facadeModuleId?.endsWith(EARLY_SENDER) && c.moduleIds.length === 1);
+  if (!early) throw new Error(`${EARLY_SENDER} has no chunk of its own`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
     const files: string[] = [];
@@ -115,13 +124,22 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)));
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
   // The overlays' host and the request channel load at the first touch: the login needs neither to be drawn. A stored
-  // account's start opens the account store and sends its first request at once, through the kept data's code.
+  // account's start sends its first request before anything else (the early sender first, then its code), then opens
+  // the account store and takes that request over through the kept data's code.
   return {
     entry,
     login: rest([of('/src/screens/login.tsx')]),
-    home: rest([of('/src/app/account_side.ts'), of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]),
+    home: [
+      `/${early.fileName}`,
+      ...rest([early, of('/src/app/account_side.ts'), of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]).filter(
+        (f) => f !== `/${early.fileName}`,
+      ),
+    ],
   };
 }
+
+/** The scripts that index.html hints: the login's that a stored account's start needs as well (it never fetches the login's code). */
+const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.filter((f) => f.endsWith('.js') && sets.home.includes(f));
 
 /**
  * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
@@ -137,7 +155,10 @@ function firstScreenFiles(): Plugin {
     generateBundle(_options, bundle) {
       const sets = firstScreenFileSets(bundle);
       if (!sets) return;
-      const { entry, login, home } = sets;
+      const { entry } = sets;
+      // What index.html hints already is left out.
+      const inHtml = new Set(htmlHinted(sets));
+      const [login, home] = [sets.login, sets.home].map((files) => files.filter((f) => !inHtml.has(f)));
       // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
       const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
       if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
@@ -148,10 +169,7 @@ function firstScreenFiles(): Plugin {
       handler(_html, ctx) {
         const sets = ctx.bundle ? firstScreenFileSets(ctx.bundle) : null;
         if (!sets) return [];
-        // Only the scripts that a stored account's start needs as well: that one never fetches the login's code.
-        return sets.login
-          .filter((f) => f.endsWith('.js') && sets.home.includes(f))
-          .map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }));
+        return htmlHinted(sets).map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }));
       },
     },
   };

@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { Nubo } from '../helpers/nubo';
+import { dropEarly, earlyAnswerIn, sendEarly } from '../helpers/early_send';
 import { answerMobile, networkError } from '../test/msw';
-import { postsOf, signInTestAccount } from '../test/support';
-import { dashboardRequest, sendFirstRequest, takeArrivedAnswer, takeFirstRequest } from './first_request';
+import { deferred, postsOf, signInTestAccount } from '../test/support';
+import { dashboardRequest, sendFirstRequest, startDashboard, takeArrivedAnswer, takeFirstRequest } from './first_request';
+// Run once, as at a start, before the tests' own early sends.
+import './early_dashboard';
 
 let requests: MockInstance<typeof Nubo.request>;
 beforeEach(async () => {
@@ -10,9 +13,13 @@ beforeEach(async () => {
   requests = vi.spyOn(Nubo, 'request');
   // Nothing left over from another test.
   takeFirstRequest(dashboardRequest());
+  dropEarly();
 });
 
-afterEach(() => requests.mockRestore());
+afterEach(() => {
+  requests.mockRestore();
+  dropEarly();
+});
 
 describe('the start-up request', () => {
   test('is handed over once, to a request with the same fields; another request gets nothing', async () => {
@@ -45,5 +52,26 @@ describe('the start-up request', () => {
     await sendFirstRequest(dashboardRequest());
     expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toBeNull();
     await expect(takeFirstRequest(dashboardRequest())).rejects.toThrow();
+  });
+});
+
+describe("a stored account's start", () => {
+  test('takes over an early send whose answer is in, and lets the first screen draw only once the channel has read it', async () => {
+    const posted = answerMobile({ get_dashboard: { r: 1 } });
+    sendEarly(dashboardRequest());
+    await expect.poll(earlyAnswerIn).toBe(true);
+    await startDashboard(() => Promise.resolve());
+    expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toEqual({ r: 1 });
+    expect(postsOf(posted, 'get_dashboard')).toHaveLength(1);
+  });
+
+  test("without an answer in, the first screen is drawn once its code is there, and the answer goes to the page's load", async () => {
+    const gate = deferred();
+    const posted = answerMobile({ get_dashboard: async () => (await gate.promise, { r: 2 }) });
+    await startDashboard(() => Promise.resolve());
+    expect(takeArrivedAnswer(dashboardRequest(), (a) => a)).toBeNull();
+    await expect.poll(() => postsOf(posted, 'get_dashboard').length).toBe(1);
+    gate.resolve();
+    expect(await takeFirstRequest(dashboardRequest())).toEqual({ r: 2 });
   });
 });

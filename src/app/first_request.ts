@@ -2,7 +2,10 @@
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
 import { fieldText, UploadFile } from '../helpers/multipart';
+import { earlyAnswerIn } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
+import { isNative } from '../platform/device';
+import type * as LastLoaded from '../helpers/last_loaded';
 import type { JsonValue } from '../models/json_codec';
 
 /** How long an answer that has arrived waits for its page; a page created later loads anew. */
@@ -22,15 +25,21 @@ let sent: Sent | null = null;
 const keyOf = (map: RequestMap) =>
   JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
-const keptData = () => import('../helpers/last_loaded');
+// Held once loaded, so that a send after prepareFirstRequest leaves at once (before the first screen is drawn).
+let keptCode: typeof LastLoaded | null = null;
+const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = m));
+
+/** Loads the code a start-up request goes through: the kept data's, the channel's and the early sender's. */
+async function prepareFirstRequest(): Promise<void> {
+  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), isNative() ? null : earlySender().catch(() => undefined)]);
+}
 
 /**
- * Loads the code a start-up request goes through (the kept data's and the channel's). Start-up waits for it before it
- * loads the first screen's code, so that the request leaves first instead of after that code has run.
+ * The early sender (the dashboard's load, sent on the web before the app's code runs). The built start loads it from
+ * its hints; where they did not (served module by module), it runs from here. It runs once either way; never on a
+ * phone.
  */
-export async function prepareFirstRequest(): Promise<void> {
-  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests()]);
-}
+const earlySender = () => import('./early_dashboard');
 
 /**
  * Sends `map` now; the first `takeFirstRequest` with the same fields gets its answer (or its failure). Resolves when
@@ -38,7 +47,8 @@ export async function prepareFirstRequest(): Promise<void> {
  */
 export function sendFirstRequest(map: RequestMap): Promise<void> {
   // A load like the page's own: without a network it gives what the page last loaded.
-  const load = keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+  const loadWith = ({ keptOrLoaded }: typeof LastLoaded) => keptOrLoaded(map, () => Nubo.request(map));
+  const load = keptCode ? loadWith(keptCode) : keptData().then(loadWith);
   const entry: Sent = { key: keyOf(map), answer: load };
   sent = entry;
   const drop = () => {
@@ -59,6 +69,19 @@ export function takeFirstRequest(map: RequestMap): Promise<JsonValue | string> |
   clearTimeout(dropTimer);
   sent = null;
   return answer;
+}
+
+/**
+ * A stored account's start: sends the dashboard's load as soon as its code is there (taking over the early send), then
+ * loads the first screen's code (`firstScreenCode`). Resolves when the first screen may be drawn: with its code there
+ * and, when the answer has already come in from the network, once the channel has read it, so that the first frame
+ * draws it.
+ */
+export async function startDashboard(firstScreenCode: () => Promise<void>): Promise<void> {
+  await prepareFirstRequest();
+  const arrived = sendFirstRequest(dashboardRequest());
+  await firstScreenCode();
+  if (earlyAnswerIn()) await arrived;
 }
 
 /** The dashboard's load, the home shell's first page: sent at start-up for a stored account, and by the page. */

@@ -1,8 +1,11 @@
-// Runs before the rest of the app's code: tells the browser which chunks the first screen will need, so that they
-// are fetched and compiled while the app's own code is still being evaluated. Only a hint: start-up loads the first
-// screen's code itself whatever happens here.
+// Runs before the rest of the app's code: sends a stored account's first request on the web, and tells the browser
+// which chunks the first screen will need, so that they are fetched and compiled while the app's own code is still
+// being evaluated. Only a head start: start-up loads the first screen's code and its data itself whatever happens here.
 
-/** The first screens' files (scripts and styles beyond the entry's), as JSON text that the build writes in here. */
+/**
+ * The first screens' files (scripts and styles beyond the entry's and index.html's), as JSON text that the build writes
+ * in here. The home set begins with the early sender's chunk (src/app/early_dashboard.ts).
+ */
 type FirstScreenFiles = { login: string[]; home: string[] };
 const filesText = '__FIRST_SCREEN_FILES__';
 
@@ -23,8 +26,8 @@ export function storedAccountAhead(): boolean | null {
   const native = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.();
   if (native) return null;
   try {
-    const id = globalThis.localStorage?.getItem('CapacitorStorage.hr:id');
-    return id !== null && id !== undefined && id !== '""';
+    const id = localStorage.getItem('CapacitorStorage.hr:id');
+    return id !== null && id !== '""';
   } catch {
     return null;
   }
@@ -32,15 +35,14 @@ export function storedAccountAhead(): boolean | null {
 
 function hint(): void {
   const files = firstScreenFiles();
-  if (!files || typeof document === 'undefined') return;
+  if (!files) return; // a build's page: the document is there
   const stored = storedAccountAhead();
   if (stored === null) return;
+  // Imported while the entry is still being evaluated: the request leaves as soon as that is over.
+  if (stored) import(/* @vite-ignore */ files.home[0]).catch(() => undefined);
   for (const file of stored ? files.home : files.login) {
-    // The login's scripts are hinted in index.html already.
-    if ([...document.head.querySelectorAll('link')].some((l) => l.getAttribute('href') === file)) continue;
     const link = document.createElement('link');
-    if (file.endsWith('.css')) link.rel = 'stylesheet';
-    else link.rel = 'modulepreload';
+    link.rel = file.endsWith('.css') ? 'stylesheet' : 'modulepreload';
     link.href = file;
     link.dataset.firstScreen = '';
     document.head.appendChild(link);

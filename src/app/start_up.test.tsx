@@ -4,6 +4,7 @@ import type { Root } from 'react-dom/client';
 import { Navigator } from './navigation';
 import { useServiceOriginForTests } from '../config';
 import { restartForTests, whenWritten } from '../helpers/account_store';
+import { dropEarly } from '../helpers/early_send';
 import { Nubo } from '../helpers/nubo';
 import { useTraceForTests } from '../helpers/trace';
 import { useAppForTests, type AppFacility } from '../platform/app';
@@ -44,6 +45,9 @@ async function start() {
 }
 
 beforeEach(() => {
+  // These starts read the account from memory: nothing an earlier file left in the web's storage is sent early.
+  localStorage.clear();
+  dropEarly();
   traces = [];
   resetOverlays();
   undo = [

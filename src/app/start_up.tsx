@@ -15,16 +15,20 @@ export type RootName = 'AppStartLogin' | 'AppStartHome';
 
 /**
  * Which root the stored account asks for: the home shell when an id is stored, else the login. A new user on the web
- * (no id stored, read at once) starts without the account store: its code loads at the first touch.
+ * (no id stored, read at once) starts without the account store: its code loads at the first touch. Where the id is
+ * read at once and stored, the shell's code (`shellCode`) loads beside the account store and the first request's.
  */
-async function chooseRoot(): Promise<{ name: RootName; isDark: boolean }> {
+async function chooseRoot(): Promise<{ name: RootName; isDark: boolean; shellCode?: Promise<void> }> {
   const id = peekItem('hr:id');
   if (id === null || id === '""') return { name: 'AppStartLogin', isDark: peekItem('hr:is_dark') === 'true' };
+  const shellCode = id === undefined ? undefined : firstScreenCode('AppStartHome');
   const account = await import('./account_side');
   await account.openAccount();
   const { stored, isDark } = account.storedRoot();
-  return { name: stored ? 'AppStartHome' : 'AppStartLogin', isDark };
+  return { name: stored ? 'AppStartHome' : 'AppStartLogin', isDark, shellCode };
 }
+
+const firstScreenCode = (name: RootName) => preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
 
 /** The system back action: the browser's back button on the web, the hardware button on a phone. */
 function attachBackSources(): void {
@@ -60,16 +64,11 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   trace('main: start');
   registerAccountOpening(() => import('./account_side').then((m) => m.openAccount()));
   await runPushSetup();
-  const { name, isDark } = await chooseRoot();
+  const { name, isDark, shellCode } = await chooseRoot();
   trace('main: root -> ', name);
-  // A stored account's dashboard data leaves at once, while the code of the first screen (and only that) loads.
-  if (name === 'AppStartHome') {
-    const first = await import('./first_request');
-    await first.prepareFirstRequest();
-    void first.sendFirstRequest(first.dashboardRequest());
-  }
-  // With its code there the first screen shows at once; without it the root loads it itself.
-  await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
+  // A stored account's dashboard data leaves at once (or the start's early send is taken over) while the code of the
+  // first screen (and only that) loads; with that code there the first screen shows at once.
+  await (name === 'AppStartHome' ? import('./first_request').then((m) => m.startDashboard(() => shellCode ?? firstScreenCode(name))) : firstScreenCode(name));
   attachBackSources();
   const root = takeOverOrCreate(host, name, isDark);
   startAppUpdatesLater();

@@ -8,6 +8,7 @@ import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
 import { type HttpAnswer, type HttpRequest, useHttpForTests } from '../platform/http';
 import { RequestFailure, answerTextOf, onSessionEnded, retryAfterSeconds } from './channel';
+import { dropEarly, sendEarly } from './early_send';
 import { UploadFile } from './multipart';
 import { Nubo, type RequestMap } from './nubo';
 import type { FormMap } from './multipart';
@@ -379,5 +380,55 @@ describe('Nubo.request and a busy service (503 with Retry-After)', () => {
     ['text', 'later', null],
   ])('Retry-After as %s reads %j', (_name, value, want) => {
     expect(retryAfterSeconds(value, Date.UTC(2026, 0, 1))).toBe(want);
+  });
+});
+
+describe('Nubo.request and the start-up\'s early send', () => {
+  const dashboard = { op: 'get_dashboard', personel_id: '7', sirket_id: '3' };
+  let ended = 0;
+  let stop: () => void = () => {};
+  beforeEach(() => {
+    ended = 0;
+    stop = onSessionEnded(() => ended++);
+  });
+  afterEach(() => {
+    stop();
+    dropEarly();
+  });
+
+  it('a request with the same fields takes it over once, and reads its answer as its own; others send their own', async () => {
+    reply(200, 'application/json', '{"r":1,"n":2}');
+    sendEarly(dashboard);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(await send({ ...dashboard, sirket_id: '4' })).toEqual({ r: 1, n: 2 });
+    expect(received).toHaveLength(2);
+    const taken = await send(dashboard);
+    expect([taken, answerTextOf(taken)]).toEqual([{ r: 1, n: 2 }, '{"r":1,"n":2}']);
+    expect(received).toHaveLength(2);
+    await send(dashboard);
+    expect(received).toHaveLength(3);
+  });
+
+  it.each<[string, () => void, Partial<RequestFailure>, number]>([
+    ['an answer 401 ends the session', () => reply(401, 'application/json', '{"r":0}'), { status: 401, sessionEnded: true }, 1],
+    ['no answer at all is a connection error', () => (answer = (res) => res.destroy()), { kind: 'connection error', status: null }, 0],
+  ])('taken over, %s, as for a request of its own', async (_name, set, failure, sessionsEnded) => {
+    set();
+    sendEarly(dashboard);
+    const error = await send(dashboard).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(RequestFailure);
+    expect(error).toMatchObject(failure);
+    expect([received.length, ended]).toEqual([1, sessionsEnded]);
+  });
+
+  it('a sign-in in between drops it: its 401 ends nothing, and the same fields are sent anew', async () => {
+    const json = (res: ServerResponse, status: number, body: string) => ((res.statusCode = status), res.setHeader('content-type', 'application/json'), res.end(body));
+    const replies: ((res: ServerResponse) => void)[] = [(res) => json(res, 401, '{"r":0}'), (res) => json(res, 200, '{"r":1}')];
+    answer = (res) => (replies.shift() ?? ((r: ServerResponse) => json(r, 200, '{"r":2}')))(res);
+    sendEarly(dashboard);
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    await send({ op: 'login', un: 'a', pw: 'b' });
+    expect(await send(dashboard)).toEqual({ r: 2 });
+    expect([received.length, ended]).toEqual([3, 0]);
   });
 });

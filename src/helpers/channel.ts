@@ -4,15 +4,13 @@ import { serviceEndpoint } from '../config';
 import { type JsonValue, fromPlainJson, nextTask, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, dropEarly, takeEarly } from './early_send';
 import { type FormMap, encodeMultipart } from './multipart';
 import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
 import { RequestFailure, refusalReasonOf } from './request_failure';
 import { trace } from './trace';
 
 export { RequestFailure, refusalReasonOf, type RequestFailureKind } from './request_failure';
-
-const CONNECT_TIMEOUT_MS = 240_000;
-const RECEIVE_TIMEOUT_MS = 240_000;
 
 /** Operations whose answers may carry secrets: a failure never writes their answer to the console. */
 const QUIET_ANSWERS = new Set(['login', 'fpw', 'change_password', 'get_my_details']);
@@ -157,12 +155,18 @@ export async function request(map: FormMap, { sliced = false }: RequestOptions =
   const retry = retryKeyFor(map);
   const headers = retry ? { [IDEMPOTENCY_HEADER]: retry.key } : undefined;
   // A sign-in or Log Out starts another session: answers 401 to requests sent before it end nothing.
-  if (op === 'login' || op === 'logout') sessionGeneration++;
+  if (op === 'login' || op === 'logout') {
+    sessionGeneration++;
+    dropEarly();
+  }
   const generation = sessionGeneration;
+  // The same read already sent at start-up is read from here on as this one.
+  const early = retry ? null : takeEarly(map);
   let answer: HttpAnswer;
   for (let attempt = 0; ; attempt++) {
     try {
-      answer = await send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, offThread: sliced });
+      answer = await ((attempt === 0 ? early : null) ??
+        send({ url, body, contentType, headers, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS, offThread: sliced }));
     } catch (e) {
       if (!(e instanceof TransportError)) throw e;
       const failure = new RequestFailure(e.kind, e.detail);
