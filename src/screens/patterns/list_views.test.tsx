@@ -150,12 +150,14 @@ describe('rowsDrawnNow', () => {
   // Rows 0–7 of 100 px; the visible part is 250–550 (rows 2–5).
   const rows = Array.from({ length: 8 }, (_, i) => ({ index: i, key: `k${i}`, start: i * 100, end: i * 100 + 100, size: 100, lane: 0 }));
   const inView = (r: { start: number; end: number }) => r.end > 250 && r.start < 550;
-  test.each<[string, string[], number, string[]]>([
-    ['a fling (no budget): only the rows drawn before', ['k0', 'k1'], 0, ['k0', 'k1']],
-    ['the rows in view come first, in list order', ['k0', 'k1'], 2, ['k0', 'k1', 'k2', 'k3']],
-    ['then the rows beyond the visible part', ['k2', 'k3', 'k4', 'k5'], 3, ['k2', 'k3', 'k4', 'k5', 'k0', 'k1', 'k6']],
-    ['a budget larger than the rows left', [], 20, ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']],
-  ])('%s', (_name, shown, budget, want) => {
-    expect([...rowsDrawnNow(rows, new Set(shown), inView, budget)].sort()).toEqual([...want].sort());
+  test.each<[string, string[], number, boolean, string[]]>([
+    ['a fling (no budget): only the rows drawn before', ['k0', 'k1'], 0, false, ['k0', 'k1']],
+    ['the rows in view come first, in list order', ['k0', 'k1'], 2, false, ['k0', 'k1', 'k2', 'k3']],
+    ['then the rows beyond the visible part', ['k2', 'k3', 'k4', 'k5'], 3, false, ['k2', 'k3', 'k4', 'k5', 'k0', 'k1', 'k6']],
+    ['a budget larger than the rows left', [], 20, false, ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']],
+    ['last first: the last rows in view', ['k0'], 2, true, ['k0', 'k5', 'k4']],
+    ['last first, all in view drawn: then the last beyond it', ['k2', 'k3', 'k4', 'k5'], 1, true, ['k2', 'k3', 'k4', 'k5', 'k7']],
+  ])('%s', (_name, shown, budget, lastFirst, want) => {
+    expect([...rowsDrawnNow(rows, new Set(shown), inView, budget, lastFirst)].sort()).toEqual([...want].sort());
   });
 });

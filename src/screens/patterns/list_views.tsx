@@ -3,7 +3,7 @@ import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/re
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
 import { cascadeItem } from '../../components/cascade';
-import { Icon } from '../../components/icon';
+import { CopiedIcon } from '../../components/icon';
 import { RichTextLabel } from '../../components/rich_text_label';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
 import { CenteredSpinner } from '../../components/spinner';
@@ -21,8 +21,9 @@ const overscanRows = 3;
 /** Rows mounted by the list's first task, and by each task after it until the first screenful is there. */
 const firstMountRows = 2;
 const mountStepRows = 2;
-/** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. */
-const scrollInRowsPerFrame = 2;
+/** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. A staff row costs
+ * about half a long frame (its React work and its layout and paint): two would make one. */
+const scrollInRowsPerFrame = 1;
 /** A scroll faster than this (px/ms) draws no rows until it slows down, or for flingHoldMs after its last move. */
 const flingPxPerMs = 4;
 const flingHoldMs = 40;
@@ -162,24 +163,46 @@ function WindowedList<T>({
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
   // In a fling faster than flingPxPerMs no row is drawn: rows would pass in a frame or two; they are drawn once the
   // scroll slows down or stops. Rows in the visible part are drawn before those beyond it.
+  // A row that scrolls in is mounted hidden (its React work in one frame) and drawn in the next frame (its layout and
+  // paint); in a frame that draws a row no other row is mounted: no frame carries two rows' work.
   const shown = useRef(new Set<Key>());
+  const frames = useRef({ now: 0, revealed: -1, mounted: -1 });
   const [, redraw] = useState(0);
   const offset = virtualizer.scrollOffset ?? 0;
   const now = performance.now();
   const move = lastMove.current;
   if (offset !== move.offset) lastMove.current = { offset, at: now, pxPerMs: Math.abs(offset - move.offset) / Math.max(1, now - move.at) };
-  const flinging = settled.current && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
+  // Scrolled to the end, the scroll cannot go on: the rows there are drawn at once, the last first.
+  const atEnd = offset + visibleHeight >= virtualizer.getTotalSize() - 1;
+  const flinging = settled.current && !atEnd && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
-  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, flinging ? 0 : scrollInRowsPerFrame) : null;
+  const f = frames.current;
+  const mayMount = !flinging && f.now > f.revealed && f.now > f.mounted;
+  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, mayMount ? scrollInRowsPerFrame : 0, atEnd) : null;
   const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
   const waiting = full.includes(null);
+  const mountsHidden = (key: Key) => settled.current && !shown.current.has(key);
   useLayoutEffect(() => {
+    const before = shown.current;
     shown.current = new Set(full.filter((k) => k !== null));
-    if (!waiting) return;
-    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
+    if ([...shown.current].some((k) => !before.has(k)) && settled.current) frames.current.mounted = frames.current.now;
+    const el = scroller.current;
+    if (!waiting && !el?.querySelector('.list-row-hidden')) return;
+    const frame = requestAnimationFrame(() => {
+      const f = frames.current;
+      f.now++;
+      const hidden = el?.querySelectorAll('.list-row-hidden') ?? [];
+      for (const row of hidden) row.classList.remove('list-row-hidden');
+      if (hidden.length) f.revealed = f.now;
+      redraw((n) => n + 1);
+    });
     return () => cancelAnimationFrame(frame);
   });
+  // Once scrolled to the rows at the list's end, the rows' block hangs from the list's end: a row drawn there (the last
+  // first) or measured anew then moves only the rows above it, still empty, not the drawn rows below it.
+  const first = rows[0];
+  const fromEnd = settled.current && first !== undefined && first.index > 0 && rows[rows.length - 1].index === items.length - 1;
   const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
   // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
@@ -192,7 +215,10 @@ function WindowedList<T>({
       }}
     >
       <div className="list-window" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="list-window-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+        <div
+          className={`list-window-rows${fromEnd ? ' list-window-end' : ''}`}
+          style={fromEnd ? undefined : { transform: `translateY(${first?.start ?? 0}px)` }}
+        >
           {rows.map((row, i) =>
             full[i] === null ? (
               <div key={row.key} data-index={row.index} className="list-row list-row-waiting" style={{ height: row.size }} />
@@ -204,6 +230,7 @@ function WindowedList<T>({
                 renderItem={renderItem}
                 measure={virtualizer.measureElement}
                 enters={enters(row)}
+                hiddenPx={mountsHidden(row.key) ? row.size : undefined}
               />
             ),
           )}
@@ -215,13 +242,20 @@ function WindowedList<T>({
 
 /**
  * The keys of the rows drawn in this frame while scrolling: those drawn before, then up to `budget` more, the rows
- * in view first, each group in list order.
+ * in view first, each group in list order, or from the last row up with `lastFirst`.
  */
-export function rowsDrawnNow(rows: readonly VirtualItem[], shown: ReadonlySet<Key>, inView: (row: VirtualItem) => boolean, budget: number): Set<Key> {
+export function rowsDrawnNow(
+  rows: readonly VirtualItem[],
+  shown: ReadonlySet<Key>,
+  inView: (row: VirtualItem) => boolean,
+  budget: number,
+  lastFirst = false,
+): Set<Key> {
   const out = new Set<Key>(rows.filter((row) => shown.has(row.key)).map((row) => row.key));
+  const order = lastFirst ? [...rows].reverse() : rows;
   let left = budget;
   for (const pass of [true, false])
-    for (const row of rows) {
+    for (const row of order) {
       if (left <= 0) return out;
       if (inView(row) === pass && !out.has(row.key)) {
         out.add(row.key);
@@ -241,13 +275,18 @@ const ListRow = memo(function ListRow<T>({
   renderItem,
   measure,
   enters,
+  hiddenPx,
 }: {
   index: number;
   item: T;
   renderItem: (item: T, index: number) => ReactNode;
   measure: (el: Element | null) => void;
   enters: boolean | undefined;
+  /** Mounted hidden, holding this height, until the list draws it (it takes the class off). */
+  hiddenPx: number | undefined;
 }) {
+  // Fixed at mount: the class is taken off by the list, never put back by a later render.
+  const [hidden] = useState(() => (hiddenPx === undefined ? null : { className: 'list-row list-row-hidden', style: { containIntrinsicBlockSize: hiddenPx } }));
   const decided = useRef<boolean | null>(null);
   if (enters !== undefined) decided.current = enters;
   else decided.current ??= false;
@@ -255,7 +294,7 @@ const ListRow = memo(function ListRow<T>({
   // The wrapper stays when the entrance is dropped (a row found below the visible part once measured), so the card
   // is not made anew.
   return (
-    <div ref={measure} data-index={index} className="list-row">
+    <div ref={measure} data-index={index} className={hidden?.className ?? 'list-row'} style={hidden?.style}>
       <div className={entrance?.className} style={entrance?.style}>
         {renderItem(item, index)}
       </div>
@@ -267,10 +306,12 @@ const ListRow = memo(function ListRow<T>({
   renderItem: (item: T, index: number) => ReactNode;
   measure: (el: Element | null) => void;
   enters: boolean | undefined;
+  hiddenPx: number | undefined;
 }) => ReactNode;
 
+// `enters` turning undefined changes nothing drawn (the row keeps its entrance): the first scroll redraws no row.
 function sameRow<P extends { index: number; item: unknown; renderItem: unknown; measure: unknown; enters: unknown }>(a: P, b: P): boolean {
-  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && a.enters === b.enters;
+  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined);
 }
 
 /**
@@ -335,7 +376,7 @@ export function TrashButton({ onClick, item, disabled = false }: { onClick: (ite
   return (
     <ShadowContainerNoPadding>
       <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={() => onClick(item ?? '')}>
-        <Icon icon={trashOutline} size={24} color={GlobalColors.danger} />
+        <CopiedIcon icon={trashOutline} size={24} color={GlobalColors.danger} />
       </button>
     </ShadowContainerNoPadding>
   );

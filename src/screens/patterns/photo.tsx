@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { person } from 'ionicons/icons';
-import { Icon } from '../../components/icon';
+import { CopiedIcon } from '../../components/icon';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
 import './photo.css';
 
@@ -30,7 +30,7 @@ function Photo({ src, alt, size }: PhotoProps) {
       <div className="person-photo" data-photo={state} style={{ width: size, height: size }}>
         {state !== 'loaded' && (
           <span className="person-photo-placeholder" data-testid="photo-placeholder" role="img" aria-label={state === 'failed' ? `${alt} (not available)` : `${alt} (loading)`}>
-            <Icon icon={person} size="60%" />
+            <CopiedIcon icon={person} size="60%" />
           </span>
         )}
         {state !== 'failed' && (

@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { checkmarkCircle, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { TextButton } from '../../components/buttons';
-import { Icon } from '../../components/icon';
+import { CopiedIcon, Icon } from '../../components/icon';
 import { Spinner } from '../../components/spinner';
 import { GlobalColors, cssColor, errorSnackColor } from '../../constants/global_colors';
 import { w } from '../../constants/scale';
@@ -59,7 +59,7 @@ export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: E
       disabled={disabled}
       onClick={(e) => onOpen(e.currentTarget)}
     >
-      <Icon icon={ellipsisVertical} size={24} />
+      <CopiedIcon icon={ellipsisVertical} size={24} />
     </button>
   );
 }
