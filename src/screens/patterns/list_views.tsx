@@ -14,7 +14,8 @@ import { approverDecision } from './decision';
 import { LoadFailed, StaleNote, type LoadFailure } from './load_failed';
 import './list_views.css';
 
-/** Height a row is taken to have until it is measured: a card of about six lines. */
+/** Height a row is taken to have until it is measured: a card of about six lines (until the first scroll, see
+ * learnEstimate). */
 const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
 const overscanRows = 3;
@@ -128,13 +129,15 @@ function WindowedList<T>({
       clearTimeout(timer);
     };
   }, [attached]);
+  const estimate = useRef(estimatedRowPx);
+  const learned = useRef(false);
   // Every row's key, made once per list: the library asks for all of them whenever a row is measured.
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => (attached ? scroller.current : null),
-    estimateSize: () => estimatedRowPx,
+    estimateSize: () => estimate.current,
     overscan: overscanRows,
     getItemKey,
     // The first render already draws the first screenful: the list fills the page below the app bar.
@@ -154,6 +157,16 @@ function WindowedList<T>({
   const [mounted, setMounted] = useState(firstMountRows);
   const drawn = virtualizer.getVirtualItems();
   const rows = settled.current ? drawn : drawn.slice(0, mounted);
+  // Rows drawn with a height close to their own move the rows below them less (each move repaints them): at the first
+  // scroll, the estimate becomes the median of the rows measured so far (the first screenful), for good.
+  const learnEstimate = useCallback(() => {
+    if (learned.current) return;
+    learned.current = true;
+    const typical = medianOf([...virtualizer.itemSizeCache.values()]);
+    if (typical === undefined || typical === estimate.current) return;
+    estimate.current = typical;
+    virtualizer.measure({ keepMeasured: true });
+  }, [virtualizer]);
   useEffect(() => {
     if (!attached || settled.current || mounted >= drawn.length) return;
     const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
@@ -212,6 +225,7 @@ function WindowedList<T>({
       className={`request-list${padded ? ' screen-padding' : ''}`}
       onScroll={() => {
         settled.current = true;
+        learnEstimate();
       }}
     >
       <div className="list-window" style={{ height: virtualizer.getTotalSize() }}>
@@ -238,6 +252,12 @@ function WindowedList<T>({
       </div>
     </div>
   );
+}
+
+function medianOf(xs: number[]): number | undefined {
+  if (xs.length === 0) return undefined;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
 }
 
 /**
