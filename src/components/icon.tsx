@@ -1,4 +1,4 @@
-import { useCallback, type CSSProperties } from 'react';
+import type { CSSProperties } from 'react';
 import { cssColor } from '../constants/global_colors';
 
 /** Size in CSS pixels or any CSS length. */
@@ -8,7 +8,7 @@ const len = (s: Size) => (typeof s === 'number' ? `${s}px` : s);
 const markupCache = new Map<string, string>();
 
 // Icon data from the bundled icon set: "data:image/svg+xml;utf8,<svg …>". Static, trusted markup.
-function svgMarkup(data: string): string {
+export function svgMarkup(data: string): string {
   let markup = markupCache.get(data);
   if (markup === undefined) {
     const comma = data.indexOf(',');
@@ -32,28 +32,6 @@ export function Icon({ icon, size = 24, color, style, label }: { icon: string; s
       dangerouslySetInnerHTML={{ __html: svgMarkup(icon) }}
     />
   );
-}
-
-const templates = new Map<string, HTMLTemplateElement>();
-
-function iconTemplate(data: string): HTMLTemplateElement {
-  let template = templates.get(data);
-  if (template === undefined) {
-    template = document.createElement('template');
-    template.innerHTML = svgMarkup(data);
-    templates.set(data, template);
-  }
-  return template;
-}
-
-/**
- * The same icon as `Icon`, its SVG copied from one parsed template when it mounts instead of parsed from markup each
- * time: for the rows of a list, which mount while it scrolls. Drawn in the browser only (no markup of its own).
- */
-export function CopiedIcon({ icon, size = 24, color }: { icon: string; size?: Size; color?: number | string }) {
-  const c = typeof color === 'number' ? cssColor(color) : color;
-  const copy = useCallback((el: HTMLSpanElement | null) => el?.replaceChildren(iconTemplate(icon).content.cloneNode(true)), [icon]);
-  return <span ref={copy} className="icon" aria-hidden style={{ width: len(size), height: len(size), color: c }} />;
 }
 
 /** A glyph of the icon font, given by its style and code point. */

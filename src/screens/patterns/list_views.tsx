@@ -3,7 +3,7 @@ import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/re
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
 import { cascadeItem } from '../../components/cascade';
-import { CopiedIcon } from '../../components/icon';
+import { CopiedIcon } from '../../components/copied_icon';
 import { RichTextLabel } from '../../components/rich_text_label';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
 import { CenteredSpinner } from '../../components/spinner';

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { person } from 'ionicons/icons';
-import { CopiedIcon } from '../../components/icon';
+import { CopiedIcon } from '../../components/copied_icon';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
 import './photo.css';
 

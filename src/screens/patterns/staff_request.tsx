@@ -1,7 +1,8 @@
 import { useState, type ReactNode } from 'react';
 import { checkmarkCircle, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { TextButton } from '../../components/buttons';
-import { CopiedIcon, Icon } from '../../components/icon';
+import { CopiedIcon } from '../../components/copied_icon';
+import { Icon } from '../../components/icon';
 import { Spinner } from '../../components/spinner';
 import { GlobalColors, cssColor, errorSnackColor } from '../../constants/global_colors';
 import { w } from '../../constants/scale';
