@@ -33,6 +33,8 @@ function List({ items, padded, failure }: { items: Row[] | null; padded?: boolea
 }
 
 const scroller = () => document.querySelector<HTMLElement>('.request-list')!;
+/** Rows whose place is held while scrolling: not mounted yet, or mounted and not drawn yet. */
+const notDrawnYet = () => document.querySelectorAll('.list-row-waiting, .list-row-hidden').length;
 const shownRows = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => Number(g.getAttribute('aria-label')!.slice(4)));
 /** Opacity as drawn now: the product of the element's and its ancestors' opacity. */
 const drawnOpacity = (el: Element) => {
@@ -123,6 +125,7 @@ describe('ListBody', () => {
 
     await scrollTo(0);
     await expect.poll(() => shownRows()[0]).toBe(1);
+    await expect.poll(notDrawnYet).toBe(0);
     expect(document.querySelectorAll('.cascade-item')).toHaveLength(0);
     expect(drawnOpacity(page.getByRole('group', { name: 'Row 1', exact: true }).element())).toBe(1);
   });
@@ -133,8 +136,8 @@ describe('ListBody', () => {
     await animationsEnded();
     await scrollTo(5000);
     await settled();
-    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, a few a frame.
-    await expect.poll(() => document.querySelectorAll('.list-row-waiting').length).toBe(0);
+    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, one every frame or two.
+    await expect.poll(notDrawnYet).toBe(0);
     const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
     expect(boxes.length).toBeGreaterThan(3);
     for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
