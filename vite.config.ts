@@ -110,7 +110,8 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     return files;
   };
   const loaded = new Set(closure([entry]));
-  const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path));
+  // The chunk a module went into: its own, or the group that holds it.
+  const of = (path: string) => chunks.find((c) => c.facadeModuleId?.endsWith(path)) ?? chunks.find((c) => c.moduleIds.some((id) => id.endsWith(path)));
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
   // The overlays' host and the request channel load at the first touch: the login needs neither to be drawn. A stored
   // account's start opens the account store and sends its first request at once, through the kept data's code.
@@ -152,6 +153,60 @@ function firstScreenFiles(): Plugin {
           .map((href) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href }, injectTo: 'head' as const }));
       },
     },
+  };
+}
+
+/**
+ * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
+ * rather than in some thirty small ones: "account" holds what the start's request goes through (the account store,
+ * the request channel, the kept data), which the login's first touch loads as well; "home" holds the rest of what the
+ * shell and its dashboard draw; "shared" what the login's first frame and the shell both draw with. The entry's
+ * modules stay in the entry, and the login's own in its chunk, so the login never loads "account" or "home" before a
+ * touch.
+ */
+function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitting']> {
+  const src = (f: string) => path.resolve(root, 'src', f);
+  let groupOf: Map<string, string> | null = null;
+  type Info = { importedIds: readonly string[] } | null;
+  const closure = (roots: string[], info: (id: string) => Info, stop = new Set<string>()) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id) || stop.has(id)) return;
+      seen.add(id);
+      for (const next of info(id)?.importedIds ?? []) visit(next);
+    };
+    roots.forEach(visit);
+    return seen;
+  };
+  const startRoots = ['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts', 'helpers/channel.ts'];
+  const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'];
+  const groups = (info: (id: string) => Info) => {
+    const entry = closure([src('main.tsx')], info);
+    const login = closure([src('screens/login.tsx')], info, entry);
+    const kept = new Set([...entry, ...login]);
+    const request = closure(startRoots.map(src), info, kept);
+    const home = closure(shellRoots.map(src), info, new Set([...kept, ...request]));
+    // What the login's first frame and the shell's both draw with, beyond the entry: one chunk for the two.
+    const start = closure([...startRoots, ...shellRoots].map(src), info, entry);
+    const shared = [...login].filter((id) => start.has(id) && id !== src('screens/login.tsx'));
+    return new Map([
+      ...shared.map((id) => [id, 'shared'] as const),
+      ...[...request].map((id) => [id, 'account'] as const),
+      ...[...home].map((id) => [id, 'home'] as const),
+    ]);
+  };
+  return {
+    groups: [
+      {
+        debugName: 'start groups',
+        // Each group holds its own imports already, but for the entry's and the login's, which stay where they are.
+        includeDependenciesRecursively: false,
+        name: (id, ctx) => {
+          groupOf ??= groups((m) => ctx.getModuleInfo(m));
+          return groupOf.get(id) ?? null;
+        },
+      },
+    ],
   };
 }
 
@@ -339,6 +394,7 @@ export default defineConfig(({ mode }) => {
       // The webviews and browsers the app runs in read modulepreload links themselves; where one does not, they are
       // only hints, and the chunks load when imported.
       modulePreload: { polyfill: false },
+      rolldownOptions: { output: { codeSplitting: startGroups(process.cwd()) } },
     },
     server: { host: '127.0.0.1' },
   };

@@ -1,12 +1,13 @@
 // What Chromium really fetches for each first screen, beside the React 19 hello-world build: the new user's login
-// screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data;
-// and separately what the idle shell fetches ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their sizes as sent and decoded; then
+// screen (until it is usable, before any touch), and a stored account's dashboard (until it is drawn with its data: the
+// files requested before its first card with data is in the document; and separately what the idle shell fetches
+// ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their sizes as sent and decoded; then
 // the whole build's size, every file of dist/. The app is served by the reference service, so the bytes are those it
 // sends (its brotli copies made at build time). Judges the JS + CSS (as sent) of each first screen against the
 // hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard.
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
-/* global document */
+/* global document, window, MutationObserver */
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -52,6 +53,7 @@ async function fetched(page) {
       type: e.entryType === 'navigation' ? 'navigation' : e.initiatorType,
       sent: e.encodedBodySize,
       decoded: e.decodedBodySize,
+      start: e.startTime,
     })),
   );
   return entries.map((e) => ({ ...e, kind: kindOf(e.name, e.type), path: new URL(e.name).pathname }));
@@ -79,13 +81,25 @@ async function newUserScreen() {
 
 async function storedScreen(state) {
   const { context, page } = await slowPage(browser, { storageState: state });
+  // The moment the dashboard's first card with data is in the document, stamped by the page itself: a file counts
+  // when it was requested before then (whether its answer had ended by then or not), not when the bench reads it.
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.querySelector('.shell-body .card') === null) return false;
+      window.__dashboardDrawnAt = performance.now();
+      return true;
+    };
+    const watch = new MutationObserver(() => seen() && watch.disconnect());
+    watch.observe(document, { childList: true, subtree: true });
+  });
   await page.goto(app.url);
-  await page.waitForFunction(() => document.querySelector('.shell-body .card') !== null, null, { polling: 'raf' });
-  const drawn = await fetched(page);
+  await page.waitForFunction(() => window.__dashboardDrawnAt !== undefined, null, { polling: 'raf' });
   await page.waitForTimeout(2000); // idle: the shell fetches the other pages' code ahead
-  const later = await fetched(page);
+  const drawnAt = await page.evaluate(() => window.__dashboardDrawnAt);
+  const all = await fetched(page);
   await context.close();
-  return { drawn, idle: later.filter((e) => !drawn.some((d) => d.name === e.name)) };
+  const drawn = all.filter((e) => e.start <= drawnAt);
+  return { drawn, idle: all.filter((e) => e.start > drawnAt) };
 }
 
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
@@ -131,7 +145,7 @@ try {
     console.log(`  ${title.padEnd(32)} ${kb(code(screens[key])).padStart(9)}  ${ratio.toFixed(2)}× hello  target ≤ ${TARGET[key]}× -> ${verdict(ratio <= TARGET[key])}`);
   }
   console.log(
-    `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/drawer_screen-[^/]*\.js$/) ? 'yes' : 'no'}`,
+    `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/(drawer_screen|home)-[^/]*\.js$/) ? 'yes' : 'no'}`,
   );
   const fonts = (list) => list.filter((e) => e.kind === 'font');
   console.log(

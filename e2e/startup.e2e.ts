@@ -17,12 +17,14 @@ test("a new user's start fetches the login's code and not the shell's until the 
   await page.waitForLoadState('networkidle');
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
-  expect(idle.some((p) => /\/(drawer_screen|dashboard)-[^/]+\.js$/.test(p))).toBe(false);
+  // The shell's and its dashboard's code is built into the "home" chunk; the request channel's, the account store's
+  // and the kept data's into the "account" chunk.
+  expect(idle.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(false);
   // Nor the request channel's, the overlays' or the kept data's: the first touch brings those.
-  expect(idle.filter((p) => /\/(channel|overlay_host|last_loaded)-[^/]+\.js$/.test(p))).toEqual([]);
+  expect(idle.filter((p) => /\/(account|overlay_host)-[^/]+\.js$/.test(p))).toEqual([]);
   await page.getByLabel('Username').click();
-  await expect.poll(async () => (await scripts(page)).some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
-  await expect.poll(async () => (await scripts(page)).filter((p) => /\/(channel|overlay_host)-[^/]+\.js$/.test(p)).length).toBe(2);
+  await expect.poll(async () => (await scripts(page)).some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
+  await expect.poll(async () => (await scripts(page)).filter((p) => /\/(account|overlay_host)-[^/]+\.js$/.test(p)).length).toBe(2);
 });
 
 test("a stored account opens on the dashboard with its data without fetching the login's code; get_dashboard is sent once", async ({ page, service }) => {
@@ -36,13 +38,13 @@ test("a stored account opens on the dashboard with its data without fetching the
   await expect(page.getByText('Welcome Back')).toBeVisible();
   const fetched = await scripts(page);
   expect(fetched.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
-  expect(fetched.some((p) => /\/dashboard-[^/]+\.js$/.test(p))).toBe(true);
+  expect(fetched.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
   // The first screen's chunks were named to the browser ahead, as modulepreload links (later pages' code is
   // preloaded once the shell is idle, through links of its own).
   const preloaded = await page.evaluate(() =>
     [...document.querySelectorAll<HTMLLinkElement>('link[rel=modulepreload][data-first-screen]')].map((l) => new URL(l.href).pathname),
   );
-  expect(preloaded.some((p) => /\/drawer_screen-[^/]+\.js$/.test(p))).toBe(true);
+  expect(preloaded.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
   expect(preloaded.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Navigator } from './navigation';
 import { overlaySignal } from './overlay_signal';
+import { provideOverlays } from '../helpers/overlay_slot';
 
 export type SnackIcon = 'error' | 'checkCircle' | 'taskAdded' | 'block' | 'map' | 'check';
 
@@ -67,7 +68,7 @@ interface State {
 }
 
 /** The overlays mounted once at the root: the snack queue, progress dialogs and modal dialogs. */
-class OverlayStore {
+export class OverlayStore {
   private state: State = { snacks: [], progress: [], dialogs: [], menus: [] };
   private listeners = new Set<() => void>();
   private nextId = 1;
@@ -240,3 +241,4 @@ class OverlayStore {
 }
 
 export const overlays = new OverlayStore();
+provideOverlays(overlays);

@@ -6,7 +6,7 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { loadLogin } from './entry_screens';
 import { Navigator } from './navigation';
-import { overlays } from './overlay_store';
+import { loadedOverlays } from '../helpers/overlay_slot';
 
 export const SESSION_ENDED_MESSAGE = 'Your session has ended. Please sign in again.';
 
@@ -36,7 +36,7 @@ async function endSession(): Promise<void> {
   try {
     const { Login } = await login;
     await whenStarted();
-    overlays.closeAll();
+    loadedOverlays()?.closeAll();
     Navigator.resetTo(<Login />);
   } catch (e) {
     trace('endSession hata -> ', e);

@@ -4,6 +4,7 @@ import { Navigator } from '../app/navigation';
 import { errorSnackColor } from '../constants/global_colors';
 import { resetOverlays, sleep } from '../test/support';
 import { renderScreen } from '../test/render';
+import { withoutLoadedOverlaysForTests } from './overlay_slot';
 import { UI } from './ui';
 
 const snacks = () => [...document.querySelectorAll<HTMLElement>('[data-testid=snack]')];
@@ -85,6 +86,24 @@ describe('UI.getProgressDialog', () => {
     dialog.show();
     expect(await state(dialog, 1)).toBe(true);
     dialog.dismiss();
+  });
+});
+
+describe('before the overlays\' code has run', () => {
+  test('a snack and a progress dialog show once it has loaded; a dialog dismissed before then never shows', async () => {
+    await withoutLoadedOverlaysForTests(async () => {
+      const dismissed = UI.getProgressDialog();
+      dismissed.show();
+      expect(dismissed.isShowing).toBe(true);
+      dismissed.dismiss();
+      const dialog = UI.getProgressDialog();
+      dialog.show();
+      UI.showSnack('Error', 'Something failed', errorSnackColor, 'error');
+      await expect.poll(() => snacks().length).toBe(1);
+      expect([await state(dialog, 1), dismissed.isShowing]).toEqual([true, false]);
+      dialog.dismiss();
+      expect(await state(dialog, 0)).toBe(false);
+    });
   });
 });
 

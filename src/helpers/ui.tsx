@@ -1,8 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { currentBrightness } from '../app/theme_state';
-import { overlays, type MenuItem, type MenuOptions, type SnackIcon } from '../app/overlay_store';
+import { loadedOverlays } from './overlay_slot';
+import type { MenuItem, MenuOptions, OverlayStore, SnackIcon } from '../app/overlay_store';
 import { ConfirmDialogContent, type ConfirmOptions } from '../components/confirm_dialog';
 import { openImageOptions } from './image_options_slot';
+import { trace } from './trace';
 
 export type { MenuItem, SnackIcon } from '../app/overlay_store';
 
@@ -10,35 +12,56 @@ export type { MenuItem, SnackIcon } from '../app/overlay_store';
 export const cropMarker = '_cropped_';
 
 
+/** The overlay store, loading its code first when no screen has needed it yet. */
+const overlayStore = (): Promise<OverlayStore> => {
+  const loaded = loadedOverlays();
+  return loaded ? Promise.resolve(loaded) : import('../app/overlay_store').then((m) => m.overlays);
+};
+
+/** Runs `run` with the overlay store: at once when its code has run, else once it has loaded. */
+function withOverlays(run: (store: OverlayStore) => void): void {
+  const loaded = loadedOverlays();
+  if (loaded) run(loaded);
+  else overlayStore().then(run, (e: unknown) => trace('overlay store hata -> ', e));
+}
+
 /** A progress overlay bound to one backend operation. */
 export class ProgressDialog {
   private id: number | null = null;
+  /** Shown, while the overlays' code still loads. */
+  private pending = false;
 
   get isShowing(): boolean {
-    return this.id !== null;
+    return this.id !== null || this.pending;
   }
 
   /** Opens the overlay unless it is already showing. */
   show(): void {
-    if (this.id !== null) return;
-    this.id = overlays.openProgress(() => {
-      this.id = null;
+    if (this.isShowing) return;
+    this.pending = true;
+    withOverlays((store) => {
+      if (!this.pending) return;
+      this.pending = false;
+      this.id = store.openProgress(() => {
+        this.id = null;
+      });
     });
   }
 
   /** Closes the overlay if it is showing; otherwise does nothing. */
   dismiss(): void {
+    this.pending = false;
     if (this.id === null) return;
     const id = this.id;
     this.id = null;
-    overlays.closeProgress(id);
+    withOverlays((store) => store.closeProgress(id));
   }
 }
 
 export class UI {
   /** Shows one snack at the top of the screen; snacks queue and show one after another. */
   static showSnack(title: string, message: string, color: number, icon: SnackIcon, options: { durationMilisecond?: number } = {}): void {
-    overlays.enqueueSnack({ title, message, color, icon, duration: options.durationMilisecond ?? 1500 });
+    withOverlays((store) => store.enqueueSnack({ title, message, color, icon, duration: options.durationMilisecond ?? 1500 }));
   }
 
   /** A new progress dialog for the calling screen's operation. */
@@ -54,7 +77,8 @@ export class UI {
     render: (close: (value?: T) => void) => ReactNode,
     options: { title?: ReactNode; dismissible?: boolean; padded?: boolean; label?: string; description?: string } = {},
   ): Promise<T | undefined> {
-    return overlays.openDialog<T>(render, options);
+    const loaded = loadedOverlays();
+    return loaded ? loaded.openDialog<T>(render, options) : overlayStore().then((store) => store.openDialog<T>(render, options));
   }
 
   /**
@@ -62,10 +86,10 @@ export class UI {
    * is named by `label`, else by the element's own name.
    */
   static showMenu<T>(anchor: Element, items: MenuItem<T>[], options: MenuOptions<T> = {}): Promise<T | undefined> {
-    return overlays.openMenu(anchor.getBoundingClientRect(), items, {
-      ...options,
-      label: options.label ?? anchor.getAttribute('aria-label') ?? (anchor.textContent?.trim() || undefined),
-    });
+    const rect = anchor.getBoundingClientRect();
+    const menuOptions = { ...options, label: options.label ?? anchor.getAttribute('aria-label') ?? (anchor.textContent?.trim() || undefined) };
+    const loaded = loadedOverlays();
+    return loaded ? loaded.openMenu(rect, items, menuOptions) : overlayStore().then((store) => store.openMenu(rect, items, menuOptions));
   }
 
   /** "Are You Sure ? " with full-width "Yes" and "No"; true only for "Yes". */

@@ -1,7 +1,8 @@
-import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
-import { concatBytes, fromBase64, toBase64, utf8 } from './bytes';
+import type { CapacitorHttp } from '@capacitor/core';
+import { concatBytes } from './bytes';
 import { platform } from './device';
 import { seam } from './seam';
+import { TransportError, type TransportFailureKind } from './transport_error';
 
 // The transport under the request channel. On the web it posts the bytes with XMLHttpRequest (fetch where there is
 // none, as in Node); on a phone through Capacitor's native HTTP, because the WebView's origin is not the service's.
@@ -30,19 +31,7 @@ export interface HttpAnswer {
 
 export type Transport = (request: HttpRequest) => Promise<HttpAnswer>;
 
-export type TransportFailureKind = 'connection error' | 'connect timeout' | 'receive timeout';
-
-/** No connection, a time-out, or an answer that could not be read off the network. */
-export class TransportError extends Error {
-  readonly kind: TransportFailureKind;
-  readonly detail: string;
-  constructor(kind: TransportFailureKind, detail: string) {
-    super(`${kind}: ${detail}`);
-    this.name = 'TransportError';
-    this.kind = kind;
-    this.detail = detail;
-  }
-}
+export { TransportError } from './transport_error';
 
 /** One running time limit at a time; `arm` replaces the running one. */
 class Deadline {
@@ -187,65 +176,6 @@ function webTransport(): Transport {
 /** The part of Capacitor's native HTTP that the app uses. */
 export type CapacitorHttpFacility = Pick<typeof CapacitorHttp, 'request'>;
 
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  if (!headers) return undefined;
-  const wanted = name.toLowerCase();
-  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === wanted) return String(v);
-  return undefined;
-}
-
-/**
- * The native answer in the transport's terms. Android parses an answer whose content type contains
- * "application/json" (case as written) and hands an error status's other bodies back as text, flagged `error`;
- * iOS parses when the lower-cased content type contains "application/json"; every other body arrives as base64.
- */
-function normaliseNativeAnswer(res: HttpResponse & { error?: unknown }, os: 'android' | 'ios'): HttpAnswer {
-  const contentType = headerValue(res.headers, 'content-type') ?? '';
-  const androidErrorBody = os === 'android' && res.error === true;
-  const parsedNatively =
-    os === 'ios'
-      ? contentType.toLowerCase().includes('application/json')
-      : contentType.includes('application/json') || (androidErrorBody && contentType.includes('application/vnd.api+json'));
-  const status = res.status;
-  const retryAfter = headerValue(res.headers, 'retry-after');
-  if (parsedNatively || typeof res.data !== 'string') return { status, contentType, body: { kind: 'parsed', value: res.data }, retryAfter };
-  const bytes = androidErrorBody ? utf8(res.data) : fromBase64(res.data);
-  return { status, contentType, body: { kind: 'bytes', bytes }, retryAfter };
-}
-
-function nativeFailure(e: unknown): TransportError {
-  const err = e as { message?: unknown; code?: unknown } | null;
-  const message = typeof err?.message === 'string' ? err.message : String(e);
-  const code = typeof err?.code === 'string' ? err.code : '';
-  const detail = code ? `${message} (${code})` : message;
-  if (code === 'SocketTimeoutException' || /timed? ?out/i.test(message)) {
-    return new TransportError(/connect/i.test(message) ? 'connect timeout' : 'receive timeout', detail);
-  }
-  return new TransportError('connection error', detail);
-}
-
-/** Posts through Capacitor's native HTTP: our own body as base64 with dataType "file", which both platforms write unchanged. */
-export function nativeTransport(plugin: CapacitorHttpFacility, os: 'android' | 'ios'): Transport {
-  return async (req) => {
-    let res: HttpResponse;
-    try {
-      res = await plugin.request({
-        url: req.url,
-        method: 'POST',
-        headers: { ...req.headers, 'Content-Type': req.contentType },
-        data: toBase64(req.body),
-        dataType: 'file',
-        responseType: 'arraybuffer',
-        connectTimeout: req.connectTimeoutMs,
-        readTimeout: req.receiveTimeoutMs,
-      });
-    } catch (e) {
-      throw nativeFailure(e);
-    }
-    return normaliseNativeAnswer(res, os);
-  };
-}
-
 // Capacitor's code loads with the first native request: the web sends through fetch and never needs it.
 const lazyCapacitorHttp: CapacitorHttpFacility = {
   request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
@@ -253,12 +183,18 @@ const lazyCapacitorHttp: CapacitorHttpFacility = {
 const capacitorHttp = seam<CapacitorHttpFacility>(() => lazyCapacitorHttp);
 const transport = seam<Transport | null>(() => null);
 
+// On a phone the native transport's code loads at once, ahead of the first request.
+const nativeHttp = () => import('./native_http');
+if (platform() !== 'web') nativeHttp().catch(() => {});
+
 /** Sends one request through the transport of the current platform. */
 export function send(request: HttpRequest): Promise<HttpAnswer> {
   const fake = transport.current();
   if (fake) return fake(request);
   const os = platform();
-  return (os === 'web' ? webTransport() : nativeTransport(capacitorHttp.current(), os))(request);
+  if (os === 'web') return webTransport()(request);
+  // The native transport's code is no part of a web page.
+  return nativeHttp().then((m) => m.nativeTransport(capacitorHttp.current(), os)(request));
 }
 
 /** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */

@@ -70,6 +70,8 @@ describe('loading', () => {
     answerMobile({ get_dashboard: dashboardAnswer({ events: [event('Iftar', '2025-05-01', '2025-05-01')] }) });
     renderScreen(<Dashboard />);
     await shown();
+    // The cards below the first screenful come with their own code, after the first frame.
+    await expect.element(page.getByText('Iftar')).toBeVisible();
     const items = Array.from(document.querySelectorAll('.dashboard-column > .cascade-item'));
     // mood card, spacer, annual leave, events
     expect(items).toHaveLength(4);

@@ -13,22 +13,44 @@ import { useInFlight } from './patterns/in_flight';
 import { serverError, showFailureSnack } from './patterns/failure';
 import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
 import { answerIsOne } from './patterns/result';
-import {
-  AnnualLeaveCard,
-  BirthdaysCard,
-  ClockButtons,
-  ClockDoneNotice,
-  EventsCard,
-  MoodCard,
-  OfficeChoice,
-  PaySlipsCard,
-  PendingExpensesCard,
-  PendingLeavesCard,
-  Spacer,
-} from './dashboard_cards';
+import { AnnualLeaveCard, ClockButtons, ClockDoneNotice, MoodCard, OfficeChoice, Spacer } from './dashboard_cards';
+import type * as MoreCardsModule from './dashboard_more_cards';
 import './dashboard.css';
 
 type Answer = JsonValue | string | undefined;
+
+type MoreCards = typeof MoreCardsModule;
+let moreCardsLoaded: MoreCards | null = null;
+
+/**
+ * The cards below the first screenful, whose code loads after the dashboard's first frame with data; null until then.
+ * A failed load is tried again with the next data drawn.
+ */
+function useMoreCards(shown: boolean): MoreCards | null {
+  const [cards, setCards] = useState(moreCardsLoaded);
+  useEffect(() => {
+    if (!shown || cards) return;
+    let alive = true;
+    // After the frame that draws the first cards has been painted.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        import('./dashboard_more_cards')
+          .then((m) => {
+            moreCardsLoaded = m;
+            if (alive) setCards(m);
+          })
+          .catch((e: unknown) => trace('dashboard cards hata -> ', e));
+      });
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, cards]);
+  return cards;
+}
 
 /** `stale`: the data of an earlier load, shown after the last one failed. */
 type View = { kind: 'loading' } | { kind: 'failed' } | { kind: 'shown'; data: DashboardData; chosenOffice: string | null; stale?: boolean };
@@ -93,6 +115,7 @@ export function Dashboard() {
   const alive = useRef(true);
   // The data last drawn: kept, as out of date, when a later load fails.
   const shownData = useRef<DashboardData | null>(first?.kind === 'shown' ? first.data : null);
+  const more = useMoreCards(view.kind === 'shown');
 
   /** Starts a fresh load; only the load started last is drawn. */
   const load = useCallback(() => {
@@ -221,9 +244,9 @@ export function Dashboard() {
       data.ofisBilgisiVarMi && done && <ClockDoneNotice key="done" />,
       <Spacer key="spacer" />,
       <AnnualLeaveCard key="leave" used={data.usedLeave} left={data.leftLeave} />,
-      data.events.length > 0 && <EventsCard key="events" events={data.events} />,
-      data.pendingExpenses.length > 0 && (
-        <PendingExpensesCard
+      more && data.events.length > 0 && <more.EventsCard key="events" events={data.events} />,
+      more && data.pendingExpenses.length > 0 && (
+        <more.PendingExpensesCard
           key="expenses"
           expenses={data.pendingExpenses}
           currency={data.currency}
@@ -231,11 +254,11 @@ export function Dashboard() {
           onToggle={() => setShowExpenseAmounts((s) => !s)}
         />
       ),
-      data.pendingLeaves.length > 0 && <PendingLeavesCard key="leaves" leaves={data.pendingLeaves} />,
-      data.payslips.length > 0 && (
-        <PaySlipsCard key="payslips" payslips={data.payslips} shown={showPaySlipAmounts} onToggle={() => setShowPaySlipAmounts((s) => !s)} />
+      more && data.pendingLeaves.length > 0 && <more.PendingLeavesCard key="leaves" leaves={data.pendingLeaves} />,
+      more && data.payslips.length > 0 && (
+        <more.PaySlipsCard key="payslips" payslips={data.payslips} shown={showPaySlipAmounts} onToggle={() => setShowPaySlipAmounts((s) => !s)} />
       ),
-      data.birthdays.length > 0 && <BirthdaysCard key="birthdays" birthdays={data.birthdays} />,
+      more && data.birthdays.length > 0 && <more.BirthdaysCard key="birthdays" birthdays={data.birthdays} />,
     ];
     body = (
       <>

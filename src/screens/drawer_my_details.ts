@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Nubo } from '../helpers/nubo';
 import { trace } from '../helpers/trace';
-import { MyDetailModel } from '../models/myDetailModel';
+import type { MyDetailModel } from '../models/myDetailModel';
 import { serverError, showFailureSnack } from './patterns/failure';
 import type { LoadFailure } from './patterns/load_failed';
 
@@ -16,7 +16,11 @@ export function useMyDetails(): { detay: MyDetailModel | null; failure: LoadFail
 
   const getMyDetailsData = useCallback(async (): Promise<MyDetailModel | null> => {
     try {
-      const answer = await Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() });
+      // The record's code is no part of the shell's first frame: it loads with the first load of the record.
+      const [answer, { MyDetailModel }] = await Promise.all([
+        Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
+        import('../models/myDetailModel'),
+      ]);
       const record = MyDetailModel.fromMap(answer);
       detayRef.current = record;
       setDetay(record);

@@ -1,16 +1,39 @@
 import { useCallback, useEffect } from 'react';
 import { trace } from '../helpers/trace';
-import { MyLocalNotificiationSercives } from '../services/local_notification_services';
 import { routePayload, startPageTargets } from '../services/payload_routing';
 
+/** Runs `run` once the page is idle: the shell's first frame does not wait for the notifications' code. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 200);
+  return () => clearTimeout(id);
+}
+
 /**
- * Listens to notification taps through the shell's own notification service object. Its
- * initialisation takes over the facility's tap callback, so the taps reach the newest shell.
+ * Listens to notification taps through the shell's own notification service object, set up once the page is idle.
+ * Its initialisation takes over the facility's tap callback, so the taps reach the newest shell.
  */
 function listenToNotification(onNotificationListener: (payload: string | null | undefined) => void): () => void {
-  const service = new MyLocalNotificiationSercives();
-  service.initialize().catch((e: unknown) => trace('MyLocalNotificiationSercives.initialize hata -> ', e));
-  return service.selectionStream.listen(onNotificationListener);
+  let stopped = false;
+  let stopListening = () => {};
+  const cancel = whenIdle(() => {
+    import('../services/local_notification_services')
+      .then(({ MyLocalNotificiationSercives }) => {
+        if (stopped) return;
+        const service = new MyLocalNotificiationSercives();
+        service.initialize().catch((e: unknown) => trace('MyLocalNotificiationSercives.initialize hata -> ', e));
+        stopListening = service.selectionStream.listen(onNotificationListener);
+      })
+      .catch((e: unknown) => trace('local notifications hata -> ', e));
+  });
+  return () => {
+    stopped = true;
+    cancel();
+    stopListening();
+  };
 }
 
 /**

@@ -7,15 +7,11 @@ import { cssColor } from '../constants/global_colors';
 import { h } from '../constants/scale';
 import type { DrawerItemModel } from '../models/drawerItemModel';
 import type { Drawer } from './drawer_gesture';
+import './drawer_panel.css';
 
 const selectedColor = 0xff64aade;
 const unselectedColor = 0xffc2c7d0;
 const logoutColor = 0xffa64b4b;
-
-/** The strip at the left edge that a drag opens the drawer from. */
-export function DrawerEdge({ drawer }: { drawer: Drawer }) {
-  return <div className="drawer-edge" {...drawer.dragHandlers} />;
-}
 
 function DrawerEntry({ item, selected, onTap }: { item: DrawerItemModel; selected: boolean; onTap: () => void }) {
   const color = selected ? selectedColor : unselectedColor;

@@ -95,6 +95,8 @@ const drawerOpen = () => document.querySelector('nav.drawer')?.getAttribute('ari
 async function showShell(props: { startPage?: string } = {}) {
   renderScreen(<DrawerScreen {...props} />);
   await expect.element(page.getByRole('button', { name: 'Open menu' })).toBeVisible();
+  // The side menu's panel comes with its own code, after the shell's first frame.
+  await expect.poll(() => document.querySelector('nav.drawer')).not.toBeNull();
 }
 
 async function select(name: string) {

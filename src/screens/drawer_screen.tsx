@@ -1,7 +1,7 @@
 import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
 import { add, calendar, menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
-import { overlays } from '../app/overlay_store';
+import { loadedOverlays } from '../helpers/overlay_slot';
 import { Icon } from '../components/icon';
 import { CenteredSpinner } from '../components/spinner';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
@@ -13,20 +13,72 @@ import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
 import { textOf } from '../models/json_codec';
-import { useDrawer } from './drawer_gesture';
-import { logOut } from './drawer_log_out';
+import { useDrawer, type Drawer } from './drawer_gesture';
 import { useMyDetails } from './drawer_my_details';
 import { useNotificationTaps } from './drawer_notifications';
 import { pageKey as pageKeyOf, usePageComponents, usePreloadPages } from './drawer_page_cache';
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { serverError } from './patterns/failure';
-import { DrawerEdge, ShellDrawer } from './drawer_panel';
 import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
+import type * as DrawerPanelModule from './drawer_panel';
 import './drawer_screen.css';
 
 export { prefetchShellPages } from './drawer_page_cache';
 
+
+type DrawerPanel = typeof DrawerPanelModule;
+let panelLoaded: DrawerPanel | null = null;
+let panelLoading: Promise<DrawerPanel> | null = null;
+const loadPanel = () =>
+  (panelLoading ??= import('./drawer_panel').then(
+    (m) => (panelLoaded = m),
+    (e: unknown) => {
+      panelLoading = null;
+      throw e;
+    },
+  ));
+
+/**
+ * The side menu's panel, whose code loads after the shell's first painted frame, or at once when the menu is
+ * opened or a drag begins; null until then.
+ */
+function useDrawerPanel(wanted: boolean): DrawerPanel | null {
+  const [panel, setPanel] = useState(panelLoaded);
+  useEffect(() => {
+    if (panel) return;
+    let alive = true;
+    const load = () =>
+      void loadPanel().then(
+        (m) => alive && setPanel(m),
+        (e: unknown) => trace('drawer panel hata -> ', e),
+      );
+    if (wanted) {
+      load();
+      return () => {
+        alive = false;
+      };
+    }
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(load);
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [panel, wanted]);
+  return panel;
+}
+
+/** The strip at the left edge that a drag opens the drawer from. */
+function DrawerEdge({ drawer }: { drawer: Drawer }) {
+  return <div className="drawer-edge" {...drawer.dragHandlers} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
+}
+
+/** Asks, then ends the session (its code loads with the tap). */
+const logOut = () => import('./drawer_log_out').then((m) => m.logOut());
 
 /** The menu model: seven entries for everyone, two more for managers. */
 export function drawerMenu(isManager: boolean): DrawerItemModel[] {
@@ -56,6 +108,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     if (switching.current === state.index) switching.current = null;
   }, [state.index, state.switches]);
   const drawer = useDrawer();
+  const panelModule = useDrawerPanel(drawer.open);
   const pageComponent = usePageComponents();
   const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails();
   const isTopRef = useIsTopScreenRef();
@@ -95,8 +148,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     () =>
       Navigator.addBackInterceptor(() => {
         if (!drawerOpen.current || !isTopRef.current) return false;
-        const o = overlays.snapshot();
-        if (o.dialogs.length || o.progress.length || o.menus.length) return false;
+        const o = loadedOverlays()?.snapshot();
+        if (o && (o.dialogs.length || o.progress.length || o.menus.length)) return false;
         hideDrawer();
         return true;
       }),
@@ -115,7 +168,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     if (!drawer.open) return;
     const panel = drawer.panel.current;
     (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
-  }, [drawer.open, drawer.panel]);
+  }, [drawer.open, drawer.panel, panelModule]);
   const shellWasInert = useRef(false);
   useEffect(() => {
     const wasInert = shellWasInert.current;
@@ -250,13 +303,15 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         </button>
       )}
 
-      <ShellDrawer
-        drawer={drawer}
-        items={visibleMenu}
-        selectedIndex={index}
-        onEntryTap={(item) => void onEntryTap(item)}
-        onLogOut={() => void loggingOut.run(logOut)}
-      />
+      {panelModule && (
+        <panelModule.ShellDrawer
+          drawer={drawer}
+          items={visibleMenu}
+          selectedIndex={index}
+          onEntryTap={(item) => void onEntryTap(item)}
+          onLogOut={() => void loggingOut.run(logOut)}
+        />
+      )}
     </div>
   );
 }
