@@ -72,7 +72,7 @@ export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: E
 export function StaffLine({ photo, name, dept, pos, trailing }: { photo: string; name: string; dept: string; pos: string; trailing?: ReactNode }) {
   return (
     <div className="staff-line">
-      <PersonPhoto src={photo} alt={name} size={w(80)} />
+      <PersonPhoto src={photo} alt={name} size={w(80)} glyph={CopiedIcon} />
       <div className="staff-names t-body-medium">
         <div>{name}</div>
         <div>{dept}</div>
