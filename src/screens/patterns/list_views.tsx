@@ -187,7 +187,7 @@ function WindowedList<T>({
   const move = lastMove.current;
   if (offset !== move.offset) lastMove.current = { offset, at: now, pxPerMs: Math.abs(offset - move.offset) / Math.max(1, now - move.at) };
   const visibleHeight = virtualizer.scrollRect?.height || window.innerHeight;
-  // Scrolled to the end, the scroll cannot go on: the rows there are drawn at once, the last first.
+  // Scrolled to the end, the scroll cannot go on: the rows there are drawn without the fling's wait, the last first.
   const atEnd = offset + visibleHeight >= virtualizer.getTotalSize() - 1;
   const flinging = settled.current && !atEnd && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
