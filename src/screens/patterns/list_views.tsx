@@ -176,9 +176,9 @@ function WindowedList<T>({
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
   // In a fling faster than flingPxPerMs no row is drawn: rows would pass in a frame or two; they are drawn once the
   // scroll slows down or stops. Rows in the visible part are drawn before those beyond it.
-  // A row that scrolls in is mounted hidden (its React work) and drawn two frames later (its layout and paint): the
-  // frame right after the mount can begin only once the mount's task is over, so drawing the row then would add both
-  // to one frame's time. No row is mounted in a frame that draws one: no frame carries two rows' work.
+  // A row that scrolls in is mounted hidden (its React work) and drawn in the next frame (its layout and paint); no
+  // row is mounted in a frame that draws one. (Drawing it a frame later still would keep the two further apart, but
+  // the last rows of a fling would then come late.)
   const shown = useRef(new Set<Key>());
   const frames = useRef({ now: 0, revealed: -1, mounted: -1 });
   const [, redraw] = useState(0);
@@ -206,7 +206,7 @@ function WindowedList<T>({
     const frame = requestAnimationFrame(() => {
       const f = frames.current;
       f.now++;
-      const hidden = f.now >= f.mounted + 2 ? (el?.querySelectorAll('.list-row-hidden') ?? []) : [];
+      const hidden = el?.querySelectorAll('.list-row-hidden') ?? [];
       for (const row of hidden) row.classList.remove('list-row-hidden');
       if (hidden.length) f.revealed = f.now;
       redraw((n) => n + 1);
