@@ -33,8 +33,8 @@ function List({ items, padded, failure }: { items: Row[] | null; padded?: boolea
 }
 
 const scroller = () => document.querySelector<HTMLElement>('.request-list')!;
-/** Rows whose place is held while scrolling: not mounted yet, or mounted and not drawn yet. */
-const notDrawnYet = () => document.querySelectorAll('.list-row-waiting, .list-row-hidden').length;
+/** Rows whose place is held, empty, while scrolling. */
+const notDrawnYet = () => document.querySelectorAll('.list-row-waiting').length;
 const shownRows = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => Number(g.getAttribute('aria-label')!.slice(4)));
 /** Opacity as drawn now: the product of the element's and its ancestors' opacity. */
 const drawnOpacity = (el: Element) => {
@@ -136,7 +136,7 @@ describe('ListBody', () => {
     await animationsEnded();
     await scrollTo(5000);
     await settled();
-    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, one every frame or two.
+    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, one a frame.
     await expect.poll(notDrawnYet).toBe(0);
     const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
     expect(boxes.length).toBeGreaterThan(3);

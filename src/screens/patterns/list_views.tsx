@@ -176,11 +176,10 @@ function WindowedList<T>({
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
   // In a fling faster than flingPxPerMs no row is drawn: rows would pass in a frame or two; they are drawn once the
   // scroll slows down or stops. Rows in the visible part are drawn before those beyond it.
-  // A row that scrolls in is mounted hidden (its React work) and drawn in the next frame (its layout and paint); no
-  // row is mounted in a frame that draws one. (Drawing it a frame later still would keep the two further apart, but
-  // the last rows of a fling would then come late.)
+  // One row that scrolled in is drawn a frame: a frame callback counts the frames, and a row drawn in this frame's
+  // count holds the next one back until the next frame.
   const shown = useRef(new Set<Key>());
-  const frames = useRef({ now: 0, revealed: -1, mounted: -1 });
+  const frames = useRef({ now: 0, mounted: -1 });
   const [, redraw] = useState(0);
   const offset = virtualizer.scrollOffset ?? 0;
   const now = performance.now();
@@ -192,23 +191,17 @@ function WindowedList<T>({
   const flinging = settled.current && !atEnd && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
   const f = frames.current;
-  const mayMount = !flinging && f.now > f.revealed && f.now > f.mounted;
+  const mayMount = !flinging && f.now > f.mounted;
   const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, mayMount ? scrollInRowsPerFrame : 0, atEnd) : null;
   const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
   const waiting = full.includes(null);
-  const mountsHidden = (key: Key) => settled.current && !shown.current.has(key);
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = new Set(full.filter((k) => k !== null));
     if ([...shown.current].some((k) => !before.has(k)) && settled.current) frames.current.mounted = frames.current.now;
-    const el = scroller.current;
-    if (!waiting && !el?.querySelector('.list-row-hidden')) return;
+    if (!waiting) return;
     const frame = requestAnimationFrame(() => {
-      const f = frames.current;
-      f.now++;
-      const hidden = el?.querySelectorAll('.list-row-hidden') ?? [];
-      for (const row of hidden) row.classList.remove('list-row-hidden');
-      if (hidden.length) f.revealed = f.now;
+      frames.current.now++;
       redraw((n) => n + 1);
     });
     return () => cancelAnimationFrame(frame);
@@ -245,7 +238,6 @@ function WindowedList<T>({
                 renderItem={renderItem}
                 measure={virtualizer.measureElement}
                 enters={enters(row)}
-                hiddenPx={mountsHidden(row.key) ? row.size : undefined}
               />
             ),
           )}
@@ -296,18 +288,13 @@ const ListRow = memo(function ListRow<T>({
   renderItem,
   measure,
   enters,
-  hiddenPx,
 }: {
   index: number;
   item: T;
   renderItem: (item: T, index: number) => ReactNode;
   measure: (el: Element | null) => void;
   enters: boolean | undefined;
-  /** Mounted hidden, holding this height, until the list draws it (it takes the class off). */
-  hiddenPx: number | undefined;
 }) {
-  // Fixed at mount: the class is taken off by the list, never put back by a later render.
-  const [hidden] = useState(() => (hiddenPx === undefined ? null : { className: 'list-row list-row-hidden', style: { containIntrinsicBlockSize: hiddenPx } }));
   const decided = useRef<boolean | null>(null);
   if (enters !== undefined) decided.current = enters;
   else decided.current ??= false;
@@ -315,7 +302,7 @@ const ListRow = memo(function ListRow<T>({
   // The wrapper stays when the entrance is dropped (a row found below the visible part once measured), so the card
   // is not made anew.
   return (
-    <div ref={measure} data-index={index} className={hidden?.className ?? 'list-row'} style={hidden?.style}>
+    <div ref={measure} data-index={index} className="list-row">
       <div className={entrance?.className} style={entrance?.style}>
         {renderItem(item, index)}
       </div>
@@ -327,7 +314,6 @@ const ListRow = memo(function ListRow<T>({
   renderItem: (item: T, index: number) => ReactNode;
   measure: (el: Element | null) => void;
   enters: boolean | undefined;
-  hiddenPx: number | undefined;
 }) => ReactNode;
 
 // `enters` turning undefined changes nothing drawn (the row keeps its entrance): the first scroll redraws no row.
