@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
+import { prerenderLogin } from './build/prerender_login.ts';
 import { appIcons } from './scripts/logo_mark.ts';
 import { GlobalColors } from './src/constants/global_colors.ts';
 import { resolveServiceOrigin } from './src/service_origin.ts';
@@ -383,7 +384,17 @@ export default defineConfig(({ mode }) => {
       pushMessaging(),
       firstScreenFiles(),
       contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID)),
-      ...(web ? [webAppIcons(), webApp()] : []),
+      // The phones' store is native, read only later: their first screen is not known when the page is drawn.
+      ...(web
+        ? [
+            webAppIcons(),
+            webApp(),
+            prerenderLogin({
+              plugins: () => [iconsOneByOne(), react()],
+              loginStyles: (bundle) => firstScreenFileSets(bundle)?.login.filter((f) => f.endsWith('.css')) ?? [],
+            }),
+          ]
+        : []),
       precompress(),
     ],
     define: { 'import.meta.env.VITE_APP_WORKER': JSON.stringify(web ? 'true' : 'false') },

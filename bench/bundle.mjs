@@ -4,7 +4,9 @@
 // ahead in the next two seconds). Counts scripts, styles, fonts and the rest, with their sizes as sent and decoded; then
 // the whole build's size, every file of dist/. The app is served by the reference service, so the bytes are those it
 // sends (its brotli copies made at build time). Judges the JS + CSS (as sent) of each first screen against the
-// hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard.
+// hello-world build's: at most 1.25× for the new user's login, 1.4× for the stored account's dashboard. Scripts and
+// styles written into the page itself (inline <script> and <style> elements) count as JS + CSS too, each as the brotli
+// size of its text (quality 11, as the build compresses files), since they come to every first screen with the page.
 //
 //   node bench/bundle.mjs [--no-build | --dist DIR]
 /* global document, window, MutationObserver */
@@ -45,7 +47,13 @@ const kindOf = (name, type) => {
   return 'image/other';
 };
 
-/** Every fetch of the page so far: its kind, path, bytes sent (compressed where they were) and decoded bytes. */
+/** Brotli size of a text, as the build compresses its files. */
+const brotliSize = (text) => brotliCompressSync(Buffer.from(text), { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+
+/**
+ * Every fetch of the page so far: its kind, path, bytes sent (compressed where they were) and decoded bytes; and the
+ * inline scripts and styles of the page as it was sent (not what scripts added since), as entries of their own.
+ */
 async function fetched(page) {
   const entries = await page.evaluate(() =>
     [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')].map((e) => ({
@@ -56,7 +64,14 @@ async function fetched(page) {
       start: e.startTime,
     })),
   );
-  return entries.map((e) => ({ ...e, kind: kindOf(e.name, e.type), path: new URL(e.name).pathname }));
+  const list = entries.map((e) => ({ ...e, kind: kindOf(e.name, e.type), path: new URL(e.name).pathname }));
+  const html = await (await fetch(page.url())).text();
+  for (const [, tag, text] of html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)) {
+    if (!text.trim()) continue;
+    const decoded = Buffer.byteLength(text);
+    list.push({ name: `inline <${tag}>`, type: 'inline', sent: brotliSize(text), decoded, kind: tag === 'script' ? 'script' : 'style', path: `(inline <${tag}> in the page)` });
+  }
+  return list;
 }
 
 async function helloScreen() {
@@ -142,7 +157,10 @@ try {
     ['stored', 'stored account, dashboard drawn'],
   ]) {
     const ratio = code(screens[key]) / anchor;
-    console.log(`  ${title.padEnd(32)} ${kb(code(screens[key])).padStart(9)}  ${ratio.toFixed(2)}× hello  target ≤ ${TARGET[key]}× -> ${verdict(ratio <= TARGET[key])}`);
+    const margin = Math.floor(anchor * TARGET[key]) - code(screens[key]);
+    console.log(
+      `  ${title.padEnd(32)} ${kb(code(screens[key])).padStart(9)}  ${ratio.toFixed(2)}× hello  target ≤ ${TARGET[key]}× -> ${verdict(ratio <= TARGET[key])} (${margin} bytes ${margin >= 0 ? 'to spare' : 'over'})`,
+    );
   }
   console.log(
     `the stored account fetched the login's code: ${has(screens.stored, /\/login-[^/]*\.js$/) ? 'yes' : 'no'}; the idle login fetched the shell's: ${has(screens.login, /\/(drawer_screen|home)-[^/]*\.js$/) ? 'yes' : 'no'}`,

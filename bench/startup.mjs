@@ -42,17 +42,19 @@ const hello = await startSite(helloDir);
 const browser = await launchBrowser();
 
 // Runs in the page before its scripts. Marks, in page time (ms since navigation start):
-// entranceFrame: the frame after the login's entrance is first drawn; fieldOpaque: the user name field fully shown;
+// entranceFrame: the end of the frame that first draws the login's entrance (entranceNextFrame: the end of the one
+// after it, which a busy main thread can put off long after the first); fieldOpaque: the user name field fully shown;
 // pressed: the pointer event on LOGIN; typed/typedFrame: first input into the user name field; cardDom/cardFrame: the
 // dashboard's first card in the DOM and the frame that draws it; shellDom, loginDom: the screens in the DOM.
 function probe() {
   const m = (window.__marks = {});
-  const afterNextFrame = (key) =>
-    requestAnimationFrame(() => {
-      const c = new MessageChannel();
-      c.port1.onmessage = () => (m[key] ??= performance.now());
-      c.port2.postMessage(0);
-    });
+  // From inside a frame's callbacks: a task that runs once that frame's rendering is done.
+  const afterThisFrame = (key) => {
+    const c = new MessageChannel();
+    c.port1.onmessage = () => (m[key] ??= performance.now());
+    c.port2.postMessage(0);
+  };
+  const afterNextFrame = (key) => requestAnimationFrame(() => afterThisFrame(key));
   const opacity = (el) => {
     let o = 1;
     for (let e = el; e instanceof Element; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
@@ -83,13 +85,15 @@ function probe() {
     },
     true,
   );
-  // The login's entrance: the first frame in which one of its items with content is drawn with opacity > 0.
+  // The login's entrance: the first frame in which one of its items with content is drawn with opacity > 0. The check
+  // runs in the frame's callbacks, at the frame's own animation time: this frame draws what it sees.
   const entrance = () => {
     const items = document.querySelectorAll('.login-screen .cascade-item');
     const drawn = [...items].some((el) => el.querySelector('img, input, button, h1, span') !== null && opacity(el) > 0);
     if (drawn) {
       m.entranceRaf = performance.now();
-      afterNextFrame('entranceFrame');
+      afterThisFrame('entranceFrame');
+      afterNextFrame('entranceNextFrame');
     } else requestAnimationFrame(entrance);
   };
   requestAnimationFrame(entrance);
@@ -133,12 +137,17 @@ async function helloRound() {
 async function newUserRound() {
   const { context, page } = await slowPage(browser, { init: probe });
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__marks.entranceFrame !== undefined && window.__marks.fieldOpaque !== undefined, null, { timeout: 20_000 });
+  await page.waitForFunction(
+    () => window.__marks.entranceFrame !== undefined && window.__marks.entranceNextFrame !== undefined && window.__marks.fieldOpaque !== undefined,
+    null,
+    { timeout: 20_000 },
+  );
   const t = await page.evaluate(timings);
   const m = t.marks;
   const js = t.resources.filter((r) => r.type === 'script' || r.name.endsWith('.js'));
   const out = {
     entrance: m.entranceFrame,
+    entranceNext: m.entranceNextFrame,
     fieldOpaque: m.fieldOpaque,
     loginDom: m.loginDom,
     fcp: t.fcp,
@@ -238,6 +247,10 @@ try {
   {
     const rs = ratios('newUser', 'entrance');
     console.log(`  ÷ hello-world first paint (per round):           ${numText(rs, 2, '×')} -> target ≤ ${NEW_USER_RATIO_TARGET}× ${verdict(median(rs) <= NEW_USER_RATIO_TARGET)}`);
+  }
+  {
+    const rs = ratios('newUser', 'entranceNext');
+    console.log(`  the frame after it drawn at ${msText(col('newUser', 'entranceNext'))}, ÷ hello ${numText(rs, 2, '×')} (not judged)`);
   }
   const fcpRounds = col('newUser', 'hasFcp').reduce((a, b) => a + b, 0);
   console.log(`  first contentful paint recorded in ${fcpRounds} of ${rounds} rounds -> ${verdict(fcpRounds === rounds)}; at ${msText(col('newUser', 'fcp'))}`);

@@ -4,13 +4,14 @@ import { Navigator } from './navigation';
 
 /**
  * The app's frame: the whole screen on a phone, a phone-sized frame in a wide browser window.
- * The scaled units follow the frame's size.
+ * The scaled units follow the frame's size. `drawn`: the page holds the frame's first content already, drawn at build
+ * time in units that the page's own style derives from the window.
  */
-export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPointerUp?: () => void }) {
+export function AppFrame({ children, onPointerUp, drawn = false }: { children: ReactNode; onPointerUp?: () => void; drawn?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   // The frame is measured while still empty, before the first frame is drawn: its content is then laid out once, in
   // the units of the frame's size, instead of being laid out for the measurement and again for the new units.
-  const [measured, setMeasured] = useState(false);
+  const [measured, setMeasured] = useState(drawn);
   useLayoutEffect(() => {
     const el = ref.current!;
     const update = () => {
@@ -22,7 +23,7 @@ export function AppFrame({ children, onPointerUp }: { children: ReactNode; onPoi
     const observer = new ResizeObserver(update);
     observer.observe(el);
     return () => observer.disconnect();
-  }, []);
+  }, [drawn]);
   // Escape closes the dialog, menu or drawer that is open, as the back action does.
   useEffect(() => {
     const onKeyDown = (e: KeyboardEvent) => {

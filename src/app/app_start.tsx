@@ -1,5 +1,4 @@
 import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
-import { getGlobalThemeData, themeCssVariables } from '../constants/global_themedata';
 import { whenAccountOpen } from '../helpers/account_opening';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
@@ -31,7 +30,7 @@ const OverlayHost = lazy(() => import('./overlay_host').then((m) => ({ default: 
  */
 function useOverlayHostWanted(): boolean {
   const [touched, setTouched] = useState(false);
-  const holding = useSyncExternalStore(overlaySignal.subscribe, overlaySignal.held);
+  const holding = useSyncExternalStore(overlaySignal.subscribe, overlaySignal.held, overlaySignal.held);
   useEffect(() => {
     const events = ['pointerdown', 'keydown', 'focusin'] as const;
     const stop = () => {
@@ -64,15 +63,17 @@ export async function preloadFirstScreen(root: 'AppStartLogin' | 'AppStartHome')
   else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), import('../screens/drawer_pages').then((m) => m.drawerPages[1]?.load?.())]);
 }
 
-/** Applies the theme to the document once per run. */
+/**
+ * Applies the theme to the document once per run: its variables come with the style sheet
+ * (constants/theme_variables.css), and the root's brightness picks the light or the dark set.
+ */
 function useTheme(isDark: boolean) {
   useLayoutEffect(() => {
-    const theme = getGlobalThemeData(isDark ? 'dark' : 'light');
-    setCurrentBrightness(theme.brightness);
+    const brightness = isDark ? 'dark' : 'light';
+    setCurrentBrightness(brightness);
     const root = document.documentElement;
-    for (const [name, value] of Object.entries(themeCssVariables(theme))) root.style.setProperty(name, value);
-    root.style.colorScheme = theme.brightness;
-    root.dataset.brightness = theme.brightness;
+    root.style.colorScheme = brightness;
+    root.dataset.brightness = brightness;
   }, [isDark]);
 }
 
@@ -89,7 +90,7 @@ function dropFocusOnIos() {
 }
 
 /** The whole app around a first screen: theme, frame, navigation, overlays. */
-export function RootApp({ isDark, first, name }: { isDark: boolean; first: ReactNode; name: string }) {
+export function RootApp({ isDark, first, name, drawn }: { isDark: boolean; first: ReactNode; name: string; drawn?: boolean }) {
   useTheme(isDark);
   // The first screen is on the stack before the navigation host draws, so it shows in the root's first frame.
   // It is set once per process start.
@@ -99,7 +100,7 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
     trace(`${name} build`);
   }, [name]);
   return (
-    <AppFrame onPointerUp={dropFocusOnIos}>
+    <AppFrame onPointerUp={dropFocusOnIos} drawn={drawn}>
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>
@@ -113,10 +114,10 @@ export function RootApp({ isDark, first, name }: { isDark: boolean; first: React
   );
 }
 
-/** The root when no account is stored: the login screen first. */
-export function AppStartLogin({ isDark }: { isDark: boolean }) {
+/** The root when no account is stored: the login screen first; `drawn` when the page holds it, drawn at build time. */
+export function AppStartLogin({ isDark, drawn }: { isDark: boolean; drawn?: boolean }) {
   const First = loaded.login ?? Login;
-  return <RootApp isDark={isDark} name="AppStartLogin" first={<First />} />;
+  return <RootApp isDark={isDark} name="AppStartLogin" first={<First />} drawn={drawn} />;
 }
 
 /** The root when an account is stored: the drawer shell first, times in the 24-hour format. */

@@ -21,7 +21,8 @@ const watch = (w: () => void) => {
 const AppUpdateOffer = lazy(() => import('./app_update_offer').then((m) => ({ default: m.AppUpdateOffer })));
 
 export function AppUpdateSlot() {
-  const reload = useSyncExternalStore(watch, () => apply);
+  const offered = () => apply;
+  const reload = useSyncExternalStore(watch, offered, offered);
   if (!reload) return null;
   return (
     <Suspense fallback={null}>

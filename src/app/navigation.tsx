@@ -232,8 +232,8 @@ export function useIsTopScreenRef(): { readonly current: boolean } {
 
 /** Draws every screen of the stack; only the top one is visible and interactive. */
 export function NavigationHost() {
-  const entries = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot);
-  const covered = useSyncExternalStore(Navigator.subscribe, Navigator.coveredSnapshot);
+  const entries = useSyncExternalStore(Navigator.subscribe, Navigator.snapshot, Navigator.snapshot);
+  const covered = useSyncExternalStore(Navigator.subscribe, Navigator.coveredSnapshot, Navigator.coveredSnapshot);
   return (
     <>
       {entries.map((entry, i) => {

@@ -1,6 +1,6 @@
 // The start-up sequence: push set-up, account boxes, then one root object.
 
-import { createRoot, type Root } from 'react-dom/client';
+import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
 import { startAppUpdatesLater } from './app_update_slot';
 import { attachBrowserBack, Navigator } from './navigation';
@@ -38,6 +38,23 @@ function attachBackSources(): void {
   }
 }
 
+/**
+ * The root over the page's own first screen where the page holds the login drawn at build time and the first screen
+ * is that login (a new user, the light theme); else the drawn login (hidden by the page's head script) goes first.
+ */
+function takeOverOrCreate(host: HTMLElement, name: RootName, isDark: boolean): Root {
+  const page = document.documentElement;
+  const drawn = host.firstElementChild?.classList.contains('app-frame') === true;
+  if (drawn && name === 'AppStartLogin' && !isDark && !page.hasAttribute('data-login-dropped')) {
+    return hydrateRoot(host, <AppStartLogin isDark={false} drawn />);
+  }
+  host.replaceChildren();
+  page.removeAttribute('data-login-dropped');
+  const root = createRoot(host);
+  root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);
+  return root;
+}
+
 /** Runs the start-up sequence and renders the chosen root into `host`. */
 export async function main(host: HTMLElement): Promise<{ name: RootName; root: Root }> {
   trace('main: start');
@@ -54,8 +71,7 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   // With its code there the first screen shows at once; without it the root loads it itself.
   await preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
   attachBackSources();
-  const root = createRoot(host);
-  root.render(name === 'AppStartHome' ? <AppStartHome isDark={isDark} /> : <AppStartLogin isDark={isDark} />);
+  const root = takeOverOrCreate(host, name, isDark);
   startAppUpdatesLater();
   return { name, root };
 }

@@ -55,7 +55,16 @@ export function TextField(props: TextFieldProps) {
   } = props;
   const id = useId();
   const areaRef = useRef<HTMLTextAreaElement>(null);
+  const inputRef = useRef<HTMLInputElement>(null);
   const multiline = minLines !== undefined || maxLines !== undefined;
+
+  // A field taken over from a page drawn ahead keeps what was typed into it before the app's code ran.
+  useLayoutEffect(() => {
+    const typed = (inputRef.current ?? areaRef.current)?.value;
+    if (typed !== undefined && typed !== value) onChange(typed);
+    // once, when the field is first drawn: later the field's value is the value given
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Multi-line fields grow with their text between minLines and maxLines, in lines of the text's size.
   useLayoutEffect(() => {
@@ -108,7 +117,7 @@ export function TextField(props: TextFieldProps) {
           <textarea ref={areaRef} rows={minLines ?? 1} {...common} />
         ) : (
           // type="email" would strip blanks from the value; inputMode alone brings the e-mail keyboard.
-          <input type={obscure ? 'password' : 'text'} inputMode={inputMode} autoCapitalize={inputMode === 'email' ? 'off' : undefined} {...common} />
+          <input ref={inputRef} type={obscure ? 'password' : 'text'} inputMode={inputMode} autoCapitalize={inputMode === 'email' ? 'off' : undefined} {...common} />
         )}
       </div>
       {suffix && <div className="suffix">{suffix}</div>}

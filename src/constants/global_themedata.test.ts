@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { getGlobalThemeData, textStyleNames, themeCssVariables } from './global_themedata';
+import { getGlobalThemeData, textStyleNames, themeCssVariables, themeStyleSheet } from './global_themedata';
 
 /** Paths of the leaves where two values differ. */
 function differences(a: unknown, b: unknown, path = ''): string[] {
@@ -46,4 +46,8 @@ describe('getGlobalThemeData', () => {
     expect(vars['--checkbox-border']).toBe('rgb(192, 192, 192)');
     expect(vars['--appbar-bg']).toBe('rgb(25, 37, 66)');
   });
+});
+
+test('theme_variables.css is the theme written out (after a change of the theme: vitest run --update)', async () => {
+  await expect(themeStyleSheet()).toMatchFileSnapshot('./theme_variables.css');
 });

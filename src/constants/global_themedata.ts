@@ -164,7 +164,7 @@ export function getGlobalThemeData(brightness: Brightness): ThemeData {
 /** N CSS pixels at the default text size, in rem. */
 const rem = (px: number): string => `${px / 16}rem`;
 
-/** The theme as CSS custom properties, set on the app's root element. */
+/** The theme as CSS custom properties of the app's root element. */
 export function themeCssVariables(theme: ThemeData): Record<string, string> {
   const c = cssColor;
   const vars: Record<string, string> = {
@@ -217,4 +217,20 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
     vars[`--text-${kebab}-spacing`] = `${s.letterSpacing}px`;
   }
   return vars;
+}
+
+/**
+ * The theme's variables as the style sheet theme_variables.css: the light theme's on the root, and what the dark one
+ * changes on a root whose brightness is dark.
+ */
+export function themeStyleSheet(): string {
+  const light = themeCssVariables(getGlobalThemeData('light'));
+  const dark = themeCssVariables(getGlobalThemeData('dark'));
+  const block = (vars: [string, string][]) => vars.map(([name, value]) => `  ${name}: ${value};`).join('\n');
+  return [
+    '/* The theme of global_themedata.ts, written out (global_themedata.test.ts checks that it is current). */',
+    `:root {\n${block(Object.entries(light))}\n}`,
+    `:root[data-brightness='dark'] {\n${block(Object.entries(dark).filter(([name, value]) => light[name] !== value))}\n}`,
+    '',
+  ].join('\n');
 }

@@ -1,0 +1,101 @@
+// The new user's login drawn into index.html at build time: React's own first render of it, made in Node from the
+// app's code, so that the page shows it as soon as its HTML and styles are there. The app then takes that DOM over
+// (src/app/start_up.tsx). A small classic script in the page's head keeps it only where the first render is that
+// one: a new user on the web, in the light theme; anything else stored hides it until the app draws its own root.
+import { build, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+/** Set on the document element by the head script when the drawn login is not the first screen. */
+const DROPPED_ATTRIBUTE = 'data-login-dropped';
+
+/** Renders the login in Node from a server build of src/app/login_prerender.tsx made with the app's own plugins. */
+async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promise<string> {
+  const outDir = await mkdtemp(path.join(tmpdir(), 'login-prerender-'));
+  try {
+    await build({
+      configFile: false,
+      root: app.root,
+      mode: app.mode,
+      envDir: app.envDir,
+      logLevel: 'warn',
+      plugins,
+      define: app.define,
+      ssr: { noExternal: true },
+      build: {
+        ssr: 'src/app/login_prerender.tsx',
+        outDir,
+        emptyOutDir: true,
+        copyPublicDir: false,
+        target: 'node22',
+        sourcemap: false,
+        rollupOptions: { output: { format: 'es', entryFileNames: 'login_prerender.mjs' } },
+      },
+    });
+    const module = (await import(pathToFileURL(path.join(outDir, 'login_prerender.mjs')).href)) as { renderLogin: () => Promise<string> };
+    // React puts a preload of the page's images first: the page's own <img> asks for it as soon.
+    return (await module.renderLogin()).replace(/^(<link [^>]*>)+/, '');
+  } finally {
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The head script: keeps the drawn login for a new user (no account id stored, light theme), and asks for the
+ * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
+ * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
+ */
+function headScript(loginStyles: string[]): string {
+  return `(()=>{try{const s=localStorage,id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.blocking='render';document.head.append(l)}return}}catch{}document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','')})();\n`;
+}
+
+/**
+ * The page's own style for the drawn login: the scaled units as the frame will set them (src/constants/scale.ts: the
+ * frame's size ÷ 720 × 1280; in a wide window the frame of global_themedata.css), and the hidden root of a page whose
+ * head script dropped the login.
+ */
+function headStyle(): string {
+  return (
+    'html:root{--w:calc(100vw/720);--h:calc(100dvh/1280);--sp:var(--w)}' +
+    '@media(min-width:600px){html:root:not(.native){--w:calc(412px/720);--h:calc(min(860px,max(400px,100dvh - 48px))/1280)}}' +
+    `[${DROPPED_ATTRIBUTE}] #root{display:none}`
+  );
+}
+
+/**
+ * `plugins`: the app's transforms that the server build needs too (icons, JSX). `loginStyles`: the style files the
+ * login's code brings, as site paths.
+ */
+export function prerenderLogin(options: { plugins: () => PluginOption[]; loginStyles: (bundle: Rollup.OutputBundle) => string[] }): Plugin {
+  let app: ResolvedConfig;
+  let drawn: Promise<string> | null = null;
+  return {
+    name: 'prerender-login',
+    apply: 'build',
+    configResolved(resolved) {
+      app = resolved;
+    },
+    buildStart() {
+      // made beside the app's own build
+      drawn = renderInNode(app, options.plugins());
+      drawn.catch(() => {});
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (!page || page.type !== 'asset' || !drawn) return;
+        const html = await drawn;
+        const text = String(page.source);
+        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle)) });
+        const root = '<div id="root"></div>';
+        if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
+        // Before the page's style sheets: the script is not held for them, and the login's styles are asked for at once.
+        const head = `<script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
+        page.source = text.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
+      },
+    },
+  };
+}
