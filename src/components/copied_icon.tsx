@@ -1,14 +1,16 @@
 import { useCallback } from 'react';
 import { cssColor } from '../constants/global_colors';
-import { svgMarkup } from './icon';
 
 const templates = new Map<string, HTMLTemplateElement>();
 
+// Icon data from the bundled icon set: "data:image/svg+xml;utf8,<svg …>". Static, trusted markup.
 function iconTemplate(data: string): HTMLTemplateElement {
   let template = templates.get(data);
   if (template === undefined) {
+    const comma = data.indexOf(',');
+    const markup = data.slice(comma + 1);
     template = document.createElement('template');
-    template.innerHTML = svgMarkup(data);
+    template.innerHTML = data.slice(0, comma).endsWith(';base64') ? atob(markup) : markup;
     templates.set(data, template);
   }
   return template;

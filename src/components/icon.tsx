@@ -8,7 +8,7 @@ const len = (s: Size) => (typeof s === 'number' ? `${s}px` : s);
 const markupCache = new Map<string, string>();
 
 // Icon data from the bundled icon set: "data:image/svg+xml;utf8,<svg …>". Static, trusted markup.
-export function svgMarkup(data: string): string {
+function svgMarkup(data: string): string {
   let markup = markupCache.get(data);
   if (markup === undefined) {
     const comma = data.indexOf(',');
