@@ -69,7 +69,7 @@ async function fetched(page) {
   for (const [, tag, text] of html.matchAll(/<(script|style)\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/\1>/g)) {
     if (!text.trim()) continue;
     const decoded = Buffer.byteLength(text);
-    list.push({ name: `inline <${tag}>`, type: 'inline', sent: brotliSize(text), decoded, kind: tag === 'script' ? 'script' : 'style', path: `(inline <${tag}> in the page)` });
+    list.push({ name: `inline <${tag}>`, type: 'inline', start: 0, sent: brotliSize(text), decoded, kind: tag === 'script' ? 'script' : 'style', path: `(inline <${tag}> in the page)` });
   }
   return list;
 }

@@ -1,8 +1,8 @@
-// Where the offer "A new version is available" shows. The worker's registration runs only after the first screen
-// (start-up calls `startAppUpdatesLater`); the offer's own code loads when there is an offer.
+// Where the offer "A new version is available" shows. The worker's registration and its code come only after the
+// first screen (start-up calls `startAppUpdatesLater`); the offer's own code loads when there is an offer.
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { isNative } from '../platform/device';
-import { startAppUpdates } from './app_update';
+import { trace } from '../helpers/trace';
 
 let apply: (() => void) | null = null;
 const watchers = new Set<() => void>();
@@ -39,7 +39,12 @@ function hasAppWorker(): boolean {
 /** Registers the web app's worker and starts watching for new versions, after the first screen; not on the phones. */
 export function startAppUpdatesLater(): void {
   if (isNative() || !hasAppWorker()) return;
-  // Its code is a few hundred bytes and comes with the entry; it runs when the page is first idle, so that the worker's
-  // install (it fetches every file of the build) does not compete with the first screen.
-  (globalThis.requestIdleCallback ?? setTimeout)(() => startAppUpdates(offerUpdate));
+  // Loaded and run when the page is first idle, so that neither its code nor the worker's install (it fetches every
+  // file of the build) competes with the first screen.
+  (globalThis.requestIdleCallback ?? setTimeout)(() => {
+    import('./app_update').then(
+      (m) => m.startAppUpdates(offerUpdate),
+      (e: unknown) => trace('app_update hata -> ', e),
+    );
+  });
 }

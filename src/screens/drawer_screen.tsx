@@ -16,7 +16,7 @@ import { textOf } from '../models/json_codec';
 import { useDrawer, type Drawer } from './drawer_gesture';
 import { useMyDetails } from './drawer_my_details';
 import { useNotificationTaps } from './drawer_notifications';
-import { pageKey as pageKeyOf, usePageComponents, usePreloadPages } from './drawer_page_cache';
+import { pageKey as pageKeyOf, prefetchShellPages as prefetchPages, usePageComponents, usePreloadPages } from './drawer_page_cache';
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { serverError } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
@@ -24,7 +24,6 @@ import { OfflineBanner } from './patterns/offline_banner';
 import type * as DrawerPanelModule from './drawer_panel';
 import './drawer_screen.css';
 
-export { prefetchShellPages } from './drawer_page_cache';
 
 
 type DrawerPanel = typeof DrawerPanelModule;
@@ -70,6 +69,12 @@ function useDrawerPanel(wanted: boolean): DrawerPanel | null {
     };
   }, [panel, wanted]);
   return panel;
+}
+
+/** Loads the first page's code and the side menu's ahead, so the shell follows a sign-in without a wait. */
+export function prefetchShellPages(): void {
+  prefetchPages();
+  loadPanel().catch((e: unknown) => trace('drawer panel hata -> ', e));
 }
 
 /** The strip at the left edge that a drag opens the drawer from. */
