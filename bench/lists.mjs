@@ -87,7 +87,8 @@ function probe() {
       c.port2.postMessage(0);
     });
   }).observe(document, { childList: true, subtree: true });
-  /** Where the list's scroller is: how far it can still scroll, and whether its last row is drawn and in view. */
+  /** Where the list's scroller is: how far it can still scroll, and whether its last row is drawn (its card rendered,
+   * not skipped) and in view. */
   window.__listEnd = () => {
     const el = document.querySelector('.request-list');
     const rows = [...el.querySelectorAll('.list-row')];
@@ -98,7 +99,7 @@ function probe() {
       left: el.scrollHeight - el.clientHeight - el.scrollTop,
       scrollTop: el.scrollTop,
       lastIndex: Number(last?.dataset.index ?? -1),
-      lastShown: Boolean(lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')),
+      lastShown: Boolean(lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')?.checkVisibility()),
     };
   };
   /** Records the start of every frame until `stop` is called; returns the frame times. */

@@ -33,6 +33,8 @@ function List({ items, padded, failure }: { items: Row[] | null; padded?: boolea
 }
 
 const scroller = () => document.querySelector<HTMLElement>('.request-list')!;
+/** Rows whose place is held, empty, while scrolling. */
+const notDrawnYet = () => document.querySelectorAll('.list-row-waiting').length;
 const shownRows = () => Array.from(document.querySelectorAll('[role=group]')).map((g) => Number(g.getAttribute('aria-label')!.slice(4)));
 /** Opacity as drawn now: the product of the element's and its ancestors' opacity. */
 const drawnOpacity = (el: Element) => {
@@ -123,6 +125,7 @@ describe('ListBody', () => {
 
     await scrollTo(0);
     await expect.poll(() => shownRows()[0]).toBe(1);
+    await expect.poll(notDrawnYet).toBe(0);
     expect(document.querySelectorAll('.cascade-item')).toHaveLength(0);
     expect(drawnOpacity(page.getByRole('group', { name: 'Row 1', exact: true }).element())).toBe(1);
   });
@@ -133,8 +136,8 @@ describe('ListBody', () => {
     await animationsEnded();
     await scrollTo(5000);
     await settled();
-    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, a few a frame.
-    await expect.poll(() => document.querySelectorAll('.list-row-waiting').length).toBe(0);
+    // A jump is drawn as a fling: the rows it brought in are drawn once it has stopped, one a frame.
+    await expect.poll(notDrawnYet).toBe(0);
     const boxes = Array.from(document.querySelectorAll('.list-row')).map((r) => r.getBoundingClientRect());
     expect(boxes.length).toBeGreaterThan(3);
     for (let i = 1; i < boxes.length; i++) expect(Math.abs(boxes[i].top - boxes[i - 1].bottom)).toBeLessThan(1);
@@ -150,12 +153,14 @@ describe('rowsDrawnNow', () => {
   // Rows 0–7 of 100 px; the visible part is 250–550 (rows 2–5).
   const rows = Array.from({ length: 8 }, (_, i) => ({ index: i, key: `k${i}`, start: i * 100, end: i * 100 + 100, size: 100, lane: 0 }));
   const inView = (r: { start: number; end: number }) => r.end > 250 && r.start < 550;
-  test.each<[string, string[], number, string[]]>([
-    ['a fling (no budget): only the rows drawn before', ['k0', 'k1'], 0, ['k0', 'k1']],
-    ['the rows in view come first, in list order', ['k0', 'k1'], 2, ['k0', 'k1', 'k2', 'k3']],
-    ['then the rows beyond the visible part', ['k2', 'k3', 'k4', 'k5'], 3, ['k2', 'k3', 'k4', 'k5', 'k0', 'k1', 'k6']],
-    ['a budget larger than the rows left', [], 20, ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']],
-  ])('%s', (_name, shown, budget, want) => {
-    expect([...rowsDrawnNow(rows, new Set(shown), inView, budget)].sort()).toEqual([...want].sort());
+  test.each<[string, string[], number, boolean, string[]]>([
+    ['a fling (no budget): only the rows drawn before', ['k0', 'k1'], 0, false, ['k0', 'k1']],
+    ['the rows in view come first, in list order', ['k0', 'k1'], 2, false, ['k0', 'k1', 'k2', 'k3']],
+    ['then the rows beyond the visible part', ['k2', 'k3', 'k4', 'k5'], 3, false, ['k2', 'k3', 'k4', 'k5', 'k0', 'k1', 'k6']],
+    ['a budget larger than the rows left', [], 20, false, ['k0', 'k1', 'k2', 'k3', 'k4', 'k5', 'k6', 'k7']],
+    ['last first: the last rows in view', ['k0'], 2, true, ['k0', 'k5', 'k4']],
+    ['last first, all in view drawn: then the last beyond it', ['k2', 'k3', 'k4', 'k5'], 1, true, ['k2', 'k3', 'k4', 'k5', 'k7']],
+  ])('%s', (_name, shown, budget, lastFirst, want) => {
+    expect([...rowsDrawnNow(rows, new Set(shown), inView, budget, lastFirst)].sort()).toEqual([...want].sort());
   });
 });

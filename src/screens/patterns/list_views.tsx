@@ -3,7 +3,7 @@ import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/re
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
 import { cascadeItem } from '../../components/cascade';
-import { Icon } from '../../components/icon';
+import { CopiedIcon } from '../../components/copied_icon';
 import { RichTextLabel } from '../../components/rich_text_label';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
 import { CenteredSpinner } from '../../components/spinner';
@@ -14,7 +14,8 @@ import { approverDecision } from './decision';
 import { LoadFailed, StaleNote, type LoadFailure } from './load_failed';
 import './list_views.css';
 
-/** Height a row is taken to have until it is measured: a card of about six lines. */
+/** Height a row is taken to have until it is measured: a card of about six lines (until the first scroll, see
+ * learnEstimate). */
 const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
 const overscanRows = 3;
@@ -24,8 +25,9 @@ const overscanRows = 3;
  */
 const firstMountRows = 2;
 const mountStepRows = 1;
-/** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. */
-const scrollInRowsPerFrame = 2;
+/** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. A staff row costs
+ * about half a long frame (its React work and its layout and paint): two would make one. */
+const scrollInRowsPerFrame = 1;
 /** A scroll faster than this (px/ms) draws no rows until it slows down, or for flingHoldMs after its last move. */
 const flingPxPerMs = 4;
 const flingHoldMs = 40;
@@ -144,13 +146,15 @@ function WindowedList<T>({
       clearTimeout(timer);
     };
   }, [attached]);
+  const estimate = useRef(estimatedRowPx);
+  const learned = useRef(false);
   // Every row's key, made once per list: the library asks for all of them whenever a row is measured.
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => (attached ? scroller.current : null),
-    estimateSize: () => estimatedRowPx,
+    estimateSize: () => estimate.current,
     overscan: overscanRows,
     getItemKey,
     // The first render already draws the first screenful: the list fills the page below the app bar.
@@ -170,6 +174,16 @@ function WindowedList<T>({
   const [mounted, setMounted] = useState(firstMountRows);
   const drawn = virtualizer.getVirtualItems();
   const rows = settled.current ? drawn : drawn.slice(0, mounted);
+  // Rows drawn with a height close to their own move the rows below them less (each move repaints them): at the first
+  // scroll, the estimate becomes the median of the rows measured so far (the first screenful), for good.
+  const learnEstimate = useCallback(() => {
+    if (learned.current) return;
+    learned.current = true;
+    const typical = medianOf([...virtualizer.itemSizeCache.values()]);
+    if (typical === undefined || typical === estimate.current) return;
+    estimate.current = typical;
+    virtualizer.measure({ keepMeasured: true });
+  }, [virtualizer]);
   useEffect(() => {
     if (!attached || settled.current || mounted >= drawn.length) return;
     const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
@@ -179,24 +193,40 @@ function WindowedList<T>({
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
   // In a fling faster than flingPxPerMs no row is drawn: rows would pass in a frame or two; they are drawn once the
   // scroll slows down or stops. Rows in the visible part are drawn before those beyond it.
+  // One row that scrolled in is drawn a frame: a frame callback counts the frames, and a row drawn in this frame's
+  // count holds the next one back until the next frame.
   const shown = useRef(new Set<Key>());
+  const frames = useRef({ now: 0, mounted: -1 });
   const [, redraw] = useState(0);
   const offset = virtualizer.scrollOffset ?? 0;
   const now = performance.now();
   const move = lastMove.current;
   if (offset !== move.offset) lastMove.current = { offset, at: now, pxPerMs: Math.abs(offset - move.offset) / Math.max(1, now - move.at) };
-  const flinging = settled.current && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const visibleHeight = virtualizer.scrollRect?.height || viewport.height;
+  // Scrolled to the end, the scroll cannot go on: the rows there are drawn without the fling's wait, the last first.
+  const atEnd = offset + visibleHeight >= virtualizer.getTotalSize() - 1;
+  const flinging = settled.current && !atEnd && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
-  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, flinging ? 0 : scrollInRowsPerFrame) : null;
+  const f = frames.current;
+  const mayMount = !flinging && f.now > f.mounted;
+  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, mayMount ? scrollInRowsPerFrame : 0, atEnd) : null;
   const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
   const waiting = full.includes(null);
   useLayoutEffect(() => {
+    const before = shown.current;
     shown.current = new Set(full.filter((k) => k !== null));
+    if ([...shown.current].some((k) => !before.has(k)) && settled.current) frames.current.mounted = frames.current.now;
     if (!waiting) return;
-    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
+    const frame = requestAnimationFrame(() => {
+      frames.current.now++;
+      redraw((n) => n + 1);
+    });
     return () => cancelAnimationFrame(frame);
   });
+  // Once scrolled to the rows at the list's end, the rows' block hangs from the list's end: a row drawn there (the last
+  // first) or measured anew then moves only the rows above it, still empty, not the drawn rows below it.
+  const first = rows[0];
+  const fromEnd = settled.current && first !== undefined && first.index > 0 && rows[rows.length - 1].index === items.length - 1;
   const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
   // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
@@ -206,10 +236,14 @@ function WindowedList<T>({
       className={`request-list${padded ? ' screen-padding' : ''}`}
       onScroll={() => {
         settled.current = true;
+        learnEstimate();
       }}
     >
       <div className="list-window" style={{ height: virtualizer.getTotalSize() }}>
-        <div className="list-window-rows" style={{ transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+        <div
+          className={`list-window-rows${fromEnd ? ' list-window-end' : ''}`}
+          style={fromEnd ? undefined : { transform: `translateY(${first?.start ?? 0}px)` }}
+        >
           {rows.map((row, i) =>
             full[i] === null ? (
               <div key={row.key} data-index={row.index} className="list-row list-row-waiting" style={{ height: row.size }} />
@@ -230,15 +264,28 @@ function WindowedList<T>({
   );
 }
 
+function medianOf(xs: number[]): number | undefined {
+  if (xs.length === 0) return undefined;
+  const sorted = [...xs].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 /**
  * The keys of the rows drawn in this frame while scrolling: those drawn before, then up to `budget` more, the rows
- * in view first, each group in list order.
+ * in view first, each group in list order, or from the last row up with `lastFirst`.
  */
-export function rowsDrawnNow(rows: readonly VirtualItem[], shown: ReadonlySet<Key>, inView: (row: VirtualItem) => boolean, budget: number): Set<Key> {
+export function rowsDrawnNow(
+  rows: readonly VirtualItem[],
+  shown: ReadonlySet<Key>,
+  inView: (row: VirtualItem) => boolean,
+  budget: number,
+  lastFirst = false,
+): Set<Key> {
   const out = new Set<Key>(rows.filter((row) => shown.has(row.key)).map((row) => row.key));
+  const order = lastFirst ? [...rows].reverse() : rows;
   let left = budget;
   for (const pass of [true, false])
-    for (const row of rows) {
+    for (const row of order) {
       if (left <= 0) return out;
       if (inView(row) === pass && !out.has(row.key)) {
         out.add(row.key);
@@ -286,8 +333,9 @@ const ListRow = memo(function ListRow<T>({
   enters: boolean | undefined;
 }) => ReactNode;
 
+// `enters` turning undefined changes nothing drawn (the row keeps its entrance): the first scroll redraws no row.
 function sameRow<P extends { index: number; item: unknown; renderItem: unknown; measure: unknown; enters: unknown }>(a: P, b: P): boolean {
-  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && a.enters === b.enters;
+  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined);
 }
 
 /**
@@ -352,7 +400,7 @@ export function TrashButton({ onClick, item, disabled = false }: { onClick: (ite
   return (
     <ShadowContainerNoPadding>
       <button type="button" className="trash-button" aria-label={label} disabled={disabled} onClick={() => onClick(item ?? '')}>
-        <Icon icon={trashOutline} size={24} color={GlobalColors.danger} />
+        <CopiedIcon icon={trashOutline} size={24} color={GlobalColors.danger} />
       </button>
     </ShadowContainerNoPadding>
   );

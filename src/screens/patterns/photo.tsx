@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ComponentType } from 'react';
 import { person } from 'ionicons/icons';
 import { Icon } from '../../components/icon';
 import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
@@ -11,6 +11,8 @@ interface PhotoProps {
   alt: string;
   /** Width and height, as a CSS length. */
   size: string;
+  /** Draws the placeholder's icon; a list's rows pass the copied one. */
+  glyph?: ComponentType<{ icon: string; size: string }>;
 }
 
 /**
@@ -22,7 +24,7 @@ export function PersonPhoto(props: PhotoProps) {
   return <Photo key={props.src} {...props} />;
 }
 
-function Photo({ src, alt, size }: PhotoProps) {
+function Photo({ src, alt, size, glyph: Glyph = Icon }: PhotoProps) {
   const [loaded, setLoaded] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const state = src === '' ? 'failed' : loaded;
   return (
@@ -30,7 +32,7 @@ function Photo({ src, alt, size }: PhotoProps) {
       <div className="person-photo" data-photo={state} style={{ width: size, height: size }}>
         {state !== 'loaded' && (
           <span className="person-photo-placeholder" data-testid="photo-placeholder" role="img" aria-label={state === 'failed' ? `${alt} (not available)` : `${alt} (loading)`}>
-            <Icon icon={person} size="60%" />
+            <Glyph icon={person} size="60%" />
           </span>
         )}
         {state !== 'failed' && (

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { checkmarkCircle, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { TextButton } from '../../components/buttons';
+import { CopiedIcon } from '../../components/copied_icon';
 import { Icon } from '../../components/icon';
 import { Spinner } from '../../components/spinner';
 import { GlobalColors, cssColor, errorSnackColor } from '../../constants/global_colors';
@@ -59,7 +60,7 @@ export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: E
       disabled={disabled}
       onClick={(e) => onOpen(e.currentTarget)}
     >
-      <Icon icon={ellipsisVertical} size={24} />
+      <CopiedIcon icon={ellipsisVertical} size={24} />
     </button>
   );
 }
@@ -71,7 +72,7 @@ export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: E
 export function StaffLine({ photo, name, dept, pos, trailing }: { photo: string; name: string; dept: string; pos: string; trailing?: ReactNode }) {
   return (
     <div className="staff-line">
-      <PersonPhoto src={photo} alt={name} size={w(80)} />
+      <PersonPhoto src={photo} alt={name} size={w(80)} glyph={CopiedIcon} />
       <div className="staff-names t-body-medium">
         <div>{name}</div>
         <div>{dept}</div>
