@@ -1,3 +1,5 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { expectAccessible } from './axe';
 import { animationsEnded, expect, settled, signIn, test } from './fixtures';
@@ -50,14 +52,33 @@ async function tapNotification(page: Page, payload: string) {
 
 const title = (page: Page) => page.locator('header .shell-title-main');
 
+/** The built file of the plugin's web implementation (the one that fires its tap event). */
+function pluginWebFile(): string {
+  const dir = resolve('dist/assets');
+  const name = readdirSync(dir).find((f) => /^web-.*\.js$/.test(f) && readFileSync(join(dir, f), 'utf8').includes('localNotificationActionPerformed'));
+  if (!name) throw new Error('no web implementation of the local-notification plugin in dist/assets');
+  return `/assets/${name}`;
+}
+
+/**
+ * Waits until the shell listens to taps: it does so once the page is idle, and the plugin's web implementation is
+ * made at its first call. A first call of the test's own while that one loads would make a second implementation,
+ * which the shell's listener is not on; so the test calls only once that code has loaded and the page is idle again.
+ */
+async function shellListening(page: Page) {
+  const file = pluginWebFile();
+  await expect.poll(() => page.evaluate((f) => performance.getEntriesByType('resource').some((e) => new URL(e.name).pathname === f), file)).toBe(true);
+  await page.evaluate(() => new Promise((r) => requestIdleCallback(r)));
+}
+
 test('a notification tap while the shell shows the dashboard opens the pending expense list', async ({ page, service }) => {
   await page.addInitScript(fakeBrowserNotifications);
   await signIn(page, service.accounts.employee);
   await expect(page.getByText('Used Annual Leaves')).toBeVisible();
   await expect(title(page)).toHaveText('Welcome Back');
 
-  // The shell listens as soon as it is open; a tap with an empty payload changes nothing.
-  await expect.poll(() => page.evaluate(() => typeof (window as unknown as PluginWindow).Capacitor?.Plugins?.LocalNotifications?.schedule)).toBe('function');
+  // The shell listens once the page is idle; a tap with an empty payload changes nothing.
+  await shellListening(page);
   await tapNotification(page, '');
   await settled(page);
   await expect(title(page)).toHaveText('Welcome Back');
