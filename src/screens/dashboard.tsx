@@ -3,6 +3,7 @@ import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
 import { keptOrLoaded, reloadWhenBackOnline } from '../helpers/last_loaded';
+import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
@@ -32,21 +33,17 @@ function useMoreCards(shown: boolean): MoreCards | null {
     if (!shown || cards) return;
     let alive = true;
     // After the frame that draws the first cards has been painted.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        import('./dashboard_more_cards')
-          .then((m) => {
-            moreCardsLoaded = m;
-            if (alive) setCards(m);
-          })
-          .catch((e: unknown) => trace('dashboard cards hata -> ', e));
-      });
+    const cancel = afterNextPaint(() => {
+      import('./dashboard_more_cards')
+        .then((m) => {
+          moreCardsLoaded = m;
+          if (alive) setCards(m);
+        })
+        .catch((e: unknown) => trace('dashboard cards hata -> ', e));
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [shown, cards]);
   return cards;

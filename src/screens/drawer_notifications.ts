@@ -1,16 +1,7 @@
 import { useCallback, useEffect } from 'react';
+import { whenIdle } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import { routePayload, startPageTargets } from '../services/payload_routing';
-
-/** Runs `run` once the page is idle: the shell's first frame does not wait for the notifications' code. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(run, 200);
-  return () => clearTimeout(id);
-}
 
 /**
  * Listens to notification taps through the shell's own notification service object, set up once the page is idle.
@@ -19,16 +10,21 @@ function whenIdle(run: () => void): () => void {
 function listenToNotification(onNotificationListener: (payload: string | null | undefined) => void): () => void {
   let stopped = false;
   let stopListening = () => {};
-  const cancel = whenIdle(() => {
-    import('../services/local_notification_services')
-      .then(({ MyLocalNotificiationSercives }) => {
-        if (stopped) return;
-        const service = new MyLocalNotificiationSercives();
-        service.initialize().catch((e: unknown) => trace('MyLocalNotificiationSercives.initialize hata -> ', e));
-        stopListening = service.selectionStream.listen(onNotificationListener);
-      })
-      .catch((e: unknown) => trace('local notifications hata -> ', e));
-  });
+  // Once the page is idle: the shell's first frame does not wait for the notifications' code.
+  const cancel = whenIdle(
+    () => {
+      import('../services/local_notification_services')
+        .then(({ MyLocalNotificiationSercives }) => {
+          if (stopped) return;
+          const service = new MyLocalNotificiationSercives();
+          service.initialize().catch((e: unknown) => trace('MyLocalNotificiationSercives.initialize hata -> ', e));
+          stopListening = service.selectionStream.listen(onNotificationListener);
+        })
+        .catch((e: unknown) => trace('local notifications hata -> ', e));
+    },
+    1000,
+    200,
+  );
   return () => {
     stopped = true;
     cancel();

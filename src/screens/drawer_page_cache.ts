@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType } from 'react';
+import { whenIdle } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import type { DrawerItemModel } from '../models/drawerItemModel';
 import type { MyDetailModel } from '../models/myDetailModel';
@@ -19,16 +20,6 @@ export function prefetchShellPages(): void {
   preload(1);
 }
 
-/** Runs `run` once the page is idle; returns the function that cancels it. */
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }
-  const t = setTimeout(run, 500);
-  return () => clearTimeout(t);
-}
-
 /** Each page's component is chosen once per shell: the loaded one when its code is there, so it shows at once. */
 export function usePageComponents(): (index: number) => ComponentType<PageProps> | undefined {
   const [pageComponents] = useState(() => new Map<number, ComponentType<PageProps>>());
@@ -45,7 +36,7 @@ export function usePageComponents(): (index: number) => ComponentType<PageProps>
 
 /** The other pages' code loads while the shell is idle, so switching pages does not wait for it. */
 export function usePreloadPages(menu: DrawerItemModel[]): void {
-  useEffect(() => whenIdle(() => menu.forEach((item) => preload(Number(item.sira)))), [menu]);
+  useEffect(() => whenIdle(() => menu.forEach((item) => preload(Number(item.sira))), 3000, 500), [menu]);
 }
 
 /** The identity of the shown page: kept pages change only with a switch, the others with every redraw as well. */

@@ -9,6 +9,7 @@ import { GlobalIconSizes } from '../constants/global_icon_size';
 import { GlobalPaddings } from '../constants/global_paddings';
 import { h, sp, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
+import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
@@ -23,8 +24,6 @@ import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
 import type * as DrawerPanelModule from './drawer_panel';
 import './drawer_screen.css';
-
-
 
 type DrawerPanel = typeof DrawerPanelModule;
 let panelLoaded: DrawerPanel | null = null;
@@ -58,14 +57,10 @@ function useDrawerPanel(wanted: boolean): DrawerPanel | null {
         alive = false;
       };
     }
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(load);
-    });
+    const cancel = afterNextPaint(load);
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, [panel, wanted]);
   return panel;
