@@ -1,4 +1,4 @@
-import { useState, type PointerEvent } from 'react';
+import { useState, type PointerEvent, type ReactNode } from 'react';
 import { RaisedButton } from '../components/buttons';
 import { CardDefault } from '../components/card_detault';
 import { Dropdown } from './patterns/dropdown';
@@ -11,9 +11,18 @@ import type { Office } from '../models/dashboardData';
 import type { EmojiModel } from '../models/emojiModel';
 import type { HappySozlerModel } from '../models/happySozlerModel';
 
-
 /** A gap 20 height units high. */
 export const Spacer = () => <div className="dashboard-spacer" style={{ height: h(20) }} />;
+
+/** One card of the dashboard's column, with the space below it. */
+export function DashboardCard({ children }: { children: ReactNode }) {
+  return (
+    <div>
+      <CardDefault>{children}</CardDefault>
+      <Spacer />
+    </div>
+  );
+}
 
 /** A whole number of days: the figure truncated toward zero. */
 const wholeDays = (x: number): string => String(Math.trunc(x) || 0);
@@ -153,15 +162,12 @@ export function ClockDoneNotice() {
 
 export function AnnualLeaveCard({ used, left }: { used: number; left: number }) {
   return (
-    <div>
-      <CardDefault>
-        <TextLabel text="Used Annual Leaves" textAlign="start" />
-        <div className="leave-figure">{wholeDays(used)}</div>
-        <Divider />
-        <TextLabel text="Remaining Annual Leaves" textAlign="start" />
-        <div className="leave-figure">{wholeDays(left)}</div>
-      </CardDefault>
-      <Spacer />
-    </div>
+    <DashboardCard>
+      <TextLabel text="Used Annual Leaves" textAlign="start" />
+      <div className="leave-figure">{wholeDays(used)}</div>
+      <Divider />
+      <TextLabel text="Remaining Annual Leaves" textAlign="start" />
+      <div className="leave-figure">{wholeDays(left)}</div>
+    </DashboardCard>
   );
 }
