@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { logOutOutline } from 'ionicons/icons';
 import { OutlinedButton } from '../components/buttons';
 import { Cascade } from '../components/cascade';
@@ -5,6 +6,7 @@ import { FaGlyph, Icon } from '../components/icon';
 import { Divider } from '../components/spinner';
 import { cssColor } from '../constants/global_colors';
 import { h } from '../constants/scale';
+import { whenIdle } from '../helpers/later';
 import type { DrawerItemModel } from '../models/drawerItemModel';
 import type { Drawer } from './drawer_gesture';
 import './drawer_panel.css';
@@ -37,6 +39,25 @@ export function ShellDrawer({
   onLogOut: () => void;
 }) {
   const { open } = drawer;
+  const { panel } = drawer;
+
+  // The closed menu is skipped by layout; it is laid out once at the first idle moment (and its icon font asked
+  // for), so that the first drag finds it laid out instead of doing so in its first move.
+  useEffect(
+    () =>
+      whenIdle(
+        () => {
+          const nav = panel.current;
+          if (!nav || !nav.matches('[aria-hidden="true"]:not(.dragging)')) return;
+          nav.classList.add('laying-out');
+          void nav.offsetHeight;
+          nav.classList.remove('laying-out');
+        },
+        2000,
+        300,
+      ),
+    [panel],
+  );
 
   return (
     <>

@@ -158,19 +158,27 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     [drawerOpen, hideDrawer, isTopRef],
   );
 
-  // The shell behind the open drawer is inert. It becomes usable again in a later render than the one that closes the
-  // drawer (with the page switch when an entry was chosen): that restyles the whole shell, which the tap's own task
-  // then does not pay.
+  // The shell behind the open drawer is inert. That restyles the whole shell, so it is never done in the frame that
+  // moves the drawer: it becomes inert once the opened drawer has been painted (the backdrop takes the taps
+  // meanwhile), and usable again in a later render than the one that closes the drawer (with the page switch when an
+  // entry was chosen).
   const shellClosing = useDeferredValue(drawer.open);
-  const shellInert = drawer.open || shellClosing;
-
-  // Focus moves into the open drawer, and back to the menu button once the shell is usable again.
-  const menuButton = useRef<HTMLButtonElement>(null);
+  const [inertOpen, setInertOpen] = useState(false);
+  if (!drawer.open && inertOpen) setInertOpen(false);
   useEffect(() => {
     if (!drawer.open) return;
+    return afterNextPaint(() => setInertOpen(true));
+  }, [drawer.open]);
+  const shellInert = drawer.open ? inertOpen : shellClosing;
+
+  // Focus moves into the open drawer with the shell made inert (a focus at once would restyle in the opening frame),
+  // and back to the menu button once the shell is usable again.
+  const menuButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    if (!drawer.open || !inertOpen) return;
     const panel = drawer.panel.current;
     (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
-  }, [drawer.open, drawer.panel, panelModule]);
+  }, [drawer.open, inertOpen, drawer.panel, panelModule]);
   const shellWasInert = useRef(false);
   useEffect(() => {
     const wasInert = shellWasInert.current;
