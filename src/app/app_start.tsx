@@ -1,4 +1,4 @@
-import { createContext, lazy, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { createContext, lazy, startTransition, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
 import { whenAccountOpen } from '../helpers/account_opening';
 import { trace } from '../helpers/trace';
 import { AppFrame } from './app_frame';
@@ -46,7 +46,8 @@ function useOverlayHostWanted(): boolean {
           await m.prepareRequests();
         })
         .catch((e: unknown) => trace('openAccount hata -> ', e));
-      setTouched(true);
+      // Not inside the touch's own task: that touch may be the start of a drag.
+      startTransition(() => setTouched(true));
     };
     for (const e of events) window.addEventListener(e, touch, { capture: true, passive: true });
     return stop;
