@@ -570,6 +570,53 @@ describe('drag, resize and system bars', () => {
     expect(nav.style.transform).toBe('translateX(-100%)');
   });
 
+  test('a drag reads no layout while it moves; its release keeps the menu drawn as it was, and the shell turns inert and gives the focus only after the opened drawer is painted', async () => {
+    undo.push(useDrawerPagesForTests({ 1: CountingPage }));
+    const capture = HTMLElement.prototype.setPointerCapture;
+    HTMLElement.prototype.setPointerCapture = () => {};
+    undo.push(() => void (HTMLElement.prototype.setPointerCapture = capture));
+    await signIn();
+    await showShell();
+    await settled();
+    const nav = document.querySelector<HTMLElement>('nav.drawer')!;
+    const items = [...nav.querySelectorAll('.cascade-item')];
+    const reads: Element[] = [];
+    const rect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      reads.push(this);
+      return rect.call(this);
+    };
+    let release: () => void;
+    try {
+      release = drag(document.querySelector('.drawer-edge')!, [2, 30, 60, 90, 120, 150, 180, 210, 240, 250]);
+    } finally {
+      Element.prototype.getBoundingClientRect = rect;
+    }
+    // One read of the panel's width, when the drag turns horizontal.
+    expect(reads).toEqual([nav]);
+    const shellMain = document.querySelector<HTMLElement>('.shell-main')!;
+    const inertAtRelease: boolean[] = [];
+    new MutationObserver((_, o) => {
+      if (drawerOpen()) {
+        inertAtRelease.push(shellMain.inert);
+        o.disconnect();
+      }
+    }).observe(nav, { attributes: true, attributeFilter: ['aria-hidden'] });
+    release();
+    await expect.poll(drawerOpen).toBe(true);
+    expect(inertAtRelease).toEqual([false]);
+    await expect.poll(() => shellMain.inert).toBe(true);
+    await expect.poll(() => nav.contains(document.activeElement)).toBe(true);
+    // The same items, not mounted again for a second entrance.
+    expect([...nav.querySelectorAll('.cascade-item')].every((el, i) => el === items[i])).toBe(true);
+    // The menu button still plays the entrance at every opening.
+    await userEvent.keyboard('{Escape}');
+    await expect.poll(drawerOpen).toBe(false);
+    await userEvent.click(page.getByRole('button', { name: 'Open menu' }));
+    await expect.poll(drawerOpen).toBe(true);
+    expect(nav.querySelector('.cascade-item')).not.toBe(items[0]);
+  });
+
   test('a change of the screen size keeps the page mounted with its state and loads nothing again', async () => {
     const { PendingLeaveRequests } = await import('./leave_requests_pending');
     undo.push(useDrawerPagesForTests({ 1: probe('dashboard'), 5: PendingLeaveRequests }));
