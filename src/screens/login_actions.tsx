@@ -48,10 +48,10 @@ export async function doLogin(un: string, pw: string, token: string): Promise<vo
     if (r === '0') UI.showSnack('Error', withReason('Invalid Credentials', answer), errorSnackColor, 'error');
     else if (r === '-1') UI.showSnack('Error', 'Your Account Is Not Active Yet', errorSnackColor, 'block');
     else if (r === '1') {
+      // The pause runs from the answer on; the shell draws beneath this screen meanwhile and takes its place when it ends.
+      const pause = Nubo.waitFor();
       UI.showSnack('Logged In', 'Please Wait', GlobalColors.success, 'checkCircle');
       Nubo.setLoggedAccountInfo(answer);
-      // The pause runs from here; the shell draws beneath this screen meanwhile and takes its place when it ends.
-      const pause = Nubo.waitFor();
       const { DrawerScreen } = await loadShell();
       const replace = Navigator.prepareReplacement(<DrawerScreen />);
       await pause;
