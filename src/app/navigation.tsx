@@ -243,7 +243,8 @@ export function NavigationHost() {
             key={entry.id}
             className={`nav-screen${isTop && entry.animate ? ' screen-enter' : ''}`}
             // A prepared screen is drawn (and painted) beneath the top one, which covers it.
-            style={{ position: 'absolute', inset: 0, visibility: isTop || entry.prepared ? 'visible' : 'hidden' }}
+            // Its own layer while prepared, so that its entrance does not paint it again.
+            style={{ position: 'absolute', inset: 0, visibility: isTop || entry.prepared ? 'visible' : 'hidden', willChange: entry.prepared ? 'transform, opacity' : undefined }}
             aria-hidden={isTop ? undefined : true}
             inert={!isTop || covered}
             data-screen={entry.id}
