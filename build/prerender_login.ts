@@ -45,10 +45,17 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
 /**
  * The head script: keeps the drawn login for a new user (no account id stored, light theme), and asks for the
  * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
+ * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
+ * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
+ * entry adds their sheets after the page's own, in the cascade's order).
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
-function headScript(loginStyles: string[]): string {
-  return `(()=>{try{const s=localStorage,id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.blocking='render';document.head.append(l)}return}}catch{}document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','')})();\n`;
+function headScript(loginStyles: string[], storedFiles: string[]): string {
+  return (
+    `(()=>{let id=null;try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.blocking='render';document.head.append(l)}return}}catch{}` +
+    `document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
+    `if(id!==null&&id!=='""')for(const href of ${JSON.stringify(storedFiles)}){const l=document.createElement('link');if(href.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=href;l.setAttribute('data-first-screen','');document.head.append(l)}})();\n`
+  );
 }
 
 /**
@@ -66,9 +73,14 @@ function headStyle(): string {
 
 /**
  * `plugins`: the app's transforms that the server build needs too (icons, JSX). `loginStyles`: the style files the
- * login's code brings, as site paths.
+ * login's code brings, as site paths; `storedFiles`: the files a stored account's first screen needs beyond the
+ * entry's and the page's.
  */
-export function prerenderLogin(options: { plugins: () => PluginOption[]; loginStyles: (bundle: Rollup.OutputBundle) => string[] }): Plugin {
+export function prerenderLogin(options: {
+  plugins: () => PluginOption[];
+  loginStyles: (bundle: Rollup.OutputBundle) => string[];
+  storedFiles: (bundle: Rollup.OutputBundle) => string[];
+}): Plugin {
   let app: ResolvedConfig;
   let drawn: Promise<string> | null = null;
   return {
@@ -89,7 +101,7 @@ export function prerenderLogin(options: { plugins: () => PluginOption[]; loginSt
         if (!page || page.type !== 'asset' || !drawn) return;
         const html = await drawn;
         const text = String(page.source);
-        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle)) });
+        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle), options.storedFiles(bundle)) });
         const root = '<div id="root"></div>';
         if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
         // Before the page's style sheets: the script is not held for them, and the login's styles are asked for at once.
