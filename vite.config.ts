@@ -131,9 +131,15 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     login: rest([of('/src/screens/login.tsx')]),
     home: [
       `/${early.fileName}`,
-      ...rest([early, of('/src/app/account_side.ts'), of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]).filter(
-        (f) => f !== `/${early.fileName}`,
-      ),
+      ...rest([
+        early,
+        of('/src/app/account_side.ts'),
+        of('/src/app/first_request.ts'),
+        of('/src/helpers/channel.ts'),
+        of('/src/helpers/last_loaded.ts'),
+        of('/src/screens/drawer_screen.tsx'),
+        of('/src/screens/dashboard.tsx'),
+      ]).filter((f) => f !== `/${early.fileName}`),
     ],
   };
 }
