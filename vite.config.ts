@@ -144,6 +144,12 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   };
 }
 
+/**
+ * The app font's faces that the dashboard's first cards draw with besides the regular one that index.html preloads
+ * (src/constants/fonts.css). The mood faces' font is not among them: it is fetched only where the system has none.
+ */
+const DASHBOARD_FIRST_FONTS = ['500-normal', '700-normal', '400-italic'].map((face) => `/assets/fonts/UberMove-latin-${face}.woff2`);
+
 /** The scripts that index.html hints: the login's that a stored account's start needs as well (it never fetches the login's code). */
 const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.filter((f) => f.endsWith('.js') && sets.home.includes(f));
 
@@ -207,28 +213,36 @@ function compiledOnLoad(): Plugin {
   return {
     name: 'compiled-on-load',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const sets = firstScreenFileSets(bundle);
-      if (!sets) return;
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      // The login's own chunks stay as they are (its first frame is drawn from the page); the list pages' walk stops at
-      // the first screens' chunks.
-      const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
-      const marked = new Set<Rollup.OutputChunk>(
-        [sets.entry.fileName, ...sets.entry.imports, ...sets.home].flatMap((f) => byName.get(f.replace(/^\//, '')) ?? []),
-      );
-      const visit = (c: Rollup.OutputChunk | undefined) => {
-        if (!c || marked.has(c) || first.has(c.fileName)) return;
-        marked.add(c);
-        c.imports.forEach((name) => visit(byName.get(name)));
-      };
-      for (const page of LIST_PAGES) {
-        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
-        if (!chunk) this.error(`no chunk for the list page ${page}`);
-        visit(chunk);
-      }
-      for (const c of marked) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+    // After the import analysis, which writes its dependency map at the top: the hint must be the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const sets = firstScreenFileSets(bundle);
+        if (!sets) return;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        // The login's own chunks stay as they are (its first frame is drawn from the page); the list pages' walk stops at
+        // the first screens' chunks.
+        const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
+        // (The runtime's and the seam's few lines are left as they are.)
+        const marked = new Set<Rollup.OutputChunk>(
+          [sets.entry.fileName, ...sets.entry.imports, ...sets.home].flatMap((f) => {
+            const c = byName.get(f.replace(/^\//, ''));
+            return c && c.code.length > 1000 ? [c] : [];
+          }),
+        );
+        const visit = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || marked.has(c) || first.has(c.fileName)) return;
+          marked.add(c);
+          c.imports.forEach((name) => visit(byName.get(name)));
+        };
+        for (const page of LIST_PAGES) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+          if (!chunk) this.error(`no chunk for the list page ${page}`);
+          visit(chunk);
+        }
+        for (const c of marked) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      },
     },
   };
 }
@@ -472,7 +486,7 @@ export default defineConfig(({ mode }) => {
               storedFiles: (bundle) => {
                 const sets = firstScreenFileSets(bundle);
                 const inHtml = new Set(sets ? htmlHinted(sets) : []);
-                return sets?.home.filter((f) => !inHtml.has(f)) ?? [];
+                return [...(sets?.home.filter((f) => !inHtml.has(f)) ?? []), ...DASHBOARD_FIRST_FONTS];
               },
             }),
           ]

@@ -47,14 +47,18 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
  * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
  * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
  * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
- * entry adds their sheets after the page's own, in the cascade's order).
+ * entry adds their sheets after the page's own, in the cascade's order), fonts as preloads, so that the first frame
+ * is laid out in them and not again when they arrive.
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
 function headScript(loginStyles: string[], storedFiles: string[]): string {
+  const stored = JSON.stringify(storedFiles.filter((f) => !f.endsWith('.woff2')));
+  const fonts = JSON.stringify(storedFiles.filter((f) => f.endsWith('.woff2')));
   return (
-    `(()=>{let id=null;try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.blocking='render';document.head.append(l)}return}}catch{}` +
-    `document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
-    `if(id!==null&&id!=='""')for(const href of ${JSON.stringify(storedFiles)}){const l=document.createElement('link');if(href.endsWith('.css')){l.rel='preload';l.as='style'}else l.rel='modulepreload';l.href=href;l.setAttribute('data-first-screen','');document.head.append(l)}})();\n`
+    `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let id=null;` +
+    `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
+    `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
+    `if(id!==null&&id!=='""'){for(const h of ${stored})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'});for(const h of ${fonts})k('preload',h,{as:'font',crossOrigin:''})}})();\n`
   );
 }
 
@@ -104,9 +108,14 @@ export function prerenderLogin(options: {
         const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle), options.storedFiles(bundle)) });
         const root = '<div id="root"></div>';
         if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
-        // Before the page's style sheets: the script is not held for them, and the login's styles are asked for at once.
-        const head = `<script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
-        page.source = text.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
+        // The entry and its modulepreloads first, so that they are requested before the parser waits for the head
+        // script; the head script before the page's style sheets: it is not held for them, and the login's styles are
+        // asked for at once.
+        const early = /\n\s*(<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)/g;
+        const scripts = [...text.matchAll(early)].map((m) => m[1]);
+        const rest = text.replace(early, '');
+        const head = `${scripts.join('\n    ')}\n    <script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
+        page.source = rest.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
       },
     },
   };
