@@ -144,12 +144,6 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   };
 }
 
-/**
- * The app font's faces that the dashboard's first cards draw with besides the regular one that index.html preloads
- * (src/constants/fonts.css). The mood faces' font is not among them: it is fetched only where the system has none.
- */
-const DASHBOARD_FIRST_FONTS = ['500-normal', '700-normal', '400-italic'].map((face) => `/assets/fonts/UberMove-latin-${face}.woff2`);
-
 /** The scripts that index.html hints: the login's that a stored account's start needs as well (it never fetches the login's code). */
 const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.filter((f) => f.endsWith('.js') && sets.home.includes(f));
 
@@ -486,7 +480,7 @@ export default defineConfig(({ mode }) => {
               storedFiles: (bundle) => {
                 const sets = firstScreenFileSets(bundle);
                 const inHtml = new Set(sets ? htmlHinted(sets) : []);
-                return [...(sets?.home.filter((f) => !inHtml.has(f)) ?? []), ...DASHBOARD_FIRST_FONTS];
+                return sets?.home.filter((f) => !inHtml.has(f)) ?? [];
               },
             }),
           ]

@@ -49,7 +49,7 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
 });
 
-test("a stored account's chunks and fonts are named to the browser from the page's head, before its body is parsed; a new user's head names only the login's styles", async ({
+test("a stored account's chunks are named to the browser from the page's head, before its body is parsed; a new user's head names only the login's styles", async ({
   page,
   service,
 }) => {
@@ -77,14 +77,11 @@ test("a stored account's chunks and fonts are named to the browser from the page
   expect(early.some((l) => l.rel === 'modulepreload' && /\/home-[^/]+\.js$/.test(l.path))).toBe(true);
   expect(early.some((l) => l.rel === 'modulepreload' && /\/account-[^/]+\.js$/.test(l.path))).toBe(true);
   // Styles are only fetched ahead: their sheets are added after the page's own, in the cascade's order.
-  expect(early.filter((l) => l.path.endsWith('.css')).every((l) => l.rel === 'preload')).toBe(true);
+  expect(early.filter((l) => l.path.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
   const sheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname));
   const home = sheets.findIndex((p) => /\/home-[^/]+\.css$/.test(p));
   expect(home).toBeGreaterThan(sheets.findIndex((p) => /\/index-[^/]+\.css$/.test(p)));
   expect(early.some((l) => /\/login-/.test(l.path))).toBe(false);
-  // The app font's faces that the first cards draw with are fetched ahead too.
-  expect(early.filter((l) => l.path.endsWith('.woff2')).every((l) => l.rel === 'preload' && l.as === 'font')).toBe(true);
-  expect(early.filter((l) => l.path.endsWith('.woff2')).length).toBeGreaterThan(0);
 });
 
 test('a 1,000-row list is drawn in windows and scrolls to its last row', async ({ page, service }) => {
