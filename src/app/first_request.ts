@@ -35,9 +35,18 @@ async function prepareFirstRequest(): Promise<void> {
   await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(false), isNative() ? null : earlySender().catch(() => undefined)]);
 }
 
-/** After the first screen's first painted frame, once the page is idle: the code of the requests that store something. */
+/** After the first screen's first painted frame, once the page is idle: the code of the writes and of a session's end. */
 function prepareTheRest(): void {
-  afterNextPaint(() => whenIdle(() => void Nubo.prepareRequests(), 2000, 200));
+  afterNextPaint(() =>
+    whenIdle(
+      () => {
+        void Nubo.prepareRequests();
+        import('./session_end').catch(() => undefined);
+      },
+      2000,
+      200,
+    ),
+  );
 }
 
 /**
