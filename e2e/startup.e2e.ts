@@ -49,6 +49,33 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
 });
 
+test("a stored account's first card is drawn before the code of writes, kept data and a session's end is asked for; that code follows", async ({ page, service }) => {
+  await signIn(page, service.accounts.employee);
+  // When the first card enters the document.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.shell-body .card')) return;
+      (window as { firstCardAt?: number }).firstCardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator('.shell-body .card').first()).toBeVisible();
+  const later = /\/(retry_keys|kept_answers|session_end)-[^/]+\.js$/;
+  const asked = () =>
+    page.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
+          .map((e) => ({ path: new URL(e.name).pathname, before: e.startTime <= ((window as { firstCardAt?: number }).firstCardAt ?? Infinity) })),
+      later.source,
+    );
+  // All three once the shell is idle (the dashboard's answer is kept then), none of them before the first card.
+  await expect.poll(async () => (await asked()).length).toBe(3);
+  expect((await asked()).filter((e) => e.before)).toEqual([]);
+});
+
 test('a 1,000-row list is drawn in windows and scrolls to its last row', async ({ page, service }) => {
   // Many pending requests for the demo employee, through the app's own form operation.
   await signIn(page, service.accounts.employee);
