@@ -17,14 +17,14 @@ test("a new user's start fetches the login's code and not the shell's until the 
   await page.waitForLoadState('networkidle');
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
-  // The shell's and its dashboard's code is built into the "home" chunk; the request channel's, the account store's
-  // and the kept data's into the "account" chunk.
+  // The shell's and its dashboard's code, with the request channel's, the account store's and the kept data's, is
+  // built into the "home" chunk.
   expect(idle.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(false);
-  // Nor the request channel's, the overlays' or the kept data's: the first touch brings those.
-  expect(idle.filter((p) => /\/(account|overlay_host)-[^/]+\.js$/.test(p))).toEqual([]);
+  // Nor the overlays': the first touch brings those.
+  expect(idle.filter((p) => /\/overlay_host-[^/]+\.js$/.test(p))).toEqual([]);
   await page.getByLabel('Username').click();
   await expect.poll(async () => (await scripts(page)).some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
-  await expect.poll(async () => (await scripts(page)).filter((p) => /\/(account|overlay_host)-[^/]+\.js$/.test(p)).length).toBe(2);
+  await expect.poll(async () => (await scripts(page)).filter((p) => /\/overlay_host-[^/]+\.js$/.test(p)).length).toBe(1);
 });
 
 test("a stored account opens on the dashboard with its data without fetching the login's code; get_dashboard is sent once", async ({ page, service }) => {
