@@ -76,6 +76,40 @@ test("a stored account's first card is drawn before the code of writes, kept dat
   expect((await asked()).filter((e) => e.before)).toEqual([]);
 });
 
+test("a stored account's chunks are named to the browser from the page's head, before its body is parsed; a new user's head names only the login's styles", async ({
+  page,
+  service,
+}) => {
+  // Each first-screen link as it is added, with whether the body had been parsed yet.
+  await page.addInitScript(() => {
+    const seen: Array<{ rel: string; as: string; path: string; beforeBody: boolean }> = ((window as unknown as { __links: unknown[] }).__links = []) as never;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLLinkElement && n.hasAttribute('data-first-screen'))
+            seen.push({ rel: n.rel, as: n.as, path: new URL(n.href).pathname, beforeBody: document.body === null });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const links = () => page.evaluate(() => (window as unknown as { __links: Array<{ rel: string; as: string; path: string; beforeBody: boolean }> }).__links);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  // A new user's head names only the login's styles.
+  const login = (await links()).filter((l) => l.beforeBody);
+  expect(login.length).toBeGreaterThan(0);
+  expect(login.every((l) => l.rel === 'stylesheet' && /\/login-[^/]+\.css$/.test(l.path))).toBe(true);
+  await signIn(page, service.accounts.employee);
+  await page.reload();
+  await expect(page.locator('.shell-body .card').first()).toBeVisible();
+  const early = (await links()).filter((l) => l.beforeBody);
+  expect(early.some((l) => l.rel === 'modulepreload' && /\/home-[^/]+\.js$/.test(l.path))).toBe(true);
+  // Styles are only fetched ahead: their sheets are added after the page's own, in the cascade's order.
+  expect(early.filter((l) => l.path.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
+  const sheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname));
+  const home = sheets.findIndex((p) => /\/home-[^/]+\.css$/.test(p));
+  expect(home).toBeGreaterThan(sheets.findIndex((p) => /\/index-[^/]+\.css$/.test(p)));
+  expect(early.some((l) => /\/login-/.test(l.path))).toBe(false);
+});
+
 test('a 1,000-row list is drawn in windows and scrolls to its last row', async ({ page, service }) => {
   // Many pending requests for the demo employee, through the app's own form operation.
   await signIn(page, service.accounts.employee);
