@@ -243,11 +243,11 @@ function compiledOnLoad(): Plugin {
 
 /**
  * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
- * rather than in some thirty small ones: "account" holds what the start's request goes through (the account store,
- * the request channel, the kept data), which the login's first touch loads as well; "home" holds the rest of what the
- * shell and its dashboard draw; "shared" what the login's first frame and the shell both draw with. The entry's
- * modules stay in the entry, and the login's own in its chunk, so the login never loads "account" or "home" before a
- * touch.
+ * rather than in some thirty small ones: "home" holds what the start's request goes through (the account store, the
+ * request channel, the kept data's loads) and what the shell and its dashboard draw, one file since both start and
+ * the login's first touch load all of it (as two files it was ~1 KB more as sent); "shared" what the login's first
+ * frame and the shell both draw with. The entry's modules stay in the entry, and the login's own in its chunk, so the
+ * login never loads "home" before a touch.
  */
 function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitting']> {
   const src = (f: string) => path.resolve(root, 'src', f);
@@ -276,8 +276,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     const shared = [...login].filter((id) => start.has(id) && id !== src('screens/login.tsx'));
     return new Map([
       ...shared.map((id) => [id, 'shared'] as const),
-      ...[...request].map((id) => [id, 'account'] as const),
-      ...[...home].map((id) => [id, 'home'] as const),
+      ...[...request, ...home].map((id) => [id, 'home'] as const),
     ]);
   };
   return {
