@@ -1,5 +1,4 @@
 import { memo, startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type Key, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
 import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { trashOutline } from 'ionicons/icons';
 import { CardDefault } from '../../components/card_detault';
@@ -120,47 +119,6 @@ function observeSizeAfterLayout(
   return () => observer.disconnect();
 }
 
-/** A scroll counts as ended this long after its last event. */
-const scrollRestMs = 150;
-
-/**
- * The scroll position, read once a frame at its start and handed to the list there, which draws its rows in that same
- * callback: read inside each scroll event, it laid out the rows committed since the last frame, and a render then
- * came in a task of its own, one per event.
- */
-function observeOffsetEachFrame(list: Virtualizer<HTMLDivElement, Element>, report: (offset: number, isScrolling: boolean) => void): (() => void) | undefined {
-  const element = list.scrollElement;
-  if (!element) return undefined;
-  let frame = 0;
-  let rest: ReturnType<typeof setTimeout> | undefined;
-  let scrolling = false;
-  const readNow = () => {
-    frame = 0;
-    const offset = element.scrollTop;
-    flushSync(() => report(offset, scrolling));
-  };
-  const later = () => {
-    if (frame === 0) frame = requestAnimationFrame(readNow);
-  };
-  const onScroll = () => {
-    scrolling = true;
-    later();
-    clearTimeout(rest);
-    rest = setTimeout(() => {
-      scrolling = false;
-      later();
-    }, scrollRestMs);
-  };
-  element.addEventListener('scroll', onScroll, { passive: true });
-  // A scroll made before the list was attached counts.
-  later();
-  return () => {
-    element.removeEventListener('scroll', onScroll);
-    cancelAnimationFrame(frame);
-    clearTimeout(rest);
-  };
-}
-
 function WindowedList<T>({
   items,
   renderItem,
@@ -210,7 +168,6 @@ function WindowedList<T>({
     // No initial offset: the scroll position is read when the scroller is attached, after the first frame (when the
     // read costs no layout), so a scroll made before then counts.
     observeElementRect: observeSizeAfterLayout,
-    observeElementOffset: observeOffsetEachFrame,
     measureElement: measuredOrEstimated,
     // Scrolled to the end, the list stays at its end when the rows drawn there turn out taller than estimated.
     anchorTo: 'end',
