@@ -131,9 +131,15 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     login: rest([of('/src/screens/login.tsx')]),
     home: [
       `/${early.fileName}`,
-      ...rest([early, of('/src/app/account_side.ts'), of('/src/app/first_request.ts'), of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts'), of('/src/screens/drawer_screen.tsx'), of('/src/screens/dashboard.tsx')]).filter(
-        (f) => f !== `/${early.fileName}`,
-      ),
+      ...rest([
+        early,
+        of('/src/app/account_side.ts'),
+        of('/src/app/first_request.ts'),
+        of('/src/helpers/channel.ts'),
+        of('/src/helpers/last_loaded.ts'),
+        of('/src/screens/drawer_screen.tsx'),
+        of('/src/screens/dashboard.tsx'),
+      ]).filter((f) => f !== `/${early.fileName}`),
     ],
   };
 }
@@ -147,7 +153,7 @@ const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.fil
  * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
  * are also written into index.html as modulepreload links, requested with the entry before any script has run.
  */
-function firstScreenFiles(): Plugin {
+function firstScreenFiles(web: boolean): Plugin {
   const placeholder = '__FIRST_SCREEN_FILES__';
   return {
     name: 'first-screen-files',
@@ -158,7 +164,10 @@ function firstScreenFiles(): Plugin {
       const { entry } = sets;
       // What index.html hints already is left out.
       const inHtml = new Set(htmlHinted(sets));
-      const [login, home] = [sets.login, sets.home].map((files) => files.filter((f) => !inHtml.has(f)));
+      const [login, stored] = [sets.login, sets.home].map((files) => files.filter((f) => !inHtml.has(f)));
+      // The page's head script names a stored account's scripts (build/prerender_login.ts); the entry imports the
+      // early sender and adds the styles.
+      const home = web ? stored.filter((f, i) => i === 0 || f.endsWith('.css')) : stored;
       // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
       const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
       if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
@@ -187,44 +196,58 @@ const LIST_PAGES = [
 ];
 
 /**
- * Marks the list pages' chunks, with the chunks that only they need, to be compiled whole when they load (V8's
- * `allFunctionsCalledOnLoad` hint; other engines read a comment). The pages load ahead while the shell is idle, so
- * opening a list no longer stops to compile every function that its first render calls for the first time.
+ * Marks chunks to be compiled whole when they load (V8's `allFunctionsCalledOnLoad` hint; other engines read a
+ * comment), off the main thread while they stream in:
+ * - the entry, what it imports and a stored account's first-screen scripts: their functions nearly all run in the
+ *   first render, which otherwise stops to compile each one as it is first called;
+ * - the list pages' chunks, with the chunks that only they need: they load ahead while the shell is idle, so opening
+ *   a list no longer stops to compile every function that its first render calls for the first time.
  */
-function listPagesCompiledOnLoad(): Plugin {
+function compiledOnLoad(): Plugin {
   return {
-    name: 'list-pages-compiled-on-load',
+    name: 'compiled-on-load',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const sets = firstScreenFileSets(bundle);
-      if (!sets) return;
-      const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-      const byName = new Map(chunks.map((c) => [c.fileName, c]));
-      // What the first screens load is compiled as it is used there.
-      const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
-      const marked = new Set<Rollup.OutputChunk>();
-      const visit = (c: Rollup.OutputChunk | undefined) => {
-        if (!c || marked.has(c) || first.has(c.fileName)) return;
-        marked.add(c);
-        c.imports.forEach((name) => visit(byName.get(name)));
-      };
-      for (const page of LIST_PAGES) {
-        const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
-        if (!chunk) this.error(`no chunk for the list page ${page}`);
-        visit(chunk);
-      }
-      for (const c of marked) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+    // After the import analysis, which writes its dependency map at the top: the hint must be the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const sets = firstScreenFileSets(bundle);
+        if (!sets) return;
+        const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        // The login's own chunks stay as they are (its first frame is drawn from the page); the list pages' walk stops at
+        // the first screens' chunks.
+        const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
+        // (The runtime's and the seam's few lines are left as they are.)
+        const marked = new Set<Rollup.OutputChunk>(
+          [sets.entry.fileName, ...sets.entry.imports, ...sets.home].flatMap((f) => {
+            const c = byName.get(f.replace(/^\//, ''));
+            return c && c.code.length > 1000 ? [c] : [];
+          }),
+        );
+        const visit = (c: Rollup.OutputChunk | undefined) => {
+          if (!c || marked.has(c) || first.has(c.fileName)) return;
+          marked.add(c);
+          c.imports.forEach((name) => visit(byName.get(name)));
+        };
+        for (const page of LIST_PAGES) {
+          const chunk = chunks.find((c) => c.facadeModuleId?.endsWith(page));
+          if (!chunk) this.error(`no chunk for the list page ${page}`);
+          visit(chunk);
+        }
+        for (const c of marked) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`;
+      },
     },
   };
 }
 
 /**
  * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
- * rather than in some thirty small ones: "account" holds what the start's request goes through (the account store,
- * the request channel, the kept data), which the login's first touch loads as well; "home" holds the rest of what the
- * shell and its dashboard draw; "shared" what the login's first frame and the shell both draw with. The entry's
- * modules stay in the entry, and the login's own in its chunk, so the login never loads "account" or "home" before a
- * touch.
+ * rather than in some thirty small ones: "home" holds what the start's request goes through (the account store, the
+ * request channel, the kept data's loads) and what the shell and its dashboard draw, one file since both start and
+ * the login's first touch load all of it (as two files it was ~1 KB more as sent); "shared" what the login's first
+ * frame and the shell both draw with. The entry's modules stay in the entry, and the login's own in its chunk, so the
+ * login never loads "home" before a touch.
  */
 function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitting']> {
   const src = (f: string) => path.resolve(root, 'src', f);
@@ -253,8 +276,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     const shared = [...login].filter((id) => start.has(id) && id !== src('screens/login.tsx'));
     return new Map([
       ...shared.map((id) => [id, 'shared'] as const),
-      ...[...request].map((id) => [id, 'account'] as const),
-      ...[...home].map((id) => [id, 'home'] as const),
+      ...[...request, ...home].map((id) => [id, 'home'] as const),
     ]);
   };
   return {
@@ -443,8 +465,8 @@ export default defineConfig(({ mode }) => {
       iconsOneByOne(),
       react(),
       pushMessaging(),
-      firstScreenFiles(),
-      listPagesCompiledOnLoad(),
+      firstScreenFiles(web),
+      compiledOnLoad(),
       contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID)),
       // The phones' store is native, read only later: their first screen is not known when the page is drawn.
       ...(web
@@ -454,6 +476,11 @@ export default defineConfig(({ mode }) => {
             prerenderLogin({
               plugins: () => [iconsOneByOne(), react()],
               loginStyles: (bundle) => firstScreenFileSets(bundle)?.login.filter((f) => f.endsWith('.css')) ?? [],
+              storedFiles: (bundle) => {
+                const sets = firstScreenFileSets(bundle);
+                const inHtml = new Set(sets ? htmlHinted(sets) : []);
+                return sets?.home.filter((f) => !inHtml.has(f)) ?? [];
+              },
             }),
           ]
         : []),

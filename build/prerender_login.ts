@@ -45,10 +45,18 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
 /**
  * The head script: keeps the drawn login for a new user (no account id stored, light theme), and asks for the
  * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
+ * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
+ * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
+ * entry adds their sheets after the page's own, in the cascade's order).
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
-function headScript(loginStyles: string[]): string {
-  return `(()=>{try{const s=localStorage,id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const href of ${JSON.stringify(loginStyles)}){const l=document.createElement('link');l.rel='stylesheet';l.href=href;l.blocking='render';document.head.append(l)}return}}catch{}document.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','')})();\n`;
+function headScript(loginStyles: string[], storedFiles: string[]): string {
+  return (
+    `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let id=null;` +
+    `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
+    `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
+    `if(id!==null&&id!=='""')for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'})})();\n`
+  );
 }
 
 /**
@@ -66,9 +74,14 @@ function headStyle(): string {
 
 /**
  * `plugins`: the app's transforms that the server build needs too (icons, JSX). `loginStyles`: the style files the
- * login's code brings, as site paths.
+ * login's code brings, as site paths; `storedFiles`: the files a stored account's first screen needs beyond the
+ * entry's and the page's.
  */
-export function prerenderLogin(options: { plugins: () => PluginOption[]; loginStyles: (bundle: Rollup.OutputBundle) => string[] }): Plugin {
+export function prerenderLogin(options: {
+  plugins: () => PluginOption[];
+  loginStyles: (bundle: Rollup.OutputBundle) => string[];
+  storedFiles: (bundle: Rollup.OutputBundle) => string[];
+}): Plugin {
   let app: ResolvedConfig;
   let drawn: Promise<string> | null = null;
   return {
@@ -89,12 +102,17 @@ export function prerenderLogin(options: { plugins: () => PluginOption[]; loginSt
         if (!page || page.type !== 'asset' || !drawn) return;
         const html = await drawn;
         const text = String(page.source);
-        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle)) });
+        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle), options.storedFiles(bundle)) });
         const root = '<div id="root"></div>';
         if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
-        // Before the page's style sheets: the script is not held for them, and the login's styles are asked for at once.
-        const head = `<script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
-        page.source = text.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
+        // The entry and its modulepreloads first, so that they are requested before the parser waits for the head
+        // script; the head script before the page's style sheets: it is not held for them, and the login's styles are
+        // asked for at once.
+        const early = /\n\s*(<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)/g;
+        const scripts = [...text.matchAll(early)].map((m) => m[1]);
+        const rest = text.replace(early, '');
+        const head = `${scripts.join('\n    ')}\n    <script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
+        page.source = rest.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
       },
     },
   };

@@ -17,14 +17,14 @@ test("a new user's start fetches the login's code and not the shell's until the 
   await page.waitForLoadState('networkidle');
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
-  // The shell's and its dashboard's code is built into the "home" chunk; the request channel's, the account store's
-  // and the kept data's into the "account" chunk.
+  // The shell's and its dashboard's code, with the request channel's, the account store's and the kept data's, is
+  // built into the "home" chunk.
   expect(idle.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(false);
-  // Nor the request channel's, the overlays' or the kept data's: the first touch brings those.
-  expect(idle.filter((p) => /\/(account|overlay_host)-[^/]+\.js$/.test(p))).toEqual([]);
+  // Nor the overlays': the first touch brings those.
+  expect(idle.filter((p) => /\/overlay_host-[^/]+\.js$/.test(p))).toEqual([]);
   await page.getByLabel('Username').click();
   await expect.poll(async () => (await scripts(page)).some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
-  await expect.poll(async () => (await scripts(page)).filter((p) => /\/(account|overlay_host)-[^/]+\.js$/.test(p)).length).toBe(2);
+  await expect.poll(async () => (await scripts(page)).filter((p) => /\/overlay_host-[^/]+\.js$/.test(p)).length).toBe(1);
 });
 
 test("a stored account opens on the dashboard with its data without fetching the login's code; get_dashboard is sent once", async ({ page, service }) => {
@@ -47,6 +47,67 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(preloaded.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(true);
   expect(preloaded.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(false);
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
+});
+
+test("a stored account's first card is drawn before the code of writes, kept data and a session's end is asked for; that code follows", async ({ page, service }) => {
+  await signIn(page, service.accounts.employee);
+  // When the first card enters the document.
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.shell-body .card')) return;
+      (window as { firstCardAt?: number }).firstCardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator('.shell-body .card').first()).toBeVisible();
+  const later = /\/(retry_keys|kept_answers|session_end)-[^/]+\.js$/;
+  const asked = () =>
+    page.evaluate(
+      (source) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => new RegExp(source).test(new URL(e.name).pathname))
+          .map((e) => ({ path: new URL(e.name).pathname, before: e.startTime <= ((window as { firstCardAt?: number }).firstCardAt ?? Infinity) })),
+      later.source,
+    );
+  // All three once the shell is idle (the dashboard's answer is kept then), none of them before the first card.
+  await expect.poll(async () => (await asked()).length).toBe(3);
+  expect((await asked()).filter((e) => e.before)).toEqual([]);
+});
+
+test("a stored account's chunks are named to the browser from the page's head, before its body is parsed; a new user's head names only the login's styles", async ({
+  page,
+  service,
+}) => {
+  // Each first-screen link as it is added, with whether the body had been parsed yet.
+  await page.addInitScript(() => {
+    const seen: Array<{ rel: string; as: string; path: string; beforeBody: boolean }> = ((window as unknown as { __links: unknown[] }).__links = []) as never;
+    new MutationObserver((records) => {
+      for (const r of records)
+        for (const n of r.addedNodes)
+          if (n instanceof HTMLLinkElement && n.hasAttribute('data-first-screen'))
+            seen.push({ rel: n.rel, as: n.as, path: new URL(n.href).pathname, beforeBody: document.body === null });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const links = () => page.evaluate(() => (window as unknown as { __links: Array<{ rel: string; as: string; path: string; beforeBody: boolean }> }).__links);
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  // A new user's head names only the login's styles.
+  const login = (await links()).filter((l) => l.beforeBody);
+  expect(login.length).toBeGreaterThan(0);
+  expect(login.every((l) => l.rel === 'stylesheet' && /\/login-[^/]+\.css$/.test(l.path))).toBe(true);
+  await signIn(page, service.accounts.employee);
+  await page.reload();
+  await expect(page.locator('.shell-body .card').first()).toBeVisible();
+  const early = (await links()).filter((l) => l.beforeBody);
+  expect(early.some((l) => l.rel === 'modulepreload' && /\/home-[^/]+\.js$/.test(l.path))).toBe(true);
+  // Styles are only fetched ahead: their sheets are added after the page's own, in the cascade's order.
+  expect(early.filter((l) => l.path.endsWith('.css')).every((l) => l.rel === 'preload' && l.as === 'style')).toBe(true);
+  const sheets = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel=stylesheet]')].map((l) => new URL(l.href).pathname));
+  const home = sheets.findIndex((p) => /\/home-[^/]+\.css$/.test(p));
+  expect(home).toBeGreaterThan(sheets.findIndex((p) => /\/index-[^/]+\.css$/.test(p)));
+  expect(early.some((l) => /\/login-/.test(l.path))).toBe(false);
 });
 
 test('a 1,000-row list is drawn in windows and scrolls to its last row', async ({ page, service }) => {

@@ -3,7 +3,7 @@
 import { boxesOpen } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
 import { textOf } from '../models/json_codec';
-import { installSessionEnd } from './session_end';
+import { trace } from '../helpers/trace';
 
 let sessionEndInstalled = false;
 
@@ -12,7 +12,13 @@ export async function openAccount(): Promise<void> {
   if (!boxesOpen()) await Nubo.checkBox();
   if (sessionEndInstalled) return;
   sessionEndInstalled = true;
-  installSessionEnd();
+  // The session end's code (the login, the snack) loads when a session ends: a first screen does not carry it.
+  Nubo.onSessionEnded(() => {
+    import('./session_end').then(
+      (m) => m.endSession(),
+      (e: unknown) => trace('endSession hata -> ', e),
+    );
+  });
 }
 
 /** Which first screen the stored account asks for, read from the open boxes. */

@@ -5,6 +5,7 @@ import { fieldText, UploadFile } from '../helpers/multipart';
 import { earlyAnswerIn } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import { isNative } from '../platform/device';
+import { afterNextPaint, whenIdle } from '../helpers/later';
 import type * as LastLoaded from '../helpers/last_loaded';
 import type { JsonValue } from '../models/json_codec';
 
@@ -31,7 +32,21 @@ const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = 
 
 /** Loads the code a start-up request goes through: the kept data's, the channel's and the early sender's. */
 async function prepareFirstRequest(): Promise<void> {
-  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(), isNative() ? null : earlySender().catch(() => undefined)]);
+  await Promise.all([keptData().catch(() => undefined), Nubo.prepareRequests(false), isNative() ? null : earlySender().catch(() => undefined)]);
+}
+
+/** After the first screen's first painted frame, once the page is idle: the code of the writes and of a session's end. */
+function prepareTheRest(): void {
+  afterNextPaint(() =>
+    whenIdle(
+      () => {
+        void Nubo.prepareRequests();
+        import('./session_end').catch(() => undefined);
+      },
+      2000,
+      200,
+    ),
+  );
 }
 
 /**
@@ -82,6 +97,7 @@ export async function startDashboard(firstScreenCode: () => Promise<void>): Prom
   const arrived = sendFirstRequest(dashboardRequest());
   await firstScreenCode();
   if (earlyAnswerIn()) await arrived;
+  prepareTheRest();
 }
 
 /** The dashboard's load, the home shell's first page: sent at start-up for a stored account, and by the page. */

@@ -23,7 +23,7 @@ function whenStarted(): Promise<void> {
 }
 
 /** Clears the stored account, replaces the whole stack by the login and says why. */
-async function endSession(): Promise<void> {
+export async function endSession(): Promise<void> {
   // The login's code loads while the boxes are cleared.
   const login = (async () => loadLogin())();
   login.catch(() => {});

@@ -1,12 +1,13 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, nextTask, parseJson, parseJsonInSlices, stringifyJson } from '../models/json_codec';
+import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/json_codec';
+import type * as JsonSlices from '../models/json_slices';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
 import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, dropEarly, takeEarly } from './early_send';
 import { type FormMap, encodeMultipart } from './multipart';
-import { IDEMPOTENCY_HEADER, retryKeyFor } from './retry_keys';
+import type * as RetryKeys from './retry_keys';
 import { RequestFailure, refusalReasonOf } from './request_failure';
 import { trace } from './trace';
 
@@ -110,17 +111,21 @@ function logFailure(op: string, failure: RequestFailure, answer: HttpAnswer | nu
   else trace(answerText(answer));
 }
 
-/** Bytes decoded a piece a task, from the task after the one that received them (same text as decodeUtf8). */
-const decodePieceBytes = 128 * 1024;
-async function decodeUtf8InSlices(bytes: Uint8Array): Promise<string> {
-  if (bytes.length <= decodePieceBytes) return decodeUtf8(bytes);
-  const decoder = new TextDecoder('utf-8', { fatal: false });
-  let text = '';
-  for (let at = 0; at < bytes.length; at += decodePieceBytes) {
-    await nextTask();
-    text += decoder.decode(bytes.subarray(at, at + decodePieceBytes), { stream: true });
-  }
-  return text + decoder.decode();
+// The code of the requests that store something (their retry keys and the operations table), loaded with the first
+// of them or ahead by `prepareWrites`: a first screen that only reads does not carry it.
+let retryKeys: typeof RetryKeys | null = null;
+let retryKeysLoading: Promise<typeof RetryKeys> | null = null;
+
+/** Loads the code that requests which store something go through; resolves when it is there. */
+export function prepareWrites(): Promise<typeof RetryKeys> {
+  retryKeysLoading ??= import('./retry_keys').then(
+    (m) => (retryKeys = m),
+    (e: unknown) => {
+      retryKeysLoading = null;
+      throw e;
+    },
+  );
+  return retryKeysLoading;
 }
 
 export interface RequestOptions {
@@ -151,17 +156,21 @@ function isDefinite(answer: HttpAnswer): boolean {
 export async function request(map: FormMap, { sliced = false }: RequestOptions = {}): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
+  // A long answer's reader loads while the request is under way.
+  const slices = sliced ? import('../models/json_slices') : null;
+  slices?.catch(() => undefined);
   const { body, contentType } = await encodeMultipart(map);
-  const retry = retryKeyFor(map);
-  const headers = retry ? { [IDEMPOTENCY_HEADER]: retry.key } : undefined;
+  // The same read already sent at start-up is read from here on as this one (it is a read: it has no retry key).
+  const early = op === 'login' || op === 'logout' ? null : takeEarly(map);
+  const keys = early ? null : (retryKeys ?? (await prepareWrites()));
+  const retry = keys?.retryKeyFor(map) ?? null;
+  const headers = keys && retry ? { [keys.IDEMPOTENCY_HEADER]: retry.key } : undefined;
   // A sign-in or Log Out starts another session: answers 401 to requests sent before it end nothing.
   if (op === 'login' || op === 'logout') {
     sessionGeneration++;
     dropEarly();
   }
   const generation = sessionGeneration;
-  // The same read already sent at start-up is read from here on as this one.
-  const early = retry ? null : takeEarly(map);
   let answer: HttpAnswer;
   for (let attempt = 0; ; attempt++) {
     try {
@@ -187,9 +196,10 @@ export async function request(map: FormMap, { sliced = false }: RequestOptions =
     throw failure;
   }
   if (sliced && answer.body.kind === 'bytes' && isJsonContentType(answer.contentType)) {
-    const text = await decodeUtf8InSlices(answer.body.bytes);
+    const reader: typeof JsonSlices = await (slices ?? import('../models/json_slices'));
+    const text = await reader.decodeUtf8InSlices(answer.body.bytes);
     if (text !== '') {
-      const value = await parseJsonInSlices(text);
+      const value = await reader.parseJsonInSlices(text);
       if (value !== null && typeof value === 'object') answerTexts.set(value, text);
       return value;
     }

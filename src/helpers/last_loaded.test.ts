@@ -6,7 +6,7 @@ import { memoryPreferences, usePreferencesForTests } from '../platform/preferenc
 import { restartForTests } from './account_store';
 import { decodeAnswer, RequestFailure } from './channel';
 import type { RequestMap } from './request_map';
-import { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
+import { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS, keptCodeLoadedForTests, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
 import { Nubo } from './nubo';
 import { useTraceForTests } from './trace';
 
@@ -71,6 +71,9 @@ afterEach(() => {
 async function loadOnline(map: RequestMap, answer: JsonValue) {
   const sent = vi.fn(async () => answer);
   expect(await keptOrLoaded(map, sent)).toBe(answer);
+  await vi.runAllTimersAsync();
+  // The run's first write loads the storage's code at its idle moment: the write follows that load.
+  await keptCodeLoadedForTests();
   await vi.runAllTimersAsync();
   return sent;
 }

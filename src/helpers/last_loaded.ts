@@ -1,70 +1,24 @@
 // What the dashboard and the lists of the web app last loaded, kept on the device in the box "last_loaded" so that a
 // start without a network shows it. Each answer is kept under its operation and fields (the employee's id among
-// them), with the time it arrived; money amounts that the screen masks are masked in the kept copy as well.
+// them), with the time it arrived; money amounts that the screen masks are masked in the kept copy as well. The
+// storage's code (kept_answers.ts) loads when a load gets no answer, or when the page is idle after an answer.
 
-import { type JsonMap, type JsonValue, isJsonMap, parseJson, stringifyJson } from '../models/json_codec';
+import type { JsonValue } from '../models/json_codec';
 import { isNative } from '../platform/device';
-import { KEPT_BOX, clearWithAccount, getUserId } from './account_store';
-import { type Box, BoxStore } from './boxes';
-import { answerTextOf, RequestFailure } from './channel';
+import { clearWithAccount, getUserId } from './account_store';
+import type * as KeptAnswers from './kept_answers';
+import { whenIdle } from './later';
 import { Nubo } from './nubo';
 import { fieldText, UploadFile } from './multipart';
+import { RequestFailure } from './request_failure';
 import type { RequestMap } from './request_map';
 import { trace } from './trace';
 
-/** A kept answer older than this is not shown. */
-export const KEPT_DAYS = 30;
-const KEPT_MS = KEPT_DAYS * 24 * 60 * 60 * 1000;
-
-const MASKED = '******';
-/** Members of an answer's lists that the screen shows masked: [list, member]. */
-const maskedOnScreen: Record<string, Array<[string, string]>> = {
-  get_dashboard: [
-    ['pending_expenses', 'miktar'],
-    ['payslips', 'bToplam'],
-  ],
-};
+export { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS } from './kept_limits';
 
 /** The signed-in account and the load's fields in order. */
 const keyOf = (map: RequestMap) =>
   JSON.stringify([getUserId(), ...Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? null : fieldText(v)])]);
-
-function masked(op: string, answer: JsonValue): JsonValue {
-  const members = Object.hasOwn(maskedOnScreen, op) ? maskedOnScreen[op] : null;
-  if (!members || !isJsonMap(answer)) return answer;
-  const copy: JsonMap = { ...answer };
-  for (const [list, member] of members) {
-    const rows = copy[list];
-    if (Array.isArray(rows)) copy[list] = rows.map((row) => (isJsonMap(row) && member in row ? { ...row, [member]: MASKED } : row));
-  }
-  return copy;
-}
-
-// The box is opened at its first use: a start with a network reads none of it.
-let store = new BoxStore();
-let opening: Promise<Box> | null = null;
-function keptBox(): Promise<Box> {
-  opening ??= (async () => {
-    if (!(await store.exists(KEPT_BOX))) await store.create(KEPT_BOX);
-    await store.load(KEPT_BOX);
-    return store.box(KEPT_BOX);
-  })();
-  // Storage that failed to open is tried again at the next use.
-  opening.catch(() => (opening = null));
-  return opening;
-}
-
-/** Removes every kept answer (Log Out, the end of a session: whenever the account store clears the account). */
-async function clearKept(): Promise<void> {
-  // A write still waiting for an idle moment belongs to the account being cleared: it is dropped.
-  generation++;
-  restored.clear();
-  clearTimeout(probe.timer);
-  setShownAt(null);
-  await (await keptBox()).clear();
-}
-
-clearWithAccount(clearKept);
 
 // ---- what the screens show: the time of the kept data on screen, null while the screen shows fresh data ----
 
@@ -86,42 +40,7 @@ export function watchKeptShown(watcher: () => void): () => void {
   return () => watchers.delete(watcher);
 }
 
-// ---- back online: the loads that showed kept data load again ----
-
-const restored = new Set<string>();
 const reloaders = new Set<{ request: () => RequestMap; reload: () => void }>();
-let unwatch: (() => void) | null = null;
-function watchConnectivity() {
-  unwatch ??= Nubo.onConnectivityChange((online) => {
-    if (online) backOnline();
-  });
-}
-
-function backOnline() {
-  clearTimeout(probe.timer);
-  probe.delay = PROBE_FIRST_MS;
-  setShownAt(null);
-  for (const r of [...reloaders]) if (restored.has(keyOf(r.request()))) r.reload();
-}
-
-/** First wait before asking whether the service answers again, doubled up to the last. */
-export const PROBE_FIRST_MS = 3000;
-const PROBE_LAST_MS = 60_000;
-const probe: { timer?: ReturnType<typeof setTimeout>; delay: number } = { delay: PROBE_FIRST_MS };
-
-/**
- * Kept data shown after a send that got no answer while the device believed itself online: no "online" event will
- * come, so the service is asked now and then whether it answers again.
- */
-function probeLater() {
-  clearTimeout(probe.timer);
-  probe.timer = setTimeout(async () => {
-    if (restored.size === 0) return;
-    if (await Nubo.serviceAnswers()) return backOnline();
-    probe.delay = Math.min(probe.delay * 2, PROBE_LAST_MS);
-    probeLater();
-  }, probe.delay);
-}
 
 /** Calls `reload` when the network returns while the load of `request` shows kept data; returns the function that stops it. */
 export function reloadWhenBackOnline(request: () => RequestMap, reload: () => void): () => void {
@@ -130,79 +49,62 @@ export function reloadWhenBackOnline(request: () => RequestMap, reload: () => vo
   return () => reloaders.delete(entry);
 }
 
-/** Where piece `i` of the answer kept at `at` under `key` is. */
-const pieceKey = (key: string, at: number, i: number) => `${key}#${at}#${i}`;
-
-async function restore(key: string): Promise<JsonValue | null> {
-  try {
-    const box = await keptBox();
-    const entry = parseJson(box.get<string>(key, 'null'));
-    if (!isJsonMap(entry) || typeof entry.at !== 'number' || Date.now() - entry.at > KEPT_MS) return null;
-    let answer = entry.answer ?? null;
-    if (typeof entry.pieces === 'number') {
-      let text = '';
-      for (let i = 0; i < entry.pieces; i++) text += box.get<string>(pieceKey(key, entry.at, i), '');
-      answer = parseJson(text);
-    }
-    restored.add(key);
-    setShownAt(Math.min(entry.at, shownAt ?? Infinity));
-    return answer;
-  } catch (e) {
-    trace('last_loaded hata -> ', e);
-    return null;
-  }
-}
-
+/** Raised whenever the account is cleared: a write still waiting for an idle moment belongs to the account before. */
 let generation = 0;
-const whenIdle = (run: () => void) =>
-  typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 5000 }) : setTimeout(run, 500);
 
-/** Longest text written to storage in one idle moment: a longer answer is kept in pieces, one a moment. */
-export const KEPT_PIECE_CHARS = 64 * 1024;
-
-/** The text cut into pieces of at most KEPT_PIECE_CHARS, never between the two halves of a surrogate pair. */
-function piecesOf(text: string): string[] {
-  const pieces: string[] = [];
-  for (let at = 0; at < text.length; ) {
-    let end = Math.min(at + KEPT_PIECE_CHARS, text.length);
-    const c = text.charCodeAt(end);
-    if (end < text.length && c >= 0xdc00 && c <= 0xdfff) end--;
-    pieces.push(text.slice(at, end));
-    at = end;
-  }
-  return pieces;
+let kept: typeof KeptAnswers | null = null;
+let keptLoading: Promise<typeof KeptAnswers> | null = null;
+function keptCode(): Promise<typeof KeptAnswers> {
+  keptLoading ??= import('./kept_answers').then(
+    (m) => {
+      m.attachKept({ shownAt: () => shownAt, setShownAt, generation: () => generation, reloaders: () => reloaders, keyOf });
+      return (kept = m);
+    },
+    (e: unknown) => {
+      keptLoading = null;
+      throw e;
+    },
+  );
+  return keptLoading;
 }
 
-const idle = () => new Promise<void>((resolve) => whenIdle(() => resolve()));
+/** The answer kept under `key`, or null (also when the storage's code cannot load). */
+const restore = (key: string) =>
+  keptCode().then(
+    (m) => m.restore(key),
+    (e: unknown) => {
+      trace('last_loaded hata -> ', e);
+      return null;
+    },
+  );
 
+/** Removes every kept answer (Log Out, the end of a session: whenever the account store clears the account). */
+async function clearKept(): Promise<void> {
+  generation++;
+  setShownAt(null);
+  // The account store removes the box's values itself; what the storage's code holds goes with them.
+  await kept?.clearKeptAnswers();
+}
+
+clearWithAccount(clearKept);
+
+/** Keeps `answer` of the load under `key` once the page is idle, after it has drawn the answer. */
 function keep(key: string, op: string, answer: JsonValue) {
   const at = Date.now();
-  // Written when the screen is idle, after it has drawn the answer.
   const of = generation;
-  whenIdle(() => {
-    if (of !== generation) return;
-    // A long list is kept as the text it came in: writing it out again would hold the screen for a long stretch.
-    const text = Object.hasOwn(maskedOnScreen, op) ? stringifyJson(masked(op, answer)) : (answerTextOf(answer) ?? stringifyJson(answer));
-    void (async () => {
-      const box = await keptBox();
+  if (kept) return kept.keep(key, op, answer, at, of);
+  // The storage's code loads at that idle moment too.
+  whenIdle(
+    () => {
       if (of !== generation) return;
-      if (text.length <= KEPT_PIECE_CHARS) {
-        box.put(key, `{"at":${at},"answer":${text}}`);
-      } else {
-        // The pieces first, then the entry that names them: until then the answer kept before stays whole.
-        const pieces = piecesOf(text);
-        for (let i = 0; i < pieces.length; i++) {
-          if (i > 0) await idle();
-          if (of !== generation) return;
-          box.put(pieceKey(key, at, i), pieces[i]);
-        }
-        box.put(key, `{"at":${at},"pieces":${pieces.length}}`);
-      }
-      // The pieces of the answer kept before.
-      const mine = `${key}#${at}#`;
-      for (const k of box.keys()) if (k.startsWith(`${key}#`) && !k.startsWith(mine)) box.delete(k);
-    })().catch((e: unknown) => trace('last_loaded hata -> ', e));
-  });
+      keptCode().then(
+        (m) => m.keep(key, op, answer, at, of, true),
+        (e: unknown) => trace('last_loaded hata -> ', e),
+      );
+    },
+    5000,
+    500,
+  );
 }
 
 /**
@@ -212,11 +114,10 @@ function keep(key: string, op: string, answer: JsonValue) {
  */
 export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValue | string>): Promise<JsonValue | string> {
   if (isNative()) return send();
-  watchConnectivity();
   const key = keyOf(map);
   if (!Nubo.isOnline()) {
-    const kept = await restore(key);
-    if (kept !== null) return kept;
+    const answer = await restore(key);
+    if (answer !== null) return answer;
   }
   let answer: JsonValue | string;
   try {
@@ -224,13 +125,12 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
   } catch (e) {
     // No answer at all: the device is offline even where navigator.onLine has not noticed it yet.
     const offline = !Nubo.isOnline();
-    const kept = offline || (e instanceof RequestFailure && e.status === null) ? await restore(key) : null;
-    if (kept === null) throw e;
-    if (!offline) probeLater();
-    return kept;
+    const answer = offline || (e instanceof RequestFailure && e.status === null) ? await restore(key) : null;
+    if (answer === null) throw e;
+    if (!offline) kept?.probeLater();
+    return answer;
   }
-  restored.delete(key);
-  if (restored.size === 0) setShownAt(null);
+  kept?.loadedAnew(key);
   if (typeof answer !== 'string') keep(key, String(map.op), answer);
   return answer;
 }
@@ -238,19 +138,19 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
 /** A device that has loaded nothing yet: every kept answer removed, the state as at a first start. */
 export async function forgetKeptForTests(): Promise<void> {
   await clearKept().catch(() => undefined);
+  await (await keptCode()).clearKeptAnswers().catch(() => undefined);
   restartKeptForTests();
+}
+
+/** Resolves once the storage's code, when asked for, has loaded (a run's first write loads it at an idle moment). */
+export async function keptCodeLoadedForTests(): Promise<void> {
+  await keptLoading;
 }
 
 /** Forgets the open box, as a restart does; storage stays as it is. */
 export function restartKeptForTests(): void {
   generation++;
-  store = new BoxStore();
-  opening = null;
-  restored.clear();
   reloaders.clear();
   shownAt = null;
-  unwatch?.();
-  unwatch = null;
-  clearTimeout(probe.timer);
-  probe.delay = PROBE_FIRST_MS;
+  kept?.restartKeptAnswersForTests();
 }

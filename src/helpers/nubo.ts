@@ -50,12 +50,17 @@ export class Nubo {
     return loadChannel().then((c) => c.request(map, options));
   }
 
-  /** Loads the request channel's code, so that the next request leaves at once; resolves when it is there (or failed to load). */
-  static prepareRequests(): Promise<void> {
-    return loadChannel().then(
-      () => undefined,
-      () => undefined,
-    );
+  /**
+   * Loads the request channel's code, so that the next request leaves at once; resolves when it is there (or failed to
+   * load). `writes` false leaves out the code of the requests that store something (a first screen that only reads).
+   */
+  static prepareRequests(writes = true): Promise<void> {
+    return loadChannel()
+      .then((c) => (writes ? c.prepareWrites() : null))
+      .then(
+        () => undefined,
+        () => undefined,
+      );
   }
 
   /**

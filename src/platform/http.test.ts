@@ -12,7 +12,8 @@ import { JsonReal } from '../models/json_codec';
 import { fromBase64, toBase64, utf8 } from './bytes';
 import { usePlatformForTests } from './device';
 import { useFilesForTests, type FilesFacility } from './filesystem';
-import { type CapacitorHttpFacility, type HttpRequest, TransportError, fetchTransport, useCapacitorHttpForTests, xhrTransport } from './http';
+import { fetchTransport } from './fetch_transport';
+import { type CapacitorHttpFacility, type HttpRequest, TransportError, useCapacitorHttpForTests, xhrTransport } from './http';
 import { nativeTransport } from './native_http';
 
 // The channel carries any form; these tests send forms that no operation of the table has.

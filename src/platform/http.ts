@@ -1,8 +1,8 @@
 import type { CapacitorHttp } from '@capacitor/core';
-import { concatBytes } from './bytes';
 import { platform } from './device';
 import { seam } from './seam';
-import { TransportError, type TransportFailureKind } from './transport_error';
+import { Deadline, receiveDetail } from './deadline';
+import { TransportError } from './transport_error';
 
 // The transport under the request channel. On the web it posts the bytes with XMLHttpRequest (fetch where there is
 // none, as in Node); on a phone through Capacitor's native HTTP, because the WebView's origin is not the service's.
@@ -35,27 +35,6 @@ export type Transport = (request: HttpRequest) => Promise<HttpAnswer>;
 
 export { TransportError } from './transport_error';
 
-/** One running time limit at a time; `arm` replaces the running one. */
-class Deadline {
-  private timer: ReturnType<typeof setTimeout> | null = null;
-  private readonly expire: (error: TransportError) => void;
-  constructor(expire: (error: TransportError) => void) {
-    this.expire = expire;
-  }
-  arm(ms: number, kind: TransportFailureKind, detail: string): void {
-    this.clear();
-    this.timer = setTimeout(() => {
-      this.timer = null;
-      this.expire(new TransportError(kind, detail));
-    }, ms);
-  }
-  clear(): void {
-    if (this.timer !== null) clearTimeout(this.timer);
-    this.timer = null;
-  }
-}
-
-const receiveDetail = (ms: number) => `no answer data for ${ms} ms`;
 
 /**
  * XMLHttpRequest transport. Connect limit from the start until the body starts leaving; no limit while it is sent;
@@ -116,63 +95,12 @@ export function xhrTransport(XHR: typeof XMLHttpRequest, pageOrigin: string | nu
     });
 }
 
-function causeMessage(e: unknown): string {
-  const err = e as { message?: unknown; cause?: { message?: unknown; code?: unknown } } | null;
-  const cause = err?.cause;
-  if (cause && (typeof cause.code === 'string' || typeof cause.message === 'string')) return [cause.code, cause.message].filter(Boolean).join(' ');
-  return typeof err?.message === 'string' ? err.message : String(e);
-}
-
-/**
- * fetch transport, for runtimes without XMLHttpRequest. fetch cannot tell connecting from sending, so one limit
- * (the longer of the two) runs until the answer's head arrives; then the receive limit, restarted by every piece.
- */
-export const fetchTransport: Transport = async (req) => {
-  const controller = new AbortController();
-  let expired: TransportError | null = null;
-  const deadline = new Deadline((error) => {
-    expired = error;
-    controller.abort();
-  });
-  const headMs = Math.max(req.connectTimeoutMs, req.receiveTimeoutMs);
-  deadline.arm(headMs, 'receive timeout', `no answer within ${headMs} ms`);
-  try {
-    const res = await fetch(req.url, {
-      method: 'POST',
-      body: req.body,
-      headers: { ...req.headers, 'content-type': req.contentType },
-      redirect: 'follow',
-      signal: controller.signal,
-    });
-    const chunks: Uint8Array[] = [];
-    if (res.body) {
-      const reader = res.body.getReader();
-      for (;;) {
-        deadline.arm(req.receiveTimeoutMs, 'receive timeout', receiveDetail(req.receiveTimeoutMs));
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-      }
-    }
-    return {
-      status: res.status,
-      contentType: res.headers.get('content-type') ?? '',
-      body: { kind: 'bytes', bytes: concatBytes(chunks) },
-      retryAfter: res.headers.get('retry-after') ?? undefined,
-    };
-  } catch (e) {
-    if (expired) throw expired;
-    throw new TransportError('connection error', causeMessage(e));
-  } finally {
-    deadline.clear();
-  }
-};
-
 function webTransport(): Transport {
   if (typeof XMLHttpRequest === 'function') {
     return xhrTransport(XMLHttpRequest, typeof location === 'undefined' ? null : location.origin);
   }
-  return fetchTransport;
+  // Loaded where it is used (a worker, a runtime without XMLHttpRequest): the page's start does not carry it.
+  return (req) => import('./fetch_transport').then((m) => m.fetchTransport(req));
 }
 
 /** What receives the web requests marked `offThread` (a worker, see http_off_thread.ts). */

@@ -1,6 +1,7 @@
 // The worker that receives long answers: the answer's bytes arrive on its thread, and the page gets them whole in one
 // message (the buffer handed over, not copied).
-import { TransportError, fetchTransport, type HttpAnswer, type HttpRequest } from './http';
+import { fetchTransport } from './fetch_transport';
+import { TransportError, type HttpAnswer, type HttpRequest } from './http';
 
 export type ReceiverQuestion = { id: number; request: HttpRequest };
 export type ReceiverReply = { id: number; answer: HttpAnswer } | { id: number; failure: { kind: TransportError['kind']; detail: string } };
