@@ -130,6 +130,29 @@ describe('ListBody', () => {
     expect(drawnOpacity(page.getByRole('group', { name: 'Row 1', exact: true }).element())).toBe(1);
   });
 
+  test('a short list is drawn whole before it is scrolled, a long one only near the visible part; a scroll of the short one draws no row', async () => {
+    renderScreen(<List items={rows(12, () => 6)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    // Twelve rows of six lines: more than a screenful.
+    await expect.poll(() => shownRows().length).toBe(12);
+    expect(page.getByRole('group', { name: 'Row 12', exact: true }).element().getBoundingClientRect().top).toBeGreaterThan(scroller().getBoundingClientRect().bottom);
+    await animationsEnded();
+    scroller().scrollTop = scroller().scrollHeight;
+    scroller().dispatchEvent(new Event('scroll'));
+    // In the frame of the scroll every row is there, none waiting for its turn.
+    await new Promise((r) => requestAnimationFrame(r));
+    expect(notDrawnYet()).toBe(0);
+    await expect.element(page.getByRole('group', { name: 'Row 12', exact: true })).toBeVisible();
+  });
+
+  test('a list of 16 rows and more is not drawn whole', async () => {
+    renderScreen(<List items={rows(16, () => 6)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await animationsEnded();
+    await settled();
+    expect(shownRows()).not.toContain(16);
+  });
+
   test.each([false, true])('rows of different heights follow each other without gaps or overlaps (padded %s)', async (padded) => {
     renderScreen(<List items={rows(300)} padded={padded} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();

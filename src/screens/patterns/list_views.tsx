@@ -20,6 +20,11 @@ const estimatedRowPx = 170;
 /** Rows drawn beyond each end of the visible part, so that a scroll shows drawn rows. */
 const overscanRows = 3;
 /**
+ * A list of at most this many rows is drawn whole once its first screenful is there, one more row a task, before it is
+ * scrolled: its scroll then draws no row (a staff row's frame is 40–65 ms at 4×).
+ */
+const wholeListRows = 15;
+/**
  * Rows mounted by the list's first task, and by each task after it until the first screenful is there: one at a time,
  * since the frame that draws a staff row is 17–27 ms at 4× (two a frame came to 33–55 ms under load).
  */
@@ -151,11 +156,12 @@ function WindowedList<T>({
   // Every row's key, made once per list: the library asks for all of them whenever a row is measured.
   const keys = useMemo(() => items.map((item, i) => itemKey(item, i)), [items, itemKey]);
   const getItemKey = useCallback((i: number) => keys[i], [keys]);
+  const [overscan, setOverscan] = useState(overscanRows);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => (attached ? scroller.current : null),
     estimateSize: () => estimate.current,
-    overscan: overscanRows,
+    overscan,
     getItemKey,
     // The first render already draws the first screenful: the list fills the page below the app bar.
     initialRect: { width: viewport.width, height: viewport.height },
@@ -189,6 +195,11 @@ function WindowedList<T>({
     const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length]);
+  useEffect(() => {
+    if (!attached || settled.current || mounted < drawn.length || items.length > wholeListRows || drawn.length >= items.length) return;
+    const t = setTimeout(() => startTransition(() => setOverscan((n) => n + 1)), 0);
+    return () => clearTimeout(t);
+  }, [attached, mounted, drawn.length, overscan, items.length]);
   // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
   // and are drawn in the next frames: no frame draws a whole new screenful, however fast the scroll.
   // In a fling faster than flingPxPerMs no row is drawn: rows would pass in a frame or two; they are drawn once the
