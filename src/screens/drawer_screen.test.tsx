@@ -527,6 +527,13 @@ describe('drag, resize and system bars', () => {
   }
 
   /** Pointer events as a finger makes them; the capture of a made-up pointer is not the browser's to give. */
+  // The test's synthetic pointers cannot be captured.
+  function skipPointerCapture() {
+    const capture = HTMLElement.prototype.setPointerCapture;
+    HTMLElement.prototype.setPointerCapture = () => {};
+    undo.push(() => void (HTMLElement.prototype.setPointerCapture = capture));
+  }
+
   function drag(on: Element, xs: number[], y = 300) {
     const fire = (type: string, x: number) =>
       on.dispatchEvent(new PointerEvent(type, { bubbles: true, clientX: x, clientY: y, pointerId: 7, pointerType: 'touch' }));
@@ -538,9 +545,7 @@ describe('drag, resize and system bars', () => {
   test('dragging the drawer open moves it with the finger and draws the page below no more; release opens it', async () => {
     renders = 0;
     undo.push(useDrawerPagesForTests({ 1: CountingPage }));
-    const capture = HTMLElement.prototype.setPointerCapture;
-    HTMLElement.prototype.setPointerCapture = () => {};
-    undo.push(() => void (HTMLElement.prototype.setPointerCapture = capture));
+    skipPointerCapture();
     await signIn();
     await showShell();
     await expect.element(page.getByText('counting page')).toBeVisible();
@@ -572,9 +577,7 @@ describe('drag, resize and system bars', () => {
 
   test('a drag reads no layout while it moves; its release keeps the menu drawn as it was, and the shell turns inert and gives the focus only after the opened drawer is painted', async () => {
     undo.push(useDrawerPagesForTests({ 1: CountingPage }));
-    const capture = HTMLElement.prototype.setPointerCapture;
-    HTMLElement.prototype.setPointerCapture = () => {};
-    undo.push(() => void (HTMLElement.prototype.setPointerCapture = capture));
+    skipPointerCapture();
     await signIn();
     await showShell();
     await settled();
