@@ -263,7 +263,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     roots.forEach(visit);
     return seen;
   };
-  const startRoots = ['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts', 'helpers/channel.ts'];
+  const startRoots = ['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts'];
   const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);

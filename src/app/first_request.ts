@@ -2,7 +2,7 @@
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
 import { fieldText, UploadFile } from '../helpers/multipart';
-import { earlyAnswerIn } from '../helpers/early_send';
+import { earlyAnswerIn, earlyArrival, earlyRead, takeEarly } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import { isNative } from '../platform/device';
 import { afterNextPaint, whenIdle } from '../helpers/later';
@@ -66,15 +66,13 @@ export function sendFirstRequest(map: RequestMap): Promise<void> {
   const load = keptCode ? loadWith(keptCode) : keptData().then(loadWith);
   const entry: Sent = { key: keyOf(map), answer: load };
   sent = entry;
-  const drop = () => {
-    entry.dropTimer = setTimeout(() => {
-      if (sent === entry) sent = null;
-    }, FIRST_ANSWER_KEPT_MS);
-  };
-  return entry.answer.then((answer) => {
-    entry.arrived = { answer };
-    drop();
-  }, drop);
+  return entry.answer.then(
+    (answer) => {
+      entry.arrived = { answer };
+      dropLater(entry);
+    },
+    () => dropLater(entry),
+  );
 }
 
 /** The answer of the start-up request with these fields, once; null when there is none (send it yourself). */
@@ -87,14 +85,60 @@ export function takeFirstRequest(map: RequestMap): Promise<JsonValue | string> |
 }
 
 /**
+ * Hands the start's early send with these fields to the first screen. An answer that is a plain success is drawn
+ * from here, before the channel's code has loaded, and kept for a later start without a network; any other answer
+ * (a failure, a status, the session's end) goes through the page's usual load, whose channel takes the early send
+ * over and reads it as its own.
+ */
+function takeOverEarly(map: RequestMap, arrival: Promise<void>): Sent {
+  const entry: Sent = {
+    key: keyOf(map),
+    answer: arrival.then(() => {
+      const value = earlyRead(map);
+      if (value === null || value === undefined) return keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+      takeEarly(map);
+      void keptData().then(({ keptLoaded }) => keptLoaded(map, value));
+      return value;
+    }),
+  };
+  sent = entry;
+  const value = earlyRead(map);
+  if (value) entry.arrived = { answer: value };
+  void entry.answer.then(
+    (answer) => {
+      entry.arrived ??= { answer };
+      dropLater(entry);
+    },
+    () => dropLater(entry),
+  );
+  return entry;
+}
+
+function dropLater(entry: Sent): void {
+  entry.dropTimer = setTimeout(() => {
+    if (sent === entry) sent = null;
+  }, FIRST_ANSWER_KEPT_MS);
+}
+
+/**
  * A stored account's start: sends the dashboard's load as soon as its code is there (taking over the early send), then
  * loads the first screen's code (`firstScreenCode`). Resolves when the first screen may be drawn: with its code there
- * and, when the answer has already come in from the network, once the channel has read it, so that the first frame
- * draws it.
+ * and, when the answer has already come in from the network, once it has been read, so that the first frame draws
+ * it. A plain success of the early send is read without the channel, whose code then loads after the first frame.
  */
 export async function startDashboard(firstScreenCode: () => Promise<void>): Promise<void> {
+  if (!isNative()) await earlySender().catch(() => undefined);
+  const map = dashboardRequest();
+  const arrival = earlyArrival(map);
+  if (arrival) {
+    await firstScreenCode();
+    const entry = takeOverEarly(map, arrival);
+    if (earlyAnswerIn() && !entry.arrived) await entry.answer.catch(() => undefined);
+    prepareTheRest();
+    return;
+  }
   await prepareFirstRequest();
-  const arrived = sendFirstRequest(dashboardRequest());
+  const arrived = sendFirstRequest(map);
   await firstScreenCode();
   if (earlyAnswerIn()) await arrived;
   prepareTheRest();

@@ -5,7 +5,7 @@ import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../mode
 import type * as JsonSlices from '../models/json_slices';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';
-import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, dropEarly, takeEarly } from './early_send';
+import { CONNECT_TIMEOUT_MS, RECEIVE_TIMEOUT_MS, dropEarly, isJsonContentType, takeEarly } from './early_send';
 import { type FormMap, encodeMultipart } from './multipart';
 import type * as RetryKeys from './retry_keys';
 import { RequestFailure, refusalReasonOf } from './request_failure';
@@ -67,16 +67,6 @@ export function retryAfterSeconds(value: string | undefined, now = Date.now()): 
 }
 
 const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-
-/** True for application/json, text/json and any type whose subtype ends in "+json". */
-function isJsonContentType(contentType: string): boolean {
-  const mime = contentType.split(';')[0].trim().toLowerCase();
-  const slash = mime.indexOf('/');
-  if (slash < 0) return false;
-  const type = mime.slice(0, slash);
-  const subtype = mime.slice(slash + 1);
-  return mime === 'application/json' || mime === 'text/json' || (type !== '' && subtype.endsWith('+json'));
-}
 
 // The JSON text that each answer object or list was read from, while the answer is held.
 const answerTexts = new WeakMap<object, string>();

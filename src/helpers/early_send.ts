@@ -1,8 +1,11 @@
 // A read sent before the request channel's code is there (a stored account's dashboard load, at the start on the web),
 // handed to the channel when it posts the same operation with the same fields: the channel then reads that answer
-// (status, the session's end, failures) exactly as if it had sent the request itself.
+// (status, the session's end, failures) exactly as if it had sent the request itself. A plain successful JSON answer
+// can also be read here (`earlyRead`), so that a first screen draws it before the channel's code has loaded.
 
 import { serviceEndpoint } from '../config';
+import { type JsonValue, parseJson } from '../models/json_codec';
+import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, send } from '../platform/http';
 import { type FormMap, encodeMultipart, fieldText } from './multipart';
 import { UploadFile } from './upload_file';
@@ -21,7 +24,17 @@ const keyOf = (map: FormMap) =>
       .map(([k, v]) => [k, v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]),
   );
 
-let early: { key: string; answer: Promise<HttpAnswer>; timer?: ReturnType<typeof setTimeout> } | null = null;
+interface Early {
+  key: string;
+  answer: Promise<HttpAnswer>;
+  /** The answer once it is in; null when the transport failed. */
+  arrived?: HttpAnswer | null;
+  /** `arrived` read as a plain success (see `plainValue`), once read. */
+  value?: JsonValue | null;
+  timer?: ReturnType<typeof setTimeout>;
+}
+
+let early: Early | null = null;
 /** The last early request's transport answer (or failure) has come in, taken over or not. */
 let answerIn = false;
 let sends = 0;
@@ -31,18 +44,64 @@ export function sendEarly(map: FormMap): void {
   const answer = encodeMultipart(map).then(({ body, contentType }) =>
     send({ url: serviceEndpoint(), body, contentType, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS }),
   );
-  const entry: NonNullable<typeof early> = { key: keyOf(map), answer };
+  const entry: Early = { key: keyOf(map), answer };
   early = entry;
   answerIn = false;
   const mine = ++sends;
-  const drop = () => {
+  const drop = (arrived: HttpAnswer | null) => {
+    entry.arrived = arrived;
     if (sends === mine) answerIn = true;
     entry.timer = setTimeout(() => {
       if (early === entry) early = null;
     }, EARLY_ANSWER_KEPT_MS);
   };
   // A failure is the taker's to read; untaken, it is dropped unread.
-  answer.then(drop, drop);
+  answer.then(drop, () => drop(null));
+}
+
+/** True for application/json, text/json and any type whose subtype ends in "+json". */
+export function isJsonContentType(contentType: string): boolean {
+  const mime = contentType.split(';')[0].trim().toLowerCase();
+  const slash = mime.indexOf('/');
+  if (slash < 0) return false;
+  const type = mime.slice(0, slash);
+  const subtype = mime.slice(slash + 1);
+  return mime === 'application/json' || mime === 'text/json' || (type !== '' && subtype.endsWith('+json'));
+}
+
+/**
+ * The value of an answer that the channel would hand over as it is: status 2xx, a JSON body that parses to an object
+ * or a list. Null for anything else (a failure, a status, text, unreadable JSON), which only the channel reads.
+ */
+function plainValue(answer: HttpAnswer): JsonValue | null {
+  if (answer.status < 200 || answer.status > 299 || answer.body.kind !== 'bytes' || !isJsonContentType(answer.contentType)) return null;
+  try {
+    const value = parseJson(decodeUtf8(answer.body.bytes));
+    return value !== null && typeof value === 'object' ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The early request with these fields, read without the channel: undefined when there is none (or it was dropped),
+ * null while its answer is not in or when it is no plain success (the channel reads it then), else its value. The
+ * request stays for `takeEarly` either way.
+ */
+export function earlyRead(map: FormMap): JsonValue | null | undefined {
+  if (!early || early.key !== keyOf(map)) return undefined;
+  if (!early.arrived) return null;
+  early.value ??= plainValue(early.arrived);
+  return early.value;
+}
+
+/** Resolves when the early request with these fields has its answer (or failure); null when there is none. */
+export function earlyArrival(map: FormMap): Promise<void> | null {
+  if (!early || early.key !== keyOf(map)) return null;
+  return early.answer.then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 /** The transport's answer of the early request with these fields, once; null when there is none. */

@@ -135,6 +135,14 @@ export async function keptOrLoaded(map: RequestMap, send: () => Promise<JsonValu
   return answer;
 }
 
+/** Keeps the answer of a load sent another way (the start's early send, read as it came in), as `keptOrLoaded` does. */
+export function keptLoaded(map: RequestMap, answer: JsonValue): void {
+  if (isNative()) return;
+  const key = keyOf(map);
+  kept?.loadedAnew(key);
+  keep(key, String(map.op), answer);
+}
+
 /** A device that has loaded nothing yet: every kept answer removed, the state as at a first start. */
 export async function forgetKeptForTests(): Promise<void> {
   await clearKept().catch(() => undefined);
