@@ -100,7 +100,7 @@ const EARLY_SENDER = '/src/app/early_dashboard.ts';
  * The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths; the home
  * set begins with the early sender's chunk.
  */
-function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
+function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[]; channel: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return null;
@@ -125,22 +125,22 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   const rest = (roots: Array<Rollup.OutputChunk | undefined>) => [...new Set(closure(roots))].filter((f) => !loaded.has(f)).map((f) => `/${f}`);
   // The overlays' host and the request channel load at the first touch: the login needs neither to be drawn. A stored
   // account's start sends its first request before anything else (the early sender first, then its code), then opens
-  // the account store and takes that request over through the kept data's code.
+  // the account store and takes that request over; on the web a plain successful answer is drawn before the request
+  // channel's code loads, on a phone (no early send) the channel sends it.
+  const homeRoots = [
+    early,
+    of('/src/app/account_side.ts'),
+    of('/src/app/first_request.ts'),
+    of('/src/helpers/last_loaded.ts'),
+    of('/src/screens/drawer_screen.tsx'),
+    of('/src/screens/dashboard.tsx'),
+  ];
+  const home = [`/${early.fileName}`, ...rest(homeRoots).filter((f) => f !== `/${early.fileName}`)];
   return {
     entry,
     login: rest([of('/src/screens/login.tsx')]),
-    home: [
-      `/${early.fileName}`,
-      ...rest([
-        early,
-        of('/src/app/account_side.ts'),
-        of('/src/app/first_request.ts'),
-        of('/src/helpers/channel.ts'),
-        of('/src/helpers/last_loaded.ts'),
-        of('/src/screens/drawer_screen.tsx'),
-        of('/src/screens/dashboard.tsx'),
-      ]).filter((f) => f !== `/${early.fileName}`),
-    ],
+    home,
+    channel: rest([of('/src/helpers/channel.ts')]).filter((f) => !home.includes(f)),
   };
 }
 
@@ -149,7 +149,7 @@ const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.fil
 
 /**
  * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
- * login's, or the request channel's, the kept data's and the shell's with its first page's. src/app/first_screen_hints.ts puts the right set in
+ * login's, or the kept data's and the shell's with its first page's (and on a phone the request channel's). src/app/first_screen_hints.ts puts the right set in
  * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
  * are also written into index.html as modulepreload links, requested with the entry before any script has run.
  */
@@ -167,7 +167,7 @@ function firstScreenFiles(web: boolean): Plugin {
       const [login, stored] = [sets.login, sets.home].map((files) => files.filter((f) => !inHtml.has(f)));
       // The page's head script names a stored account's scripts (build/prerender_login.ts); the entry imports the
       // early sender and adds the styles.
-      const home = web ? stored.filter((f, i) => i === 0 || f.endsWith('.css')) : stored;
+      const home = web ? stored.filter((f, i) => i === 0 || f.endsWith('.css')) : [...stored, ...sets.channel];
       // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
       const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
       if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
