@@ -1,7 +1,7 @@
 // Named boxes of the persistent key-value store. A box keeps its values in memory; every put is visible at once and
 // written to storage in the background, all writes in the order they were made.
 
-import { type JsonValue, parseJson, stringifyJson } from '../models/json_codec';
+import { type JsonValue, jsonParserReady, parseJson, stringifyJson } from '../models/json_codec';
 import { allKeys, getItem, removeItem, setItem } from '../platform/preferences';
 import { trace } from './trace';
 
@@ -93,6 +93,7 @@ export class BoxStore {
   /** Opens a box: reads its values from storage into memory. */
   async load(name: string): Promise<void> {
     if (this.open.has(name)) return;
+    await jsonParserReady();
     const prefix = valueKey(name, '');
     const values = new Map<string, JsonValue>();
     for (const k of await allKeys()) {

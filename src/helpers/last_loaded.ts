@@ -3,7 +3,7 @@
 // them), with the time it arrived; money amounts that the screen masks are masked in the kept copy as well. The
 // storage's code (kept_answers.ts) loads when a load gets no answer, or when the page is idle after an answer.
 
-import type { JsonValue } from '../models/json_codec';
+import { type JsonValue, jsonParserReady } from '../models/json_codec';
 import { isNative } from '../platform/device';
 import { clearWithAccount, getUserId } from './account_store';
 import type * as KeptAnswers from './kept_answers';
@@ -55,8 +55,8 @@ let generation = 0;
 let kept: typeof KeptAnswers | null = null;
 let keptLoading: Promise<typeof KeptAnswers> | null = null;
 function keptCode(): Promise<typeof KeptAnswers> {
-  keptLoading ??= import('./kept_answers').then(
-    (m) => {
+  keptLoading ??= Promise.all([import('./kept_answers'), jsonParserReady()]).then(
+    ([m]) => {
       m.attachKept({ shownAt: () => shownAt, setShownAt, generation: () => generation, reloaders: () => reloaders, keyOf });
       return (kept = m);
     },

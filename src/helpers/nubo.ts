@@ -1,6 +1,6 @@
 // Nubo: the static operations that every screen shares — the request channel, the account store and the device services.
 
-import type { JsonValue } from '../models/json_codec';
+import { type JsonValue, jsonParserReady } from '../models/json_codec';
 import type { Position } from '../platform/geolocation';
 import * as account from './account_store';
 import type { Box } from './boxes';
@@ -26,8 +26,9 @@ let sessionEndedHandler: (() => void) | null = null;
 let removeSessionEnded: (() => void) | null = null;
 
 function loadChannel(): Promise<typeof channel> {
-  channelLoading ??= import('./channel').then(
-    (c) => {
+  // The channel reads answers with parseJson, which some engines can only do with the parser in script.
+  channelLoading ??= Promise.all([import('./channel'), jsonParserReady()]).then(
+    ([c]) => {
       channelModule = c;
       if (sessionEndedHandler) removeSessionEnded = c.onSessionEnded(sessionEndedHandler);
       return c;
