@@ -1,7 +1,7 @@
 // A backend operation sent during start-up, before the page that needs it exists, and handed to that page when it
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
-import { fieldText, UploadFile } from '../helpers/multipart';
+import { fieldText, UploadFile } from '../helpers/form_fields';
 import { earlyAnswerIn, earlyArrival, earlyRead, takeEarly } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import { isNative } from '../platform/device';

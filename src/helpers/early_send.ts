@@ -5,10 +5,8 @@
 
 import { serviceEndpoint } from '../config';
 import { type JsonValue, parseJson } from '../models/json_codec';
-import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, send } from '../platform/http';
-import { type FormMap, encodeMultipart, fieldText } from './multipart';
-import { UploadFile } from './upload_file';
+import { type FormMap, UploadFile, fieldText, randomBoundary } from './form_fields';
 
 export const CONNECT_TIMEOUT_MS = 240_000;
 export const RECEIVE_TIMEOUT_MS = 240_000;
@@ -39,11 +37,34 @@ let early: Early | null = null;
 let answerIn = false;
 let sends = 0;
 
-/** Posts `map` through the transport, as the channel does; its answer waits for `takeEarly` with the same fields. */
+// What the form encoder escapes in a name, and a value's characters that need headers of their own in its part.
+const ESCAPED_NAME = /["\r\n\u0080-\uffff]/;
+const NOT_ASCII = /[\u0080-\uffff]/;
+
+/**
+ * The multipart body of a map of plain text fields, byte for byte as the channel's encoder (multipart.ts) writes it;
+ * null for a map with a file, a name the encoder escapes or a value that is not plain ASCII.
+ */
+export function plainTextForm(map: FormMap, boundary: string = randomBoundary()): { body: Uint8Array<ArrayBuffer>; contentType: string } | null {
+  let text = '';
+  for (const [name, value] of Object.entries(map)) {
+    if (value === null || value === undefined) continue;
+    if (value instanceof UploadFile) return null;
+    const field = fieldText(value);
+    if (ESCAPED_NAME.test(name) || NOT_ASCII.test(field)) return null;
+    text += `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${field}\r\n`;
+  }
+  return { body: new TextEncoder().encode(`${text}--${boundary}--\r\n`), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * Posts `map` through the transport, as the channel does; its answer waits for `takeEarly` with the same fields. A map
+ * that is not plain text (see `plainTextForm`) is not sent: the channel sends it when it is asked to.
+ */
 export function sendEarly(map: FormMap): void {
-  const answer = encodeMultipart(map).then(({ body, contentType }) =>
-    send({ url: serviceEndpoint(), body, contentType, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS }),
-  );
+  const form = plainTextForm(map);
+  if (!form) return;
+  const answer = send({ url: serviceEndpoint(), ...form, connectTimeoutMs: CONNECT_TIMEOUT_MS, receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
   const entry: Early = { key: keyOf(map), answer };
   early = entry;
   answerIn = false;
@@ -76,7 +97,7 @@ export function isJsonContentType(contentType: string): boolean {
 function plainValue(answer: HttpAnswer): JsonValue | null {
   if (answer.status < 200 || answer.status > 299 || answer.body.kind !== 'bytes' || !isJsonContentType(answer.contentType)) return null;
   try {
-    const value = parseJson(decodeUtf8(answer.body.bytes));
+    const value = parseJson(new TextDecoder().decode(answer.body.bytes));
     return value !== null && typeof value === 'object' ? value : null;
   } catch {
     return null;

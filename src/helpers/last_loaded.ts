@@ -9,7 +9,7 @@ import { clearWithAccount, getUserId } from './account_store';
 import type * as KeptAnswers from './kept_answers';
 import { whenIdle } from './later';
 import { Nubo } from './nubo';
-import { fieldText, UploadFile } from './multipart';
+import { fieldText, UploadFile } from './form_fields';
 import { RequestFailure } from './request_failure';
 import type { RequestMap } from './request_map';
 import { trace } from './trace';

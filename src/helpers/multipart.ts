@@ -1,36 +1,14 @@
 // multipart/form-data (RFC 7578) bodies of our own, so the entry order and the part headers are ours.
 
-import { type JsonReal, numberText } from '../models/json_codec';
 import { concatBytes, utf8 } from '../platform/bytes';
-import { UploadFile } from './upload_file';
+import { type FormMap, UploadFile, fieldText, randomBoundary } from './form_fields';
 
-export { UploadFile } from './upload_file';
-
-export type FormValue = string | number | bigint | boolean | JsonReal | UploadFile | null | undefined;
-
-/** Entries in the order they are sent; null and undefined entries are left out. */
-export type FormMap = Record<string, FormValue>;
+export { type FormMap, type FormValue, UploadFile, fieldText } from './form_fields';
 
 export interface MultipartBody {
   body: Uint8Array<ArrayBuffer>;
   boundary: string;
   contentType: string;
-}
-
-/** The text a form field carries for a value: numbers in decimal, booleans as "true" and "false". */
-export function fieldText(value: Exclude<FormValue, UploadFile | null | undefined>): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  return numberText(value);
-}
-
-const BOUNDARY_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-
-function randomBoundary(): string {
-  const random = crypto.getRandomValues(new Uint8Array(32));
-  let out = 'nubo-form-';
-  for (const b of random) out += BOUNDARY_CHARS[b % BOUNDARY_CHARS.length];
-  return out;
 }
 
 // Quotes and line breaks cannot stand inside a quoted header parameter: they are percent-encoded.
