@@ -131,7 +131,6 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     early,
     of('/src/app/account_side.ts'),
     of('/src/app/first_request.ts'),
-    of('/src/helpers/last_loaded.ts'),
     of('/src/screens/drawer_screen.tsx'),
     of('/src/screens/dashboard.tsx'),
   ];
@@ -140,7 +139,7 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     entry,
     login: rest([of('/src/screens/login.tsx')]),
     home,
-    channel: rest([of('/src/helpers/channel.ts')]).filter((f) => !home.includes(f)),
+    channel: rest([of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts')]).filter((f) => !home.includes(f)),
   };
 }
 
@@ -243,9 +242,10 @@ function compiledOnLoad(): Plugin {
 
 /**
  * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
- * rather than in some thirty small ones: "home" holds what the start's request goes through (the account store, the
- * request channel, the kept data's loads) and what the shell and its dashboard draw, one file since both start and
- * the login's first touch load all of it (as two files it was ~1 KB more as sent); "shared" what the login's first
+ * rather than in some thirty small ones: "home" holds what the start's request goes through up to its early answer
+ * (the account store, the early send's take-over) and what the shell and its dashboard draw, one file since both start
+ * and the login's first touch load all of it (as two files it was ~1 KB more as sent); the request channel and the
+ * kept data's loads come after the first frame, as chunks of their own; "shared" what the login's first
  * frame and the shell both draw with. The entry's modules stay in the entry, and the login's own in its chunk, so the
  * login never loads "home" before a touch.
  */
@@ -263,7 +263,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     roots.forEach(visit);
     return seen;
   };
-  const startRoots = ['app/account_side.ts', 'app/first_request.ts', 'helpers/last_loaded.ts'];
+  const startRoots = ['app/account_side.ts', 'app/first_request.ts'];
   const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);

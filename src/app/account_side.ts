@@ -27,5 +27,6 @@ export function storedRoot(): { stored: boolean; isDark: boolean } {
   return { stored: textOf(hr.get('id'), '') !== '', isDark: hr.get('is_dark') === true };
 }
 
-/** Starts loading the request channel's code. */
-export const prepareRequests = (): Promise<void> => Nubo.prepareRequests();
+/** Starts loading the request channel's code and the kept data's loads (the dashboard's first load goes through both). */
+export const prepareRequests = (): Promise<void> =>
+  Promise.all([Nubo.prepareRequests(), import('../helpers/last_loaded').catch(() => undefined)]).then(() => undefined);

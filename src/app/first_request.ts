@@ -97,7 +97,11 @@ function takeOverEarly(map: RequestMap, arrival: Promise<void>): Sent {
       const value = earlyRead(map);
       if (value === null || value === undefined) return keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
       takeEarly(map);
-      void keptData().then(({ keptLoaded }) => keptLoaded(map, value));
+      // Kept once the first frame has drawn it (the kept data's code is not the first frame's), for the same account.
+      const id = Nubo.getUserId();
+      afterNextPaint(() => {
+        if (Nubo.getUserId() === id) keptData().then(({ keptLoaded }) => keptLoaded(map, value), () => undefined);
+      });
       return value;
     }),
   };

@@ -7,6 +7,7 @@ import { type JsonValue, jsonParserReady } from '../models/json_codec';
 import { isNative } from '../platform/device';
 import { clearWithAccount, getUserId } from './account_store';
 import type * as KeptAnswers from './kept_answers';
+import { keptShownAt, reloaders, setShownAt } from './kept_shown';
 import { whenIdle } from './later';
 import { Nubo } from './nubo';
 import { fieldText, UploadFile } from './form_fields';
@@ -15,39 +16,11 @@ import type { RequestMap } from './request_map';
 import { trace } from './trace';
 
 export { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS } from './kept_limits';
+export { keptShownAt, reloadWhenBackOnline, watchKeptShown } from './kept_shown';
 
 /** The signed-in account and the load's fields in order. */
 const keyOf = (map: RequestMap) =>
   JSON.stringify([getUserId(), ...Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? null : fieldText(v)])]);
-
-// ---- what the screens show: the time of the kept data on screen, null while the screen shows fresh data ----
-
-let shownAt: number | null = null;
-const watchers = new Set<() => void>();
-function setShownAt(at: number | null) {
-  if (at === shownAt) return;
-  shownAt = at;
-  for (const w of [...watchers]) w();
-}
-
-/** When the kept data on screen was loaded, or null. */
-export function keptShownAt(): number | null {
-  return shownAt;
-}
-
-export function watchKeptShown(watcher: () => void): () => void {
-  watchers.add(watcher);
-  return () => watchers.delete(watcher);
-}
-
-const reloaders = new Set<{ request: () => RequestMap; reload: () => void }>();
-
-/** Calls `reload` when the network returns while the load of `request` shows kept data; returns the function that stops it. */
-export function reloadWhenBackOnline(request: () => RequestMap, reload: () => void): () => void {
-  const entry = { request, reload };
-  reloaders.add(entry);
-  return () => reloaders.delete(entry);
-}
 
 /** Raised whenever the account is cleared: a write still waiting for an idle moment belongs to the account before. */
 let generation = 0;
@@ -57,7 +30,7 @@ let keptLoading: Promise<typeof KeptAnswers> | null = null;
 function keptCode(): Promise<typeof KeptAnswers> {
   keptLoading ??= Promise.all([import('./kept_answers'), jsonParserReady()]).then(
     ([m]) => {
-      m.attachKept({ shownAt: () => shownAt, setShownAt, generation: () => generation, reloaders: () => reloaders, keyOf });
+      m.attachKept({ shownAt: keptShownAt, setShownAt, generation: () => generation, reloaders: () => reloaders, keyOf });
       return (kept = m);
     },
     (e: unknown) => {
@@ -159,6 +132,6 @@ export async function keptCodeLoadedForTests(): Promise<void> {
 export function restartKeptForTests(): void {
   generation++;
   reloaders.clear();
-  shownAt = null;
+  setShownAt(null);
   kept?.restartKeptAnswersForTests();
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
 import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
-import { keptOrLoaded, reloadWhenBackOnline } from '../helpers/last_loaded';
+import { reloadWhenBackOnline } from '../helpers/kept_shown';
 import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
@@ -59,7 +59,8 @@ async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
   try {
     const map = dashboardRequest();
-    return await (takeFirstRequest(map) ?? keptOrLoaded(map, () => Nubo.request(map)));
+    // The kept data's loads are code of their own: a start that draws its early answer does not wait for them.
+    return await (takeFirstRequest(map) ?? import('../helpers/last_loaded').then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map))));
   } catch (e) {
     trace('getData hata -> ', e);
     showFailureSnack(serverError('get_dashboard'), e);

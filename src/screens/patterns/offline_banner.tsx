@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { keptShownAt, watchKeptShown } from '../../helpers/last_loaded';
+import { keptShownAt, watchKeptShown } from '../../helpers/kept_shown';
 import './offline_banner.css';
 
 const two = (n: number) => String(n).padStart(2, '0');
