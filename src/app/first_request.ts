@@ -1,8 +1,7 @@
 // A backend operation sent during start-up, before the page that needs it exists, and handed to that page when it
 // sends the same operation: the first screen's data is on its way while the screen's code still loads.
 
-import { fieldText, UploadFile } from '../helpers/form_fields';
-import { earlyAnswerIn, earlyArrival, earlyRead, takeEarly } from '../helpers/early_send';
+import { earlyAnswerIn, earlyArrival, earlyRead, keyOf, takeEarly } from '../helpers/early_send';
 import { Nubo, type RequestMap } from '../helpers/nubo';
 import { isNative } from '../platform/device';
 import { afterNextPaint, whenIdle } from '../helpers/later';
@@ -21,10 +20,6 @@ interface Sent {
 }
 
 let sent: Sent | null = null;
-
-/** The request map as its fields and values in order: the same operation with the same fields. */
-const keyOf = (map: RequestMap) =>
-  JSON.stringify(Object.entries(map).map(([k, v]) => [k, v === null || v === undefined ? null : v instanceof UploadFile ? `file ${v.path}` : fieldText(v)]));
 
 // Held once loaded, so that a send after prepareFirstRequest leaves at once (before the first screen is drawn).
 let keptCode: typeof LastLoaded | null = null;

@@ -14,8 +14,8 @@ export const RECEIVE_TIMEOUT_MS = 240_000;
 /** How long an arrived answer waits for the channel; a later load sends anew. */
 const EARLY_ANSWER_KEPT_MS = 3000;
 
-/** The map as its fields and values in order, null entries left out (what goes into the body). */
-const keyOf = (map: FormMap) =>
+/** The map as its fields and values in order, null entries left out (what goes into the body): the same request. */
+export const keyOf = (map: FormMap) =>
   JSON.stringify(
     Object.entries(map)
       .filter((e): e is [string, Exclude<FormMap[string], null | undefined>] => e[1] !== null && e[1] !== undefined)

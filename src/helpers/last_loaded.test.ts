@@ -6,7 +6,7 @@ import { memoryPreferences, usePreferencesForTests } from '../platform/preferenc
 import { restartForTests } from './account_store';
 import { decodeAnswer, RequestFailure } from './channel';
 import type { RequestMap } from './request_map';
-import { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS, keptCodeLoadedForTests, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
+import { KEPT_DAYS, KEPT_PIECE_CHARS, PROBE_FIRST_MS, keptCodeLoadedForTests, keptLoaded, keptOrLoaded, keptShownAt, reloadWhenBackOnline, restartKeptForTests } from './last_loaded';
 import { Nubo } from './nubo';
 import { useTraceForTests } from './trace';
 
@@ -92,6 +92,20 @@ describe('keptOrLoaded', () => {
     expect(send).not.toHaveBeenCalled();
     expect(kept).toEqual(pending);
     expect(keptShownAt()).toBe(new Date(2026, 4, 3, 14, 5).getTime());
+  });
+
+  it('keeps an answer loaded another way (the start\'s early read) as its own: without a network it is given back', async () => {
+    const map = pendingOf('42');
+    keptLoaded(map, pending);
+    await vi.runAllTimersAsync();
+    await keptCodeLoadedForTests();
+    await vi.runAllTimersAsync();
+
+    net.set(false);
+    const send = vi.fn(async (): Promise<JsonValue> => []);
+    expect(await keptOrLoaded(map, send)).toEqual(pending);
+    expect(send).not.toHaveBeenCalled();
+    expect(keptShownAt()).not.toBeNull();
   });
 
   it('keeps a list as the text it came in, and gives it back number-exact', async () => {
