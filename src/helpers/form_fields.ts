@@ -1,7 +1,7 @@
 // A request's form fields and their texts: what the request maps are keyed by, without the form encoder.
 
 import { type JsonReal, numberText } from '../models/json_codec';
-import { UploadFile } from './upload_file';
+import type { UploadFile } from './upload_file';
 
 export { UploadFile } from './upload_file';
 

@@ -4,16 +4,9 @@
 // safe integer, else to `bigint` (64-bit ids stay exact); a number written with a fraction or an exponent decodes to
 // a `JsonReal`, so `2` and `2.0` stay apart. Text form of a number: `numberText`; of any value: `textOf`.
 
-/** A JSON number written with a fraction or an exponent. */
-export class JsonReal {
-  readonly value: number;
-  constructor(value: number) {
-    this.value = value;
-  }
-  toString(): string {
-    return realText(this.value);
-  }
-}
+import { JsonReal, parseNumber, realText } from './json_number';
+
+export { JsonReal } from './json_number';
 
 export type JsonValue = null | boolean | string | number | bigint | JsonReal | JsonValue[] | { [k: string]: JsonValue };
 export type JsonMap = { [k: string]: JsonValue };
@@ -29,16 +22,6 @@ export class ReadError extends Error {
 }
 
 // ---- JSON text ----
-
-const INTEGER = /^-?(0|[1-9][0-9]*)$/;
-
-export function parseNumber(text: string): JsonValue {
-  if (INTEGER.test(text)) {
-    const n = Number(text);
-    return Number.isSafeInteger(n) ? n : BigInt(text);
-  }
-  return new JsonReal(Number(text));
-}
 
 // The parser in script (json_script.ts), for engines whose JSON.parse does not show a number's text; loaded by
 // `jsonParserReady`, where it is needed.
@@ -148,13 +131,6 @@ export function fromPlainJson(value: unknown): JsonValue {
 }
 
 // ---- text forms ----
-
-function realText(x: number): string {
-  if (!Number.isFinite(x)) return String(x);
-  if (Object.is(x, -0)) return '-0.0';
-  const s = String(x);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
-}
 
 /** Text form of a number: an integer in plain decimal; a real as the shortest decimal that reads back to it, keeping ".0" when whole. */
 export function numberText(v: JsonNumber): string {

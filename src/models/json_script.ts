@@ -1,7 +1,8 @@
 // The JSON parser written in script, for engines whose JSON.parse does not hand its reviver a number's text
 // (json_codec.ts `jsonParserReady` loads it there).
 
-import { type JsonMap, type JsonValue, parseNumber } from './json_codec';
+import type { JsonMap, JsonValue } from './json_codec';
+import { parseNumber } from './json_number';
 
 /** The same parse by a parser written in script, for engines whose JSON.parse does not show a number's text. */
 export function parseJsonInScript(text: string): JsonValue {
