@@ -2,6 +2,7 @@
 // stored account or on a phone, at the first touch for a new user on the web, whose first screen needs none of it.
 import { boxesOpen } from '../helpers/account_store';
 import { Nubo } from '../helpers/nubo';
+import { keptData } from './first_request';
 import { textOf } from '../models/json_codec';
 import { trace } from '../helpers/trace';
 
@@ -29,4 +30,4 @@ export function storedRoot(): { stored: boolean; isDark: boolean } {
 
 /** Starts loading the request channel's code and the kept data's loads (the dashboard's first load goes through both). */
 export const prepareRequests = (): Promise<void> =>
-  Promise.all([Nubo.prepareRequests(), import('../helpers/last_loaded').catch(() => undefined)]).then(() => undefined);
+  Promise.all([Nubo.prepareRequests(), keptData().catch(() => undefined)]).then(() => undefined);

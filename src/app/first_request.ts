@@ -23,7 +23,17 @@ let sent: Sent | null = null;
 
 // Held once loaded, so that a send after prepareFirstRequest leaves at once (before the first screen is drawn).
 let keptCode: typeof LastLoaded | null = null;
-const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = m));
+/** Loads the kept data's loads (a stored start that draws its early answer does so without them). */
+export const keptData = () => import('../helpers/last_loaded').then((m) => (keptCode = m));
+
+/**
+ * A page's load of `map`, as the page sends it: without a network it gives what the page last loaded. Sent at once
+ * when the kept data's code is there.
+ */
+export function keptOrSent(map: RequestMap): Promise<JsonValue | string> {
+  const loadWith = ({ keptOrLoaded }: typeof LastLoaded) => keptOrLoaded(map, () => Nubo.request(map));
+  return keptCode ? loadWith(keptCode) : keptData().then(loadWith);
+}
 
 /** Loads the code a start-up request goes through: the kept data's, the channel's and the early sender's. */
 async function prepareFirstRequest(): Promise<void> {
@@ -56,10 +66,7 @@ const earlySender = () => import('./early_dashboard');
  * the answer (or the failure) has arrived and waits for its page.
  */
 export function sendFirstRequest(map: RequestMap): Promise<void> {
-  // A load like the page's own: without a network it gives what the page last loaded.
-  const loadWith = ({ keptOrLoaded }: typeof LastLoaded) => keptOrLoaded(map, () => Nubo.request(map));
-  const load = keptCode ? loadWith(keptCode) : keptData().then(loadWith);
-  const entry: Sent = { key: keyOf(map), answer: load };
+  const entry: Sent = { key: keyOf(map), answer: keptOrSent(map) };
   sent = entry;
   return entry.answer.then(
     (answer) => {
@@ -90,7 +97,7 @@ function takeOverEarly(map: RequestMap, arrival: Promise<void>): Sent {
     key: keyOf(map),
     answer: arrival.then(() => {
       const value = earlyRead(map);
-      if (value === null || value === undefined) return keptData().then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map)));
+      if (value === null || value === undefined) return keptOrSent(map);
       takeEarly(map);
       // Kept once the first frame has drawn it (the kept data's code is not the first frame's), for the same account.
       const id = Nubo.getUserId();

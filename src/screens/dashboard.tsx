@@ -9,7 +9,7 @@ import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
 import { type JsonValue, JsonReal, numberText } from '../models/json_codec';
-import { dashboardRequest, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
+import { dashboardRequest, keptOrSent, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
 import { useInFlight } from './patterns/in_flight';
 import { serverError, showFailureSnack } from './patterns/failure';
 import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
@@ -59,8 +59,7 @@ async function getData(): Promise<Answer> {
   trace('getData Çalıştı');
   try {
     const map = dashboardRequest();
-    // The kept data's loads are code of their own: a start that draws its early answer does not wait for them.
-    return await (takeFirstRequest(map) ?? import('../helpers/last_loaded').then(({ keptOrLoaded }) => keptOrLoaded(map, () => Nubo.request(map))));
+    return await (takeFirstRequest(map) ?? keptOrSent(map));
   } catch (e) {
     trace('getData hata -> ', e);
     showFailureSnack(serverError('get_dashboard'), e);
