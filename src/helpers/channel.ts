@@ -1,7 +1,8 @@
 // The backend request channel: one multipart POST per operation to the service endpoint.
 
 import { serviceEndpoint } from '../config';
-import { type JsonValue, fromPlainJson, parseJson, stringifyJson } from '../models/json_codec';
+import { type JsonValue, parseJson, stringifyJson } from '../models/json_codec';
+import { fromPlainJson } from '../models/json_plain';
 import type * as JsonSlices from '../models/json_slices';
 import { decodeUtf8 } from '../platform/bytes';
 import { type HttpAnswer, TransportError, send } from '../platform/http';

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JsonReal, ReadError, fromPlainJson, numberText, parseJson, parsesNumbersNatively, stringifyJson, type JsonMap } from './json_codec';
+import { JsonReal, ReadError, numberText, parseJson, parsesNumbersNatively, stringifyJson, type JsonMap } from './json_codec';
+import { fromPlainJson } from './json_plain';
 import { parseJsonInScript } from './json_script';
 import { parseJsonInSlices } from './json_slices';
 import { asList, asMap, optionalInt, realOrZero, requiredInt, requiredNumber, requiredText, text, textForm, textFormOrNullWord, unchanged, type Reader } from './reading_rules';
