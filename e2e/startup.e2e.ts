@@ -17,8 +17,8 @@ test("a new user's start fetches the login's code and not the shell's until the 
   await page.waitForLoadState('networkidle');
   const idle = await scripts(page);
   expect(idle.some((p) => /\/login-[^/]+\.js$/.test(p))).toBe(true);
-  // The shell's and its dashboard's code, with the request channel's, the account store's and the kept data's, is
-  // built into the "home" chunk.
+  // The shell's and its dashboard's code, with the account store's and the start's early request's, is built into the
+  // "home" chunk.
   expect(idle.some((p) => /\/home-[^/]+\.js$/.test(p))).toBe(false);
   // Nor the overlays': the first touch brings those.
   expect(idle.filter((p) => /\/overlay_host-[^/]+\.js$/.test(p))).toEqual([]);
@@ -49,7 +49,7 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
 });
 
-test("a stored account's first card is drawn before the code of writes, kept data and a session's end is asked for; that code follows", async ({ page, service }) => {
+test("a stored account's first card is drawn before the code of the request channel, writes, kept data and a session's end is asked for; that code follows", async ({ page, service }) => {
   await signIn(page, service.accounts.employee);
   // When the first card enters the document.
   await page.addInitScript(() => {
@@ -61,7 +61,7 @@ test("a stored account's first card is drawn before the code of writes, kept dat
   });
   await page.reload();
   await expect(page.locator('.shell-body .card').first()).toBeVisible();
-  const later = /\/(retry_keys|kept_answers|session_end)-[^/]+\.js$/;
+  const later = /\/(channel|retry_keys|last_loaded|kept_answers|session_end)-[^/]+\.js$/;
   const asked = () =>
     page.evaluate(
       (source) =>
@@ -71,8 +71,8 @@ test("a stored account's first card is drawn before the code of writes, kept dat
           .map((e) => ({ path: new URL(e.name).pathname, before: e.startTime <= ((window as { firstCardAt?: number }).firstCardAt ?? Infinity) })),
       later.source,
     );
-  // All three once the shell is idle (the dashboard's answer is kept then), none of them before the first card.
-  await expect.poll(async () => (await asked()).length).toBe(3);
+  // All five once the shell is idle (the dashboard's answer is kept then), none of them before the first card.
+  await expect.poll(async () => (await asked()).length).toBe(5);
   expect((await asked()).filter((e) => e.before)).toEqual([]);
 });
 
