@@ -3,7 +3,7 @@
 import { concatBytes, utf8 } from '../platform/bytes';
 import { type FormMap, UploadFile, fieldText, randomBoundary } from './form_fields';
 
-export { type FormMap, type FormValue, UploadFile, fieldText } from './form_fields';
+export { type FormMap, UploadFile, fieldText } from './form_fields';
 
 export interface MultipartBody {
   body: Uint8Array<ArrayBuffer>;
