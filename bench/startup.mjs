@@ -46,12 +46,20 @@ const browser = await launchBrowser();
 // after it, which a busy main thread can put off long after the first); fieldOpaque: the user name field fully shown;
 // pressed: the pointer event on LOGIN; typed/typedFrame: first input into the user name field; cardDom/cardFrame: the
 // dashboard's first card in the DOM and the frame that draws it; shellDom, loginDom: the screens in the DOM.
+// Each mark is also written to the console ("mark:<name>"), which the bench waits for: a waitForFunction would put the
+// test driver's own script into the page while it starts (about 50 ms of main thread at 4×), which the hello-world
+// page, waited for after its load, never has in its measured part.
 function probe() {
   const m = (window.__marks = {});
+  const set = (key) => {
+    if (m[key] !== undefined) return;
+    m[key] = performance.now();
+    console.debug(`mark:${key}`);
+  };
   // From inside a frame's callbacks: a task that runs once that frame's rendering is done.
   const afterThisFrame = (key) => {
     const c = new MessageChannel();
-    c.port1.onmessage = () => (m[key] ??= performance.now());
+    c.port1.onmessage = () => set(key);
     c.port2.postMessage(0);
   };
   const afterNextFrame = (key) => requestAnimationFrame(() => afterThisFrame(key));
@@ -107,10 +115,34 @@ function probe() {
   );
   const fieldShown = () => {
     const f = document.querySelector('input[name=un]');
-    if (f && opacity(f) >= 0.999) m.fieldOpaque ??= performance.now();
+    if (f && opacity(f) >= 0.999) set('fieldOpaque');
     if (m.fieldOpaque === undefined) requestAnimationFrame(fieldShown);
   };
   requestAnimationFrame(fieldShown);
+}
+
+/** Resolves once the page has written every mark of `keys` to the console (listening from before the page opens). */
+function marksWritten(page, keys, timeout) {
+  return new Promise((resolve, reject) => {
+    const left = new Set(keys);
+    const stop = () => {
+      page.off('console', seen);
+      clearTimeout(timer);
+    };
+    const seen = (message) => {
+      const text = message.text();
+      if (text.startsWith('mark:')) left.delete(text.slice(5));
+      if (left.size === 0) {
+        stop();
+        resolve();
+      }
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no mark ${[...left].join(', ')} within ${timeout} ms`));
+    }, timeout);
+    page.on('console', seen);
+  });
 }
 
 const timings = () => {
@@ -136,12 +168,9 @@ async function helloRound() {
 
 async function newUserRound() {
   const { context, page } = await slowPage(browser, { init: probe });
+  const marked = marksWritten(page, ['entranceFrame', 'entranceNextFrame', 'fieldOpaque'], 20_000);
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => window.__marks.entranceFrame !== undefined && window.__marks.entranceNextFrame !== undefined && window.__marks.fieldOpaque !== undefined,
-    null,
-    { timeout: 20_000 },
-  );
+  await marked;
   const t = await page.evaluate(timings);
   const m = t.marks;
   const js = t.resources.filter((r) => r.type === 'script' || r.name.endsWith('.js'));
@@ -193,8 +222,9 @@ async function signIn(page) {
 
 async function storedRound(state) {
   const { context, page } = await slowPage(browser, { init: probe, storageState: state });
+  const marked = marksWritten(page, ['cardFrame'], 20_000);
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__marks.cardFrame !== undefined, null, { timeout: 20_000 });
+  await marked;
   const t = await page.evaluate(timings);
   const m = t.marks;
   const dashboardPost = t.resources.find((r) => r.name.endsWith('/mobile'));
