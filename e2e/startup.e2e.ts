@@ -76,6 +76,40 @@ test("a stored account's first card is drawn before the code of writes, kept dat
   expect((await asked()).filter((e) => e.before)).toEqual([]);
 });
 
+test("a stored account's dashboard asks for the app font's faces of its first cards before the first card is drawn", async ({ page, service }) => {
+  await signIn(page, service.accounts.employee);
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('.shell-body .card')) return;
+      (window as { firstCardAt?: number }).firstCardAt = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.reload();
+  await expect(page.locator('.shell-body .card').first()).toBeVisible();
+  const faces = ['UberMove-latin-400-italic', 'UberMove-latin-500-normal', 'UberMove-latin-700-normal'];
+  const asked = () =>
+    page.evaluate(
+      (names) =>
+        names.map((name) => {
+          const e = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === `/assets/fonts/${name}.woff2`);
+          return { name, before: e !== undefined && e.startTime < ((window as { firstCardAt?: number }).firstCardAt ?? -1) };
+        }),
+      faces,
+    );
+  expect(await asked()).toEqual(faces.map((name) => ({ name, before: true })));
+});
+
+test("the page's icon is the small square mark, not the wide logo", async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel=icon]').getAttribute('href');
+  const png = await (await request.get(href ?? '')).body();
+  // The PNG header: width and height at bytes 16 and 20.
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  expect(width).toBe(height);
+  expect(width).toBeLessThanOrEqual(64);
+});
+
 test("a stored account's chunks are named to the browser from the page's head, before its body is parsed; a new user's head names only the login's styles", async ({
   page,
   service,
