@@ -76,7 +76,7 @@ test("a stored account's first card is drawn before the code of writes, kept dat
   expect((await asked()).filter((e) => e.before)).toEqual([]);
 });
 
-test("a stored account's dashboard asks for the app font's faces of its first cards before the first card is drawn", async ({ page, service }) => {
+test("a stored account's page asks for the app font's faces of the dashboard's first cards before the first card is drawn", async ({ page, service }) => {
   await signIn(page, service.accounts.employee);
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {

@@ -11,17 +11,6 @@ import type { Office } from '../models/dashboardData';
 import type { EmojiModel } from '../models/emojiModel';
 import type { HappySozlerModel } from '../models/happySozlerModel';
 
-/**
- * The app font's faces that the first cards draw with beyond the regular one (the quote's italic, the titles' bold,
- * the buttons' medium), asked for as this code loads: the dashboard's first layout then finds them loaded, instead of
- * laying out with the fallback faces and again when they arrive.
- */
-function loadFirstCardFaces(): void {
-  if (typeof document === 'undefined' || !document.fonts) return;
-  for (const face of ['italic 400', '500', '700']) void document.fonts.load(`${face} 16px UberMove`).catch(() => {});
-}
-loadFirstCardFaces();
-
 /** A gap 20 height units high. */
 export const Spacer = () => <div className="dashboard-spacer" style={{ height: h(20) }} />;
 
