@@ -144,13 +144,6 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
   };
 }
 
-/**
- * The app font's faces that the dashboard's first cards draw with beyond the regular one (index.html preloads that):
- * fetched while the start's code loads, so that the first layout finds them loaded instead of laying out with the
- * fallback faces and again when they arrive. The mood faces' bundled font stays fetched only where the system has none.
- */
-const DASHBOARD_FONTS = ['400-italic', '500-normal', '700-normal'].map((f) => `/assets/fonts/UberMove-latin-${f}.woff2`);
-
 /** The scripts that index.html hints: the login's that a stored account's start needs as well (it never fetches the login's code). */
 const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.filter((f) => f.endsWith('.js') && sets.home.includes(f));
 
@@ -493,7 +486,7 @@ export default defineConfig(({ mode }) => {
               storedFiles: (bundle) => {
                 const sets = firstScreenFileSets(bundle);
                 const inHtml = new Set(sets ? htmlHinted(sets) : []);
-                return [...(sets?.home.filter((f) => !inHtml.has(f)) ?? []), ...DASHBOARD_FONTS];
+                return sets?.home.filter((f) => !inHtml.has(f)) ?? [];
               },
             }),
           ]

@@ -47,7 +47,7 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
  * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
  * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
  * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
- * entry adds their sheets after the page's own, in the cascade's order), font files as font preloads.
+ * entry adds their sheets after the page's own, in the cascade's order).
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
 function headScript(loginStyles: string[], storedFiles: string[]): string {
@@ -55,7 +55,7 @@ function headScript(loginStyles: string[], storedFiles: string[]): string {
     `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let id=null;` +
     `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
     `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
-    `if(id!==null&&id!=='""')for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):h.endsWith('.css')?k('preload',h,{as:'style'}):k('preload',h,{as:'font',crossOrigin:''})})();\n`
+    `if(id!==null&&id!=='""')for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'})})();\n`
   );
 }
 

@@ -76,30 +76,6 @@ test("a stored account's first card is drawn before the code of writes, kept dat
   expect((await asked()).filter((e) => e.before)).toEqual([]);
 });
 
-test("a stored account's page asks for the app font's faces of the dashboard's first cards before the first card is drawn", async ({ page, service }) => {
-  await signIn(page, service.accounts.employee);
-  await page.addInitScript(() => {
-    new MutationObserver((_, observer) => {
-      if (!document.querySelector('.shell-body .card')) return;
-      (window as { firstCardAt?: number }).firstCardAt = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
-  await page.reload();
-  await expect(page.locator('.shell-body .card').first()).toBeVisible();
-  const faces = ['UberMove-latin-400-italic', 'UberMove-latin-500-normal', 'UberMove-latin-700-normal'];
-  const asked = () =>
-    page.evaluate(
-      (names) =>
-        names.map((name) => {
-          const e = performance.getEntriesByType('resource').find((r) => new URL(r.name).pathname === `/assets/fonts/${name}.woff2`);
-          return { name, before: e !== undefined && e.startTime < ((window as { firstCardAt?: number }).firstCardAt ?? -1) };
-        }),
-      faces,
-    );
-  expect(await asked()).toEqual(faces.map((name) => ({ name, before: true })));
-});
-
 test("the page's icon is the small square mark, not the wide logo", async ({ page, request }) => {
   await page.goto('/');
   const href = await page.locator('link[rel=icon]').getAttribute('href');
