@@ -48,8 +48,10 @@ const browser = await launchBrowser();
 // dashboard's first card in the DOM and the frame that draws it; shellDom, loginDom: the screens in the DOM.
 // Each mark is also written to the console ("mark:<name>"), which the bench waits for: a waitForFunction would put the
 // test driver's own script into the page while it starts (about 50 ms of main thread at 4×), which the hello-world
-// page, waited for after its load, never has in its measured part.
-function probe() {
+// page, waited for after its load, never has in its measured part. `login`: whether to watch for the login's entrance
+// (each frame, with computed styles up the tree); a stored account's start, whose page holds the drawn login hidden
+// until the app drops it, is not slowed by watching for it.
+function probe({ login = true } = {}) {
   const m = (window.__marks = {});
   const set = (key) => {
     if (m[key] !== undefined) return;
@@ -104,7 +106,7 @@ function probe() {
       afterNextFrame('entranceNextFrame');
     } else requestAnimationFrame(entrance);
   };
-  requestAnimationFrame(entrance);
+  if (login) requestAnimationFrame(entrance);
   // The press on LOGIN, stamped when the pointer event was made (once the bench arms it).
   document.addEventListener(
     'pointerdown',
@@ -118,7 +120,7 @@ function probe() {
     if (f && opacity(f) >= 0.999) set('fieldOpaque');
     if (m.fieldOpaque === undefined) requestAnimationFrame(fieldShown);
   };
-  requestAnimationFrame(fieldShown);
+  if (login) requestAnimationFrame(fieldShown);
 }
 
 /** Resolves once the page has written every mark of `keys` to the console (listening from before the page opens). */
@@ -221,7 +223,7 @@ async function signIn(page) {
 }
 
 async function storedRound(state) {
-  const { context, page } = await slowPage(browser, { init: probe, storageState: state });
+  const { context, page } = await slowPage(browser, { init: `(${probe})({ login: false })`, storageState: state });
   const marked = marksWritten(page, ['cardFrame'], 20_000);
   await page.goto(app.url, { waitUntil: 'commit' });
   await marked;
