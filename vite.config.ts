@@ -8,7 +8,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { prerenderLogin } from './build/prerender_login.ts';
-import { appIcons } from './scripts/logo_mark.ts';
+import { appIcons, favicon } from './scripts/logo_mark.ts';
 import { GlobalColors } from './src/constants/global_colors.ts';
 import { resolveServiceOrigin } from './src/service_origin.ts';
 
@@ -302,9 +302,16 @@ function webAppIcons(): Plugin {
     name: 'web-app-icons',
     apply: 'build',
     generateBundle() {
-      for (const icon of appIcons()) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
+      for (const icon of [...appIcons(), favicon()]) this.emitFile({ type: 'asset', fileName: icon.fileName, source: icon.png });
     },
-    transformIndexHtml: () => [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, injectTo: 'head' }],
+    // The page's icon is the small mark: the wide logo cost the page a decode of 800 × 260 pixels during start-up.
+    transformIndexHtml: (html) => {
+      const { fileName, size } = favicon();
+      return {
+        html: html.replace(/<link rel="icon"[^>]*>/, `<link rel="icon" type="image/png" sizes="${size}x${size}" href="/${fileName}" />`),
+        tags: [{ tag: 'link', attrs: { rel: 'apple-touch-icon', href: '/icons/icon-192.png' }, injectTo: 'head' }],
+      };
+    },
   };
 }
 

@@ -2,7 +2,7 @@
 // hello-world page measured in the same run, interleaved round by round:
 //   new user:       open → the first frame that draws the login's entrance (an item with content, opacity > 0), and
 //                   whether Chromium records a first contentful paint for it;
-//   stored account: open → the dashboard drawn with its data (and when "get_dashboard" leaves);
+//   stored account: open → the dashboard's first card painted with its data (and when "get_dashboard" leaves);
 //   sign-in:        press LOGIN (the pointer event) → dashboard drawn, beyond the designed pause and the service's
 //                   time; the service hashes passwords at its default cost.
 // Both builds are served from memory, gzipped before the first round, so neither serving nor compressing
@@ -45,13 +45,25 @@ const browser = await launchBrowser();
 // entranceFrame: the end of the frame that first draws the login's entrance (entranceNextFrame: the end of the one
 // after it, which a busy main thread can put off long after the first); fieldOpaque: the user name field fully shown;
 // pressed: the pointer event on LOGIN; typed/typedFrame: first input into the user name field; cardDom/cardFrame: the
-// dashboard's first card in the DOM and the frame that draws it; shellDom, loginDom: the screens in the DOM.
-function probe() {
+// dashboard's first card in the DOM and the end of the frame that draws it; cardPaint: that card's paint time as the
+// browser reports it (element timing, the same clock as the hello-world page's first contentful paint; the task that
+// stamps cardFrame waits behind whatever tasks the page queued before it); shellDom, loginDom: the screens in the DOM.
+// Each mark is also written to the console ("mark:<name>"), which the bench waits for: a waitForFunction would put the
+// test driver's own script into the page while it starts (about 50 ms of main thread at 4×), which the hello-world
+// page, waited for after its load, never has in its measured part. `login`: whether to watch for the login's entrance
+// (each frame, with computed styles up the tree); a stored account's start, whose page holds the drawn login hidden
+// until the app drops it, is not slowed by watching for it.
+function probe({ login = true } = {}) {
   const m = (window.__marks = {});
+  const set = (key, at = performance.now()) => {
+    if (m[key] !== undefined) return;
+    m[key] = at;
+    console.debug(`mark:${key}`);
+  };
   // From inside a frame's callbacks: a task that runs once that frame's rendering is done.
   const afterThisFrame = (key) => {
     const c = new MessageChannel();
-    c.port1.onmessage = () => (m[key] ??= performance.now());
+    c.port1.onmessage = () => set(key);
     c.port2.postMessage(0);
   };
   const afterNextFrame = (key) => requestAnimationFrame(() => afterThisFrame(key));
@@ -69,11 +81,15 @@ function probe() {
     if (card && (m.cardDom === undefined || m.pressed !== undefined)) {
       const top = card.closest('.nav-screen') === [...document.querySelectorAll('.nav-screen')].pop();
       if (m.pressed === undefined || top) {
+        if (m.cardDom === undefined) for (const el of [card, ...card.querySelectorAll('*')]) el.setAttribute('elementtiming', 'card');
         m.cardDom ??= now;
         afterNextFrame('cardFrame');
       }
     }
   }).observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'card') set('cardPaint', e.renderTime || e.loadTime);
+  }).observe({ type: 'element', buffered: true });
   document.addEventListener(
     'input',
     (e) => {
@@ -96,21 +112,46 @@ function probe() {
       afterNextFrame('entranceNextFrame');
     } else requestAnimationFrame(entrance);
   };
-  requestAnimationFrame(entrance);
+  if (login) requestAnimationFrame(entrance);
   // The press on LOGIN, stamped when the pointer event was made (once the bench arms it).
   document.addEventListener(
     'pointerdown',
     (e) => {
-      if (m.armed && m.pressed === undefined && e.target instanceof Element && e.target.closest('button')?.textContent?.includes('LOGIN')) m.pressed = e.timeStamp;
+      if (m.armed && m.pressed === undefined && e.target instanceof Element && e.target.closest('button')?.textContent?.includes('LOGIN'))
+        m.pressed = e.timeStamp;
     },
     true,
   );
   const fieldShown = () => {
     const f = document.querySelector('input[name=un]');
-    if (f && opacity(f) >= 0.999) m.fieldOpaque ??= performance.now();
+    if (f && opacity(f) >= 0.999) set('fieldOpaque');
     if (m.fieldOpaque === undefined) requestAnimationFrame(fieldShown);
   };
-  requestAnimationFrame(fieldShown);
+  if (login) requestAnimationFrame(fieldShown);
+}
+
+/** Resolves once the page has written every mark of `keys` to the console (listening from before the page opens). */
+function marksWritten(page, keys, timeout) {
+  return new Promise((resolve, reject) => {
+    const left = new Set(keys);
+    const stop = () => {
+      page.off('console', seen);
+      clearTimeout(timer);
+    };
+    const seen = (message) => {
+      const text = message.text();
+      if (text.startsWith('mark:')) left.delete(text.slice(5));
+      if (left.size === 0) {
+        stop();
+        resolve();
+      }
+    };
+    const timer = setTimeout(() => {
+      stop();
+      reject(new Error(`no mark ${[...left].join(', ')} within ${timeout} ms`));
+    }, timeout);
+    page.on('console', seen);
+  });
 }
 
 const timings = () => {
@@ -136,12 +177,9 @@ async function helloRound() {
 
 async function newUserRound() {
   const { context, page } = await slowPage(browser, { init: probe });
+  const marked = marksWritten(page, ['entranceFrame', 'entranceNextFrame', 'fieldOpaque'], 20_000);
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => window.__marks.entranceFrame !== undefined && window.__marks.entranceNextFrame !== undefined && window.__marks.fieldOpaque !== undefined,
-    null,
-    { timeout: 20_000 },
-  );
+  await marked;
   const t = await page.evaluate(timings);
   const m = t.marks;
   const js = t.resources.filter((r) => r.type === 'script' || r.name.endsWith('.js'));
@@ -192,9 +230,10 @@ async function signIn(page) {
 }
 
 async function storedRound(state) {
-  const { context, page } = await slowPage(browser, { init: probe, storageState: state });
+  const { context, page } = await slowPage(browser, { init: `(${probe})({ login: false })`, storageState: state });
+  const marked = marksWritten(page, ['cardFrame', 'cardPaint'], 20_000);
   await page.goto(app.url, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__marks.cardFrame !== undefined, null, { timeout: 20_000 });
+  await marked;
   const t = await page.evaluate(timings);
   const m = t.marks;
   const dashboardPost = t.resources.find((r) => r.name.endsWith('/mobile'));
@@ -203,6 +242,7 @@ async function storedRound(state) {
   await context.close();
   return {
     drawn: m.cardFrame,
+    painted: m.cardPaint,
     cardDom: m.cardDom,
     shellDom: m.shellDom,
     fcp: t.fcp,
@@ -246,7 +286,9 @@ try {
   console.log(`New user: open → login's entrance first drawn:      ${msText(col('newUser', 'entrance'))}`);
   {
     const rs = ratios('newUser', 'entrance');
-    console.log(`  ÷ hello-world first paint (per round):           ${numText(rs, 2, '×')} -> target ≤ ${NEW_USER_RATIO_TARGET}× ${verdict(median(rs) <= NEW_USER_RATIO_TARGET)}`);
+    console.log(
+      `  ÷ hello-world first paint (per round):           ${numText(rs, 2, '×')} -> target ≤ ${NEW_USER_RATIO_TARGET}× ${verdict(median(rs) <= NEW_USER_RATIO_TARGET)}`,
+    );
   }
   {
     const rs = ratios('newUser', 'entranceNext');
@@ -255,13 +297,14 @@ try {
   const fcpRounds = col('newUser', 'hasFcp').reduce((a, b) => a + b, 0);
   console.log(`  first contentful paint recorded in ${fcpRounds} of ${rounds} rounds -> ${verdict(fcpRounds === rounds)}; at ${msText(col('newUser', 'fcp'))}`);
   console.log(`  login in the DOM ${msText(col('newUser', 'loginDom'))}`);
-  console.log(
-    `  last script before it loaded at ${msText(col('newUser', 'lastScript'))}; font files fetched before it: ${numText(col('newUser', 'fonts'))}`,
-  );
+  console.log(`  last script before it loaded at ${msText(col('newUser', 'lastScript'))}; font files fetched before it: ${numText(col('newUser', 'fonts'))}`);
   console.log(`  field fully shown (entrance over) at ${msText(col('newUser', 'fieldOpaque'))}`);
   console.log('');
-  console.log(`Stored account: open → dashboard drawn with data:  ${msText(col('stored', 'drawn'))}`);
-  console.log(`  ÷ hello-world first paint (per round):           ${ratioLine('stored', 'drawn')}`);
+  console.log(`Stored account: open → dashboard's first card painted with data: ${msText(col('stored', 'painted'))}`);
+  console.log(`  ÷ hello-world first paint (per round):           ${ratioLine('stored', 'painted')}`);
+  console.log(
+    `  the task after that frame ran at ${msText(col('stored', 'drawn'))}, ÷ hello ${ratioLine('stored', 'drawn').replace(/ ->.*/, '')} (not judged)`,
+  );
   console.log(`  "get_dashboard" leaves at ${msText(col('stored', 'dashboardSent'))}, answered at ${msText(col('stored', 'dashboardAnswered'))}`);
   console.log(
     `  entry script loaded ${msText(col('stored', 'entryLoaded'))}; other chunks from ${msText(col('stored', 'chunksFirst'))} to ${msText(col('stored', 'chunksLast'))}`,

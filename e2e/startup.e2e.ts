@@ -76,6 +76,16 @@ test("a stored account's first card is drawn before the code of writes, kept dat
   expect((await asked()).filter((e) => e.before)).toEqual([]);
 });
 
+test("the page's icon is the small square mark, not the wide logo", async ({ page, request }) => {
+  await page.goto('/');
+  const href = await page.locator('link[rel=icon]').getAttribute('href');
+  const png = await (await request.get(href ?? '')).body();
+  // The PNG header: width and height at bytes 16 and 20.
+  const [width, height] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+  expect(width).toBe(height);
+  expect(width).toBeLessThanOrEqual(64);
+});
+
 test("a stored account's chunks are named to the browser from the page's head, before its body is parsed; a new user's head names only the login's styles", async ({
   page,
   service,

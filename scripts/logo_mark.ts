@@ -99,6 +99,12 @@ export function drawAppIcon(size: number, maskable = false): Uint8Array {
   return pixels;
 }
 
+/** The page's icon: the plain mark, small, so that the page decodes little for it. */
+export function favicon(): { fileName: string; size: number; png: Buffer } {
+  const size = 48;
+  return { fileName: 'icons/favicon-48.png', size, png: encodePng(size, size, drawAppIcon(size)) };
+}
+
 /** The web app's icons: file name under the site root → PNG bytes. */
 export function appIcons(): Array<{ fileName: string; size: number; purpose: 'any' | 'maskable'; png: Buffer }> {
   return [
