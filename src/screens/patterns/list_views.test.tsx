@@ -145,6 +145,49 @@ describe('ListBody', () => {
     await expect.element(page.getByRole('group', { name: 'Row 12', exact: true })).toBeVisible();
   });
 
+  test('a row that scrolls in is laid out two frames after it mounts, its place held at its height; the next one mounts after that', async () => {
+    renderScreen(<List items={rows(1000, () => 3)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await animationsEnded();
+    await scrollTo(400);
+    await expect.poll(notDrawnYet).toBe(0);
+    // Frame by frame (read before each frame's rendering): the rows mounted since the last frame, and those held.
+    const frames: { mounted: string[]; held: string[] }[] = [];
+    // How each held row was drawn: its content skipped, its place kept.
+    const held: [string, boolean][] = [];
+    const seen = new Set(shownRows().map(String));
+    let on = true;
+    const sample = () => {
+      const groups = Array.from(document.querySelectorAll('.list-row [role=group]'));
+      const mounted = groups.map((g) => g.getAttribute('aria-label')!.slice(4)).filter((id) => !seen.has(id));
+      mounted.forEach((id) => seen.add(id));
+      const later = Array.from(document.querySelectorAll<HTMLElement>('.list-row-later')).map((r) => {
+        held.push([getComputedStyle(r).contentVisibility, r.getBoundingClientRect().height > 50]);
+        return r.querySelector('[role=group]')!.getAttribute('aria-label')!.slice(4);
+      });
+      frames.push({ mounted, held: later });
+      if (on) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+    // Slow enough that rows are drawn as they come in.
+    for (let top = 400; top <= 2400; top += 40) {
+      scroller().scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(r));
+    }
+    await expect.poll(() => notDrawnYet()).toBe(0);
+    on = false;
+    const mounts = frames.flatMap((f, i) => f.mounted.map((id) => ({ id, at: i })));
+    expect(mounts.length).toBeGreaterThan(3);
+    expect(new Set(held.map(String))).toEqual(new Set(['hidden,true']));
+    for (const { id, at } of mounts) {
+      // Mounted held, drawn by the second frame after.
+      expect(frames[at].held).toContain(id);
+      expect(frames.slice(at + 3).some((f) => f.held.includes(id))).toBe(false);
+    }
+    // One row a mount, and never a mount in the frame right after another.
+    for (let i = 1; i < mounts.length; i++) expect(mounts[i].at - mounts[i - 1].at).toBeGreaterThanOrEqual(2);
+  });
+
   test('a list of 16 rows and more is not drawn whole', async () => {
     renderScreen(<List items={rows(16, () => 6)} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();

@@ -219,7 +219,9 @@ function WindowedList<T>({
   const flinging = settled.current && !atEnd && now - lastMove.current.at < flingHoldMs && lastMove.current.pxPerMs > flingPxPerMs;
   const inView = (row: VirtualItem) => row.end > offset && row.start < offset + visibleHeight;
   const f = frames.current;
-  const mayMount = !flinging && f.now > f.mounted;
+  // A row mounted while scrolling is laid out and painted a frame after the one that follows its mount (see ListRow):
+  // the next one mounts after that, so no frame pays both a row's React work and another row's first paint.
+  const mayMount = !flinging && f.now > f.mounted + 1;
   const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, mayMount ? scrollInRowsPerFrame : 0, atEnd) : null;
   const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
   const waiting = full.includes(null);
@@ -266,6 +268,8 @@ function WindowedList<T>({
                 renderItem={renderItem}
                 measure={virtualizer.measureElement}
                 enters={enters(row)}
+                later={settled.current && !shown.current.has(row.key)}
+                size={row.size}
               />
             ),
           )}
@@ -316,21 +320,56 @@ const ListRow = memo(function ListRow<T>({
   renderItem,
   measure,
   enters,
+  later = false,
+  size = 0,
 }: {
   index: number;
   item: T;
   renderItem: (item: T, index: number) => ReactNode;
   measure: (el: Element | null) => void;
   enters: boolean | undefined;
+  later?: boolean;
+  size?: number;
 }) {
   const decided = useRef<boolean | null>(null);
   if (enters !== undefined) decided.current = enters;
   else decided.current ??= false;
   const entrance = decided.current ? cascadeItem(index) : null;
+  // A row mounted while scrolling (`later`) holds its place at `size`, its content skipped by style, layout and
+  // paint, until the second frame after its mount: the frame after the mount's task draws nothing new.
+  const held = useRef(later);
+  const own = useRef<HTMLDivElement | null>(null);
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      own.current = el;
+      measure(el);
+    },
+    [measure],
+  );
+  useLayoutEffect(() => {
+    if (!held.current) return;
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => {
+        held.current = false;
+        own.current?.classList.remove('list-row-waiting', 'list-row-later');
+        own.current?.style.removeProperty('contain-intrinsic-block-size');
+      });
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
   // The wrapper stays when the entrance is dropped (a row found below the visible part once measured), so the card
   // is not made anew.
   return (
-    <div ref={measure} data-index={index} className="list-row">
+    <div
+      ref={ref}
+      data-index={index}
+      className={held.current ? 'list-row list-row-waiting list-row-later' : 'list-row'}
+      style={held.current ? { containIntrinsicBlockSize: `${size}px` } : undefined}
+    >
       <div className={entrance?.className} style={entrance?.style}>
         {renderItem(item, index)}
       </div>
@@ -342,9 +381,12 @@ const ListRow = memo(function ListRow<T>({
   renderItem: (item: T, index: number) => ReactNode;
   measure: (el: Element | null) => void;
   enters: boolean | undefined;
+  later?: boolean;
+  size?: number;
 }) => ReactNode;
 
 // `enters` turning undefined changes nothing drawn (the row keeps its entrance): the first scroll redraws no row.
+// `later` and `size` count only when the row mounts.
 function sameRow<P extends { index: number; item: unknown; renderItem: unknown; measure: unknown; enters: unknown }>(a: P, b: P): boolean {
   return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined);
 }
