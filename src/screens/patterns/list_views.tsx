@@ -179,9 +179,10 @@ function WindowedList<T>({
   // draw them all.
   const [mounted, setMounted] = useState(firstMountRows);
   const drawn = virtualizer.getVirtualItems();
-  const rows = settled.current ? drawn : drawn.slice(0, mounted);
-  // Rows drawn with a height close to their own move the rows below them less (each move repaints them): at the first
-  // scroll, the estimate becomes the median of the rows measured so far (the first screenful), for good.
+  let rows = settled.current ? drawn : drawn.slice(0, mounted);
+  // Rows drawn with a height close to their own move the rows below them less (each move repaints them), and the
+  // list's length is then close to its own: once the first screenful is drawn and measured (or at the first scroll,
+  // if that comes first), the estimate becomes the median of the rows measured so far, for good.
   const learnEstimate = useCallback(() => {
     if (learned.current) return;
     learned.current = true;
@@ -195,6 +196,18 @@ function WindowedList<T>({
     const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length]);
+  useEffect(() => {
+    if (!attached || learned.current || mounted < drawn.length) return;
+    // After the frame that lays out the last row mounted: its size is observed by then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(learnEstimate, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attached, mounted, drawn.length, learnEstimate]);
   useEffect(() => {
     if (!attached || settled.current || mounted < drawn.length || items.length > wholeListRows || drawn.length >= items.length) return;
     const t = setTimeout(() => startTransition(() => setOverscan((n) => n + 1)), 0);
@@ -222,13 +235,24 @@ function WindowedList<T>({
   // A row mounted while scrolling is laid out and painted a frame after the one that follows its mount (see ListRow):
   // the next one mounts after that, so no frame pays both a row's React work and another row's first paint.
   const mayMount = !flinging && f.now > f.mounted + 1;
-  const drawNow = settled.current ? rowsDrawnNow(rows, shown.current, inView, mayMount ? scrollInRowsPerFrame : 0, atEnd) : null;
-  const full = rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
+  // In a fling the document keeps the rows it had (they have scrolled out of view, and the rows coming in would be
+  // empty anyway): the frames of a fling change nothing to lay out or paint.
+  const view = useRef<{ items: T[]; rows: VirtualItem[]; full: (Key | null)[] } | null>(null);
+  const kept = flinging && view.current?.items === items ? view.current : null;
+  const drawNow = kept || !settled.current ? null : rowsDrawnNow(rows, shown.current, inView, mayMount ? scrollInRowsPerFrame : 0, atEnd);
+  const full = kept?.full ?? rows.map((row) => (!drawNow || drawNow.has(row.key) ? row.key : null));
+  if (kept) rows = kept.rows;
+  else view.current = { items, rows, full };
   const waiting = full.includes(null);
   useLayoutEffect(() => {
     const before = shown.current;
     shown.current = new Set(full.filter((k) => k !== null));
     if ([...shown.current].some((k) => !before.has(k)) && settled.current) frames.current.mounted = frames.current.now;
+    if (flinging) {
+      // Drawn again once the fling has held still for flingHoldMs (a scroll event in between draws it anyway).
+      const timer = setTimeout(() => redraw((n) => n + 1), Math.max(0, lastMove.current.at + flingHoldMs - performance.now()) + 1);
+      return () => clearTimeout(timer);
+    }
     if (!waiting) return;
     const frame = requestAnimationFrame(() => {
       frames.current.now++;
