@@ -188,6 +188,44 @@ describe('ListBody', () => {
     for (let i = 1; i < mounts.length; i++) expect(mounts[i].at - mounts[i - 1].at).toBeGreaterThanOrEqual(2);
   });
 
+  test('before any scroll, the list is as long as its rows measured so far say: their median height for every row', async () => {
+    renderScreen(<List items={rows(1000, () => 3)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await animationsEnded();
+    const row = Math.round(document.querySelector('.list-row')!.getBoundingClientRect().height);
+    expect(row).not.toBe(170);
+    await expect.poll(() => scroller().scrollHeight).toBe(1000 * row);
+  });
+
+  test('a fling adds and removes no row while it moves; the rows where it stopped are drawn after it', async () => {
+    renderScreen(<List items={rows(1000, () => 3)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await animationsEnded();
+    await scrollTo(200);
+    await expect.poll(notDrawnYet).toBe(0);
+    const inDocument = () =>
+      Array.from(document.querySelectorAll<HTMLElement>('.list-row'))
+        .map((r) => r.dataset.index)
+        .join();
+    // 1,500 px a frame: the first frame sees the speed, the next ones are the fling.
+    const seen: string[] = [];
+    for (let top = 1700; top <= 12200; top += 1500) {
+      scroller().scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+      seen.push(inDocument());
+    }
+    expect(new Set(seen.slice(1)).size).toBe(1);
+    await expect.poll(() => shownRows()[0]).toBeGreaterThan(50);
+    await expect.poll(notDrawnYet).toBe(0);
+    const listBox = scroller().getBoundingClientRect();
+    const onScreen = Array.from(document.querySelectorAll('.list-row [role=group]')).filter((g) => {
+      const b = g.getBoundingClientRect();
+      return b.bottom > listBox.top && b.top < listBox.bottom;
+    });
+    expect(onScreen.length).toBeGreaterThan(1);
+  });
+
   test('a list of 16 rows and more is not drawn whole', async () => {
     renderScreen(<List items={rows(16, () => 6)} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
