@@ -226,6 +226,26 @@ describe('ListBody', () => {
     expect(onScreen.length).toBeGreaterThan(1);
   });
 
+  test('while a finger is down and the list stands still (the drawer dragged over it), no row is drawn; they are once it is lifted', async () => {
+    renderScreen(<List items={rows(1000, () => 3)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await animationsEnded();
+    await scrollTo(200);
+    await expect.poll(notDrawnYet).toBe(0);
+    // A jump draws its rows once it has stopped, one every other frame.
+    await scrollTo(20000);
+    // Rows not mounted yet (a row mounted and held is drawn by its second frame anyway).
+    const notMounted = () => document.querySelectorAll('.list-row-waiting:not(.list-row-later)').length;
+    await expect.poll(notMounted).toBeGreaterThan(2);
+    window.dispatchEvent(new PointerEvent('pointerdown', { pointerId: 7 }));
+    const before = new Set(shownRows());
+    for (let i = 0; i < 12; i++) await new Promise((r) => requestAnimationFrame(r));
+    expect(shownRows().filter((id) => !before.has(id))).toEqual([]);
+    expect(notMounted()).toBeGreaterThan(2);
+    window.dispatchEvent(new PointerEvent('pointerup', { pointerId: 7 }));
+    await expect.poll(notDrawnYet).toBe(0);
+  });
+
   test('a list of 16 rows and more is not drawn whole', async () => {
     renderScreen(<List items={rows(16, () => 6)} />);
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();

@@ -46,9 +46,25 @@ function readViewport(): void {
   viewport.width = window.innerWidth;
   viewport.height = window.innerHeight;
 }
+/**
+ * Whether a finger (or button) is down, and since when; `released` is told when it is lifted. A list that has not
+ * moved since the press (the drawer is dragged over it, say) draws no new row until then.
+ */
+const press = { down: false, at: 0, released: new Set<() => void>() };
+function pressed(): void {
+  press.down = true;
+  press.at = performance.now();
+}
+function lifted(): void {
+  press.down = false;
+  for (const f of [...press.released]) f();
+}
 if (typeof window !== 'undefined') {
   readViewport();
   window.addEventListener('resize', readViewport);
+  window.addEventListener('pointerdown', pressed, { capture: true, passive: true });
+  window.addEventListener('pointerup', lifted, { capture: true, passive: true });
+  window.addEventListener('pointercancel', lifted, { capture: true, passive: true });
 }
 
 /**
@@ -234,7 +250,8 @@ function WindowedList<T>({
   const f = frames.current;
   // A row mounted while scrolling is laid out and painted a frame after the one that follows its mount (see ListRow):
   // the next one mounts after that, so no frame pays both a row's React work and another row's first paint.
-  const mayMount = !flinging && f.now > f.mounted + 1;
+  const pressedStill = press.down && lastMove.current.at < press.at;
+  const mayMount = !flinging && !pressedStill && f.now > f.mounted + 1;
   // In a fling the document keeps the rows it had (they have scrolled out of view, and the rows coming in would be
   // empty anyway): the frames of a fling change nothing to lay out or paint.
   const view = useRef<{ items: T[]; rows: VirtualItem[]; full: (Key | null)[] } | null>(null);
@@ -254,6 +271,11 @@ function WindowedList<T>({
       return () => clearTimeout(timer);
     }
     if (!waiting) return;
+    if (pressedStill) {
+      const release = () => redraw((n) => n + 1);
+      press.released.add(release);
+      return () => void press.released.delete(release);
+    }
     const frame = requestAnimationFrame(() => {
       frames.current.now++;
       redraw((n) => n + 1);
