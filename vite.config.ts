@@ -499,8 +499,10 @@ export default defineConfig(({ mode }) => {
       sourcemap: false,
       chunkSizeWarningLimit: 600,
       // The webviews and browsers the app runs in read modulepreload links themselves; where one does not, they are
-      // only hints, and the chunks load when imported.
-      modulePreload: { polyfill: false },
+      // only hints, and the chunks load when imported. A lazy chunk's own imports are not listed beside its import
+      // (only its styles are): the list of every chunk's files cost each first screen ~0.7 KB, the pages are fetched
+      // ahead while the shell is idle, and on a phone the files are local.
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
       rolldownOptions: { output: { codeSplitting: startGroups(process.cwd()) } },
     },
     server: { host: '127.0.0.1' },
