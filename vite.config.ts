@@ -493,7 +493,11 @@ export default defineConfig(({ mode }) => {
         : []),
       precompress(),
     ],
-    define: { 'import.meta.env.VITE_APP_WORKER': JSON.stringify(web ? 'true' : 'false') },
+    define: {
+      'import.meta.env.VITE_APP_WORKER': JSON.stringify(web ? 'true' : 'false'),
+      // The setting as checked above, in its plain form (scheme and host); empty on the web when unset.
+      'import.meta.env.VITE_SERVICE_ORIGIN': JSON.stringify(origin ?? ''),
+    },
     build: {
       target: 'es2022',
       sourcemap: false,
