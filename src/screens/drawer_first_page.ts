@@ -1,5 +1,4 @@
 import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
-import { seam } from '../platform/seam';
 
 export type DrawerPageComponent = LazyExoticComponent<ComponentType<Record<string, never>>> & {
   /** Loads the page's chunk ahead of time; afterwards `loaded` holds the page, which then shows without suspending. */
@@ -16,10 +15,18 @@ export function page(load: () => Promise<ComponentType<Record<string, never>>>):
   return component;
 }
 
-/**
- * The shell's first page, the dashboard, which its first frame draws: the other pages' table loads after that frame.
- * Tests put their own page here through the drawer's registry seams.
- */
 export const dashboardPage = page(() => import('./dashboard').then((m) => m.Dashboard));
 
-export const shellFirstPage = seam<DrawerPageComponent | undefined>(() => dashboardPage);
+let firstPage: DrawerPageComponent | undefined = dashboardPage;
+
+/** The shell's first page, the dashboard, which its first frame draws: the other pages' table loads after that frame. */
+export const shellFirstPage = (): DrawerPageComponent | undefined => firstPage;
+
+/** Makes `page` the shell's first page until the returned function is called. */
+export function useShellFirstPageForTests(page: DrawerPageComponent | undefined): () => void {
+  const previous = firstPage;
+  firstPage = page;
+  return () => {
+    firstPage = previous;
+  };
+}

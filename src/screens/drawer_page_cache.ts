@@ -11,8 +11,7 @@ const keptPages = new Set([1, 2, 8]);
 
 /** Loads the first page's code ahead, so the dashboard follows a sign-in without a wait. */
 export function prefetchShellPages(): void {
-  shellFirstPage
-    .current()
+  shellFirstPage()
     ?.load?.()
     .catch((e: unknown) => trace('preload hata -> ', e));
 }
@@ -25,7 +24,7 @@ export function usePageComponents(): (index: number, pages: Partial<Record<numbe
   const [pageComponents] = useState(() => new Map<number, ComponentType<PageProps>>());
   return (index, pages) => {
     let component = pageComponents.get(index);
-    const entry = index === 1 ? shellFirstPage.current() : pages?.[index];
+    const entry = index === 1 ? shellFirstPage() : pages?.[index];
     if (!component && entry) {
       component = (entry.loaded ?? entry) as ComponentType<PageProps>;
       pageComponents.set(index, component);
