@@ -264,7 +264,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     return seen;
   };
   const startRoots = ['app/account_side.ts', 'app/first_request.ts'];
-  const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'];
+  const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_first_page.ts', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);
     const login = closure([src('screens/login.tsx')], info, entry);

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { add, calendar } from 'ionicons/icons';
 import { whenIdle } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
@@ -8,6 +9,9 @@ import { ShellDrawer } from './drawer_panel';
 import { drawerPages } from './drawer_pages';
 
 export { drawerPages, drawerScreens } from './drawer_pages';
+
+/** The glyphs of the buttons that the pages with add forms and histories show in the shell. */
+export const shellIcons = { add, calendar };
 
 /** The menu model: seven entries for everyone, two more for managers. */
 export function drawerMenu(isManager: boolean): DrawerItemModel[] {

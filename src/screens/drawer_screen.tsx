@@ -1,5 +1,5 @@
 import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { add, calendar, menu as menuIcon } from 'ionicons/icons';
+import { menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { loadedOverlays } from '../helpers/overlay_slot';
 import { Icon } from '../components/icon';
@@ -288,9 +288,9 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
             </div>
           )}
         </div>
-        {history && (
+        {history && panelModule && (
           <button type="button" className="icon-button" aria-label="History" onClick={() => void openScreen(history)}>
-            <Icon icon={calendar} size={GlobalIconSizes.medium} />
+            <Icon icon={panelModule.shellIcons.calendar} size={GlobalIconSizes.medium} />
           </button>
         )}
       </header>
@@ -303,9 +303,9 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         {!drawer.open && <DrawerEdge drawer={drawer} />}
       </div>
 
-      {addForm && (
+      {addForm && panelModule && (
         <button type="button" className="fab" aria-label="Add" inert={shellInert} onClick={() => void addForm()}>
-          <Icon icon={add} size={sp(40)} />
+          <Icon icon={panelModule.shellIcons.add} size={sp(40)} />
         </button>
       )}
 
