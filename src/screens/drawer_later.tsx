@@ -9,6 +9,7 @@ import { ShellDrawer } from './drawer_panel';
 import { drawerPages } from './drawer_pages';
 
 export { drawerPages, drawerScreens } from './drawer_pages';
+export { dragHandlers } from './drawer_drag';
 
 /** The glyphs of the buttons that the pages with add forms and histories show in the shell. */
 export const shellIcons = { add, calendar };

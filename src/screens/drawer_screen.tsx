@@ -70,9 +70,9 @@ export function prefetchShellPages(): void {
   loadPanel().catch((e: unknown) => trace('drawer panel hata -> ', e));
 }
 
-/** The strip at the left edge that a drag opens the drawer from. */
-function DrawerEdge({ drawer }: { drawer: Drawer }) {
-  return <div className="drawer-edge" {...drawer.dragHandlers} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
+/** The strip at the left edge that a drag opens the drawer from (once the menu's code is there). */
+function DrawerEdge({ drawer, later }: { drawer: Drawer; later: ShellLaterParts | null }) {
+  return <div className="drawer-edge" {...later?.dragHandlers(drawer)} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
 }
 
 /** Asks, then ends the session (its code loads with the tap). */
@@ -300,7 +300,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {pageElement}
         </main>
-        {!drawer.open && <DrawerEdge drawer={drawer} />}
+        {!drawer.open && <DrawerEdge drawer={drawer} later={panelModule} />}
       </div>
 
       {addForm && panelModule && (
