@@ -1,35 +1,27 @@
-import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { add, calendar, menu as menuIcon } from 'ionicons/icons';
-import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
-import { loadedOverlays } from '../helpers/overlay_slot';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { menu as menuIcon } from 'ionicons/icons';
+import { useIsTopScreenRef } from '../app/navigation';
 import { Icon } from '../components/icon';
 import { CenteredSpinner } from '../components/spinner';
-import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { GlobalIconSizes } from '../constants/global_icon_size';
 import { GlobalPaddings } from '../constants/global_paddings';
 import { h, sp, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
-import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
-import { nextTask, textOf } from '../models/json_codec';
+import { textOf } from '../models/json_codec';
 import { useDrawer, type Drawer } from './drawer_gesture';
 import { useMyDetails } from './drawer_my_details';
-import { useNotificationTaps } from './drawer_notifications';
-import { pageKey as pageKeyOf, prefetchShellPages as prefetchPages, usePageComponents, usePreloadPages } from './drawer_page_cache';
-import { drawerPages, drawerScreens } from './drawer_pages';
-import { serverError } from './patterns/failure';
-import { useInFlight } from './patterns/in_flight';
+import { pageKey as pageKeyOf, prefetchShellPages as prefetchPages, usePageComponents } from './drawer_page_cache';
 import { OfflineBanner } from './patterns/offline_banner';
-import type * as DrawerPanelModule from './drawer_panel';
+import type * as ShellLaterModule from './drawer_later';
 import './drawer_screen.css';
 
-type DrawerPanel = typeof DrawerPanelModule;
-let panelLoaded: DrawerPanel | null = null;
-let panelLoading: Promise<DrawerPanel> | null = null;
+type ShellLaterParts = typeof ShellLaterModule;
+let panelLoaded: ShellLaterParts | null = null;
+let panelLoading: Promise<ShellLaterParts> | null = null;
 const loadPanel = () =>
-  (panelLoading ??= import('./drawer_panel').then(
+  (panelLoading ??= import('./drawer_later').then(
     (m) => (panelLoaded = m),
     (e: unknown) => {
       panelLoading = null;
@@ -38,10 +30,10 @@ const loadPanel = () =>
   ));
 
 /**
- * The side menu's panel, whose code loads after the shell's first painted frame, or at once when the menu is
- * opened or a drag begins; null until then.
+ * The side menu's panel with the other pages' table (drawer_later.tsx), whose code loads after the shell's first
+ * painted frame, or at once when the menu is opened or a drag begins; null until then.
  */
-function useDrawerPanel(wanted: boolean): DrawerPanel | null {
+function useDrawerPanel(wanted: boolean): ShellLaterParts | null {
   const [panel, setPanel] = useState(panelLoaded);
   useEffect(() => {
     if (panel) return;
@@ -72,17 +64,9 @@ export function prefetchShellPages(): void {
   loadPanel().catch((e: unknown) => trace('drawer panel hata -> ', e));
 }
 
-/** The strip at the left edge that a drag opens the drawer from. */
-function DrawerEdge({ drawer }: { drawer: Drawer }) {
-  return <div className="drawer-edge" {...drawer.dragHandlers} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
-}
-
-/** Asks, then ends the session (its code loads with the tap). */
-const logOut = () => import('./drawer_log_out').then((m) => m.logOut());
-
-/** The menu model: seven entries for everyone, two more for managers. */
-export function drawerMenu(isManager: boolean): DrawerItemModel[] {
-  return isManager ? [...commonDrawerItems, ...managerDrawerItems] : [...commonDrawerItems];
+/** The strip at the left edge that a drag opens the drawer from (once the menu's code is there). */
+function DrawerEdge({ drawer, later }: { drawer: Drawer; later: ShellLaterParts | null }) {
+  return <div className="drawer-edge" {...later?.dragHandlers(drawer)} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
 }
 
 interface ShellState {
@@ -96,7 +80,7 @@ interface ShellState {
 
 /** The home of a signed-in user: app bar, side drawer with the menu, and one page at a time. */
 export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) {
-  const [menu] = useState(() => drawerMenu(Nubo.getUserIsManager() === '1'));
+  const [isManager] = useState(() => Nubo.getUserIsManager() === '1');
   const [photoPath] = useState(() => textOf(Nubo.getBox('hr').get('img'), ''));
   const [state, setState] = useState<ShellState>({ index: 1, title: 'Welcome Back', redraw: 0, switches: 0 });
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -130,8 +114,6 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     },
     [setSelectedIndex, setAppbarTitle],
   );
-  useNotificationTaps(startPage, selectPage);
-  usePreloadPages(menu);
 
   // Every redraw of the shell (a page selected, a title set, a form closed) sets the system bars; other renders do not.
   useEffect(() => {
@@ -141,22 +123,6 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   // A change of the screen's metrics (rotation, keyboard) is laid out by CSS alone: the page stays mounted with its
   // state and its loaded data.
-
-  // The back action closes an open drawer first (after any dialog above it).
-  const { openRef: drawerOpen, hide: hideDrawer } = drawer;
-  // Set from a tap on an entry until the drawer's closing is rendered.
-  const closing = useRef(false);
-  useEffect(
-    () =>
-      Navigator.addBackInterceptor(() => {
-        if (!drawerOpen.current || closing.current || !isTopRef.current) return false;
-        const o = loadedOverlays()?.snapshot();
-        if (o && (o.dialogs.length || o.progress.length || o.menus.length)) return false;
-        hideDrawer();
-        return true;
-      }),
-    [drawerOpen, hideDrawer, isTopRef],
-  );
 
   // The shell behind the open drawer is inert. That restyles the whole shell, so it is never done in the frame that
   // moves the drawer: it becomes inert once the opened drawer has been painted (the backdrop takes the taps
@@ -192,76 +158,12 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     return () => cancelAnimationFrame(frame);
   }, [shellInert, drawer.panel]);
 
-  useWillPop(async () => {
-    // A page chosen in the drawer counts as shown, even while its switch is still being drawn.
-    const index = switching.current ?? indexRef.current;
-    trace('willPop -> ', index);
-    if (index !== 1) {
-      setSelectedIndex(1);
-      setAppbarTitle('Welcome Back');
-      return false;
-    }
-    // Only "Yes" lets the app close.
-    return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
-  });
-
-  /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
-  const switchTo = (sira: number, title: string) => {
-    switching.current = sira;
-    startTransition(() => selectPage(sira, title));
-  };
-
-  const onEntryTap = async (item: DrawerItemModel) => {
-    const sira = Number(item.sira);
-    switching.current = sira;
-    // The drawer closes in a task after the tap's own: the tap's task also lays out and draws what the tap changed,
-    // and the closing drawer's render and restyle would be added to it. It counts as closed from the tap on.
-    closing.current = true;
-    await nextTask();
-    closing.current = false;
-    drawer.hide();
-    if (sira === 2) {
-      // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a load that
-      // fails shows what failed with "Try Again", over the record loaded before if there is one.
-      switchTo(sira, item.appbarTitle);
-      await getMyDetailsData();
-      return;
-    }
-    switchTo(sira, item.appbarTitle);
-  };
-
-  const openScreen = async (load: (() => Promise<ComponentType>) | undefined): Promise<boolean> => {
-    if (!load) return false;
-    let Screen: ComponentType;
-    try {
-      Screen = await load();
-    } catch (e) {
-      trace('openScreen hata -> ', e);
-      UI.showSnack('Error', serverError(), errorSnackColor, 'error');
-      return false;
-    }
-    await Navigator.push(<Screen />);
-    return true;
-  };
-
-  // After an add form closes, whatever its result, the current page is created anew.
-  const openAddForm = async (page: number) => {
-    if (await openScreen(drawerScreens.addForm[page])) setSelectedIndex(indexRef.current);
-  };
-  const navigateToAddLeaveRequest = () => openAddForm(5);
-  const navigateToAddExpenseRequest = () => openAddForm(6);
-  const navigateToAddDocumentRequest = () => openAddForm(7);
-  const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
-
-  const loggingOut = useInFlight();
-
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
-  const Page = pageComponent(index);
+  const Page = pageComponent(index, panelModule?.drawerPages ?? null);
   const pageKey = pageKeyOf(index, switches, redraw);
-  const visibleMenu = menu.filter((item) => drawerPages[Number(item.sira)] !== undefined);
-  const addForm = addForms[index] && drawerScreens.addForm[index] ? addForms[index] : undefined;
-  const history = index === 5 || index === 6 ? drawerScreens.history[index] : undefined;
+  const addForm = panelModule?.addFormOf({ setSelectedIndex, indexRef }, index);
+  const history = index === 5 || index === 6 ? panelModule?.drawerScreens.history[index] : undefined;
   const firstName = Nubo.getUserName().split(' ')[0];
   const pageDetay = index === 2 ? detay : undefined;
   const pageFailure = index === 2 ? detailsFailure : undefined;
@@ -298,9 +200,9 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
             </div>
           )}
         </div>
-        {history && (
-          <button type="button" className="icon-button" aria-label="History" onClick={() => void openScreen(history)}>
-            <Icon icon={calendar} size={GlobalIconSizes.medium} />
+        {history && panelModule && (
+          <button type="button" className="icon-button" aria-label="History" onClick={() => void panelModule.openScreen(history)}>
+            <Icon icon={panelModule.shellIcons.calendar} size={GlobalIconSizes.medium} />
           </button>
         )}
       </header>
@@ -310,22 +212,30 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {pageElement}
         </main>
-        {!drawer.open && <DrawerEdge drawer={drawer} />}
+        {!drawer.open && <DrawerEdge drawer={drawer} later={panelModule} />}
       </div>
 
-      {addForm && (
+      {addForm && panelModule && (
         <button type="button" className="fab" aria-label="Add" inert={shellInert} onClick={() => void addForm()}>
-          <Icon icon={add} size={sp(40)} />
+          <Icon icon={panelModule.shellIcons.add} size={sp(40)} />
         </button>
       )}
 
       {panelModule && (
-        <panelModule.ShellDrawer
-          drawer={drawer}
-          items={visibleMenu}
-          selectedIndex={index}
-          onEntryTap={(item) => void onEntryTap(item)}
-          onLogOut={() => void loggingOut.run(logOut)}
+        <panelModule.ShellLater
+          shell={{
+            drawer,
+            isManager,
+            startPage,
+            index,
+            indexRef,
+            switching,
+            isTopRef,
+            setSelectedIndex,
+            setAppbarTitle,
+            selectPage,
+            getMyDetailsData,
+          }}
         />
       )}
     </div>
