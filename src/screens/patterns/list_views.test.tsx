@@ -207,15 +207,15 @@ describe('ListBody', () => {
       Array.from(document.querySelectorAll<HTMLElement>('.list-row'))
         .map((r) => r.dataset.index)
         .join();
-    // 1,500 px a frame: the first frame sees the speed, the next ones are the fling.
+    // 1,000 px a frame: the first frames see the speed (a render comes after the frame of its scroll), the next ones
+    // are the fling.
     const seen: string[] = [];
-    for (let top = 1700; top <= 12200; top += 1500) {
+    for (let top = 1200; top <= 12200; top += 1000) {
       scroller().scrollTop = top;
-      await new Promise((r) => requestAnimationFrame(r));
       await new Promise((r) => requestAnimationFrame(r));
       seen.push(inDocument());
     }
-    expect(new Set(seen.slice(1)).size).toBe(1);
+    expect(new Set(seen.slice(2)).size).toBe(1);
     await expect.poll(() => shownRows()[0]).toBeGreaterThan(50);
     await expect.poll(notDrawnYet).toBe(0);
     const listBox = scroller().getBoundingClientRect();
