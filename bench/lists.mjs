@@ -118,11 +118,22 @@ function probe() {
   };
 }
 
-/** Median and longest gap between frames, and frames per second, over a run of frame times. */
+/**
+ * Median and longest gap between frames, and frames per second, over a run of frame times. The page's clock counts in
+ * steps of 0.1 ms, so one vsync reads 16.6 or 16.7 ms; the difference of two such times carries a floating-point error
+ * (16.700000000000728 as often as 16.69999999999891), which is rounded off to the microsecond. `rawMedianFrame` is
+ * the median without that rounding, as judged before.
+ */
 const frameFigures = (frames) => {
-  if (frames.length < 2) return { fps: NaN, medianFrame: NaN, longestFrame: NaN };
-  const gaps = frames.slice(1).map((t, i) => t - frames[i]);
-  return { fps: ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]), medianFrame: median(gaps), longestFrame: Math.max(...gaps) };
+  if (frames.length < 2) return { fps: NaN, medianFrame: NaN, rawMedianFrame: NaN, longestFrame: NaN };
+  const raw = frames.slice(1).map((t, i) => t - frames[i]);
+  const gaps = raw.map((g) => Math.round(g * 1000) / 1000);
+  return {
+    fps: ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]),
+    medianFrame: median(gaps),
+    rawMedianFrame: median(raw),
+    longestFrame: Math.max(...gaps),
+  };
 };
 
 async function startTrace(cdp) {
@@ -296,8 +307,9 @@ try {
       console.log(
         `  scroll to the end (${numText(col(k, 'scrolled'), 0, ' px')} in ${msText(col(k, 'scrollMs'))}): ${numText(col(k, 'fps'), 1, ' fps')}, median frame ${msText(col(k, 'medianFrame'), 1)}, longest frame ${msText(col(k, 'longestFrame'), 1)}`,
       );
+      const rawScroll = m('rawMedianFrame') <= TARGET.medianFrame && m('longestFrame') <= TARGET.longestFrame && Math.min(...col(k, 'atEnd')) === 1;
       console.log(
-        `    last row drawn and visible ${msText(col(k, 'lastDrawnMs'))} after the scroll ended, within ${TARGET.lastDrawn} ms in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)}`,
+        `    last row drawn and visible ${msText(col(k, 'lastDrawnMs'))} after the scroll ended, within ${TARGET.lastDrawn} ms in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)} (frame gaps not rounded to the µs: ${verdict(rawScroll)})`,
       );
     }
   }
