@@ -14,6 +14,7 @@ import { ShellDrawer } from './drawer_panel';
 import { drawerPages, drawerScreens } from './drawer_pages';
 import { serverError } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
+import './drawer_fab.css';
 
 export { drawerPages, drawerScreens } from './drawer_pages';
 export { dragHandlers } from './drawer_drag';
