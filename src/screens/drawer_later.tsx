@@ -42,6 +42,11 @@ export interface Shell {
   setAppbarTitle: (title: string) => void;
   selectPage: (index: number, title: string) => void;
   getMyDetailsData: () => Promise<unknown>;
+  /** The open drawer has been painted and the shell behind it made inert. */
+  inertOpen: boolean;
+  /** The shell behind the drawer is inert (opening, open, or still closing). */
+  shellInert: boolean;
+  menuButton: RefObject<HTMLButtonElement | null>;
 }
 
 function preload(index: number): void {
@@ -123,6 +128,27 @@ export function ShellLater({ shell }: { shell: Shell }) {
     // Only "Yes" lets the app close.
     return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
   });
+
+  // Focus moves into the open drawer with the shell made inert (a focus at once would restyle in the opening frame),
+  // and back to the menu button once the shell is usable again.
+  const { inertOpen, shellInert, menuButton } = shell;
+  useEffect(() => {
+    if (!drawer.open || !inertOpen) return;
+    const panel = drawer.panel.current;
+    (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
+  }, [drawer.open, inertOpen, drawer.panel]);
+  const shellWasInert = useRef(false);
+  useEffect(() => {
+    const wasInert = shellWasInert.current;
+    shellWasInert.current = shellInert;
+    if (shellInert || !wasInert) return;
+    const panel = drawer.panel.current;
+    // In the next frame: a focus at once would restyle the shell inside the task that made it usable.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement === document.body || panel?.contains(document.activeElement)) menuButton.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shellInert, drawer.panel, menuButton]);
 
   /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
   const switchTo = (sira: number, title: string) => {
