@@ -3,10 +3,12 @@ import { add, calendar } from 'ionicons/icons';
 import { Navigator, useWillPop } from '../app/navigation';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { whenIdle } from '../helpers/later';
+import { Nubo } from '../helpers/nubo';
 import { loadedOverlays } from '../helpers/overlay_slot';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
+import type { MyDetailModel } from '../models/myDetailModel';
 import { nextTask } from '../models/json_codec';
 import type { Drawer } from './drawer_gesture';
 import { useNotificationTaps } from './drawer_notifications';
@@ -56,6 +58,15 @@ function preload(index: number): void {
 /** The other pages' code loads while the shell is idle, so switching pages does not wait for it. */
 function usePreloadPages(menu: DrawerItemModel[]): void {
   useEffect(() => whenIdle(() => menu.forEach((item) => preload(Number(item.sira))), 3000, 500), [menu]);
+}
+
+/** Loads the employee record that "My Details" shows; the record's code loads with it. */
+export async function loadMyDetails(): Promise<MyDetailModel> {
+  const [answer, { MyDetailModel }] = await Promise.all([
+    Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
+    import('../models/myDetailModel'),
+  ]);
+  return MyDetailModel.fromMap(answer);
 }
 
 /** Asks, then ends the session (its code loads with the tap). */

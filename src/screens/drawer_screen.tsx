@@ -64,6 +64,8 @@ export function prefetchShellPages(): void {
   loadPanel().catch((e: unknown) => trace('drawer panel hata -> ', e));
 }
 
+const myDetailsLoad = () => loadPanel().then((m) => m.loadMyDetails);
+
 /** The strip at the left edge that a drag opens the drawer from (once the menu's code is there). */
 function DrawerEdge({ drawer, later }: { drawer: Drawer; later: ShellLaterParts | null }) {
   return <div className="drawer-edge" {...later?.dragHandlers(drawer)} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
@@ -94,7 +96,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const drawer = useDrawer();
   const panelModule = useDrawerPanel(drawer.open);
   const pageComponent = usePageComponents();
-  const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails();
+  const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails(myDetailsLoad);
   const isTopRef = useIsTopScreenRef();
 
   const setSelectedIndex = useCallback((index: number) => {
