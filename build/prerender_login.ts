@@ -10,6 +10,11 @@ import { pathToFileURL } from 'node:url';
 
 /** Set on the document element by the head script when the drawn login is not the first screen. */
 const DROPPED_ATTRIBUTE = 'data-login-dropped';
+/**
+ * An id that no element of the page has: a render-blocking expect link to it holds the page's frames until the page
+ * is parsed, when the entry runs. A page that shows nothing before the app's root has no frame to draw before then.
+ */
+const NO_ID = 'page-end';
 
 /** Renders the login in Node from a server build of src/app/login_prerender.tsx made with the app's own plugins. */
 async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promise<string> {
@@ -51,7 +56,8 @@ const STORED_FONTS = ['/assets/fonts/NotoColorEmoji-mood.woff2'];
 
 /**
  * The head script: keeps the drawn login for a new user (no account id stored, light theme), and asks for the
- * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
+ * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown
+ * and holds its frames until the page is parsed.
  * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
  * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
  * entry adds their sheets after the page's own, in the cascade's order), and the first frame's fonts.
@@ -61,7 +67,7 @@ function headScript(loginStyles: string[], storedFiles: string[]): string {
   return (
     `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let id=null;` +
     `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
-    `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
+    `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');k('expect','#${NO_ID}',{blocking:'render'});` +
     `if(id!==null&&id!=='""'){for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'});` +
     `for(const h of ${JSON.stringify(STORED_FONTS)})k('preload',h,{as:'font',type:'font/woff2',crossOrigin:''})}})();\n`
   );
