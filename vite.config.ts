@@ -264,7 +264,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     return seen;
   };
   const startRoots = ['app/account_side.ts', 'app/first_request.ts'];
-  const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_pages.tsx', 'screens/dashboard.tsx'];
+  const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_first_page.ts', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);
     const login = closure([src('screens/login.tsx')], info, entry);
@@ -493,14 +493,20 @@ export default defineConfig(({ mode }) => {
         : []),
       precompress(),
     ],
-    define: { 'import.meta.env.VITE_APP_WORKER': JSON.stringify(web ? 'true' : 'false') },
+    define: {
+      'import.meta.env.VITE_APP_WORKER': JSON.stringify(web ? 'true' : 'false'),
+      // The setting as checked above, in its plain form (scheme and host); empty on the web when unset.
+      'import.meta.env.VITE_SERVICE_ORIGIN': JSON.stringify(origin ?? ''),
+    },
     build: {
       target: 'es2022',
       sourcemap: false,
       chunkSizeWarningLimit: 600,
       // The webviews and browsers the app runs in read modulepreload links themselves; where one does not, they are
-      // only hints, and the chunks load when imported.
-      modulePreload: { polyfill: false },
+      // only hints, and the chunks load when imported. A lazy chunk's own imports are not listed beside its import
+      // (only its styles are): the list of every chunk's files cost each first screen ~0.7 KB, the pages are fetched
+      // ahead while the shell is idle, and on a phone the files are local.
+      modulePreload: { polyfill: false, resolveDependencies: () => [] },
       rolldownOptions: { output: { codeSplitting: startGroups(process.cwd()) } },
     },
     server: { host: '127.0.0.1' },

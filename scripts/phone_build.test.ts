@@ -102,4 +102,15 @@ describe('the web app worker', () => {
     // Both are precompressed for the service.
     expect(names).toContain('precompress');
   });
+
+  it.each([
+    ['phone', 'https://HR.example.com/', 'https://hr.example.com'],
+    ['production', 'http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['production', undefined, ''],
+  ])('gives the app, in mode %s, the checked service origin %s as %s', async (mode, origin, given) => {
+    if (origin === undefined) delete process.env.VITE_SERVICE_ORIGIN;
+    else process.env.VITE_SERVICE_ORIGIN = origin;
+    const config = await resolveConfig({ configFile: 'vite.config.ts', mode, logLevel: 'silent' }, 'build');
+    expect(config.define?.['import.meta.env.VITE_SERVICE_ORIGIN']).toBe(JSON.stringify(given));
+  });
 });

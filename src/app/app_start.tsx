@@ -61,7 +61,7 @@ function useOverlayHostWanted(): boolean {
  */
 export async function preloadFirstScreen(root: 'AppStartLogin' | 'AppStartHome'): Promise<void> {
   if (root === 'AppStartLogin') loaded.login ??= await loadLogin();
-  else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), import('../screens/drawer_pages').then((m) => m.drawerPages[1]?.load?.())]);
+  else [loaded.home] = await Promise.all([loaded.home ?? loadDrawerScreen(), import('../screens/drawer_first_page').then((m) => m.shellFirstPage()?.load?.())]);
 }
 
 /**

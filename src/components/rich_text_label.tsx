@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { GlobalColors, cssColor } from '../constants/global_colors';
+import './rich_text_label.css';
 
 /**
  * A bold label directly followed by its value in the given colour. With `dates`, the value is a date (and time) or a

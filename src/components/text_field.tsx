@@ -1,4 +1,5 @@
 import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import './text_field.css';
 
 export interface TextFieldProps {
   value: string;

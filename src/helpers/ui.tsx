@@ -2,7 +2,7 @@ import type { CSSProperties, ReactNode } from 'react';
 import { currentBrightness } from '../app/theme_state';
 import { loadedOverlays } from './overlay_slot';
 import type { MenuItem, MenuOptions, OverlayStore, SnackIcon } from '../app/overlay_store';
-import { ConfirmDialogContent, type ConfirmOptions } from '../components/confirm_dialog';
+import type { ConfirmOptions } from '../components/confirm_dialog';
 import { openImageOptions } from './image_options_slot';
 import { trace } from './trace';
 
@@ -94,6 +94,8 @@ export class UI {
 
   /** "Are You Sure ? " with full-width "Yes" and "No"; true only for "Yes". */
   static async showConfirmDialog(options: ConfirmOptions): Promise<boolean> {
+    // Its code loads with the first question asked: no first screen asks one.
+    const { ConfirmDialogContent } = await import('../components/confirm_dialog');
     const answer = await UI.showDialog<boolean>((close) => <ConfirmDialogContent {...options} close={close} />, {
       title: options.title,
       dismissible: true,

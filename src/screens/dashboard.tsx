@@ -1,20 +1,19 @@
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Cascade } from '../components/cascade';
 import { Spinner } from '../components/spinner';
-import { LOCATION_DENIED, LOCATION_DENIED_FOREVER, LOCATION_DISABLED, Nubo } from '../helpers/nubo';
+import { Nubo } from '../helpers/nubo';
 import { reloadWhenBackOnline } from '../helpers/kept_shown';
 import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
 import { DashboardData } from '../models/dashboardData';
 import { type EmojiModel, emojiChoices } from '../models/emojiModel';
-import { type JsonValue, JsonReal, numberText } from '../models/json_codec';
+import type { JsonValue } from '../models/json_codec';
 import { dashboardRequest, keptOrSent, takeArrivedAnswer, takeFirstRequest } from '../app/first_request';
 import { useInFlight } from './patterns/in_flight';
 import { serverError, showFailureSnack } from './patterns/failure';
 import { LoadFailed, StaleNote, type LoadFailure } from './patterns/load_failed';
-import { answerIsOne } from './patterns/result';
 import { AnnualLeaveCard, ClockButtons, ClockDoneNotice, MoodCard, OfficeChoice, Spacer } from './dashboard_cards';
+import type * as ActionsModule from './dashboard_actions';
 import type * as MoreCardsModule from './dashboard_more_cards';
 import './dashboard.css';
 
@@ -34,6 +33,7 @@ function useMoreCards(shown: boolean): MoreCards | null {
     let alive = true;
     // After the frame that draws the first cards has been painted.
     const cancel = afterNextPaint(() => {
+      loadActions().catch((e: unknown) => trace('dashboard actions hata -> ', e));
       import('./dashboard_more_cards')
         .then((m) => {
           moreCardsLoaded = m;
@@ -83,15 +83,25 @@ function viewOf(answer: Answer, before: DashboardData | null): View {
   }
 }
 
-const clockInMessages: Record<string, string> = {
-  [LOCATION_DISABLED]: 'Location services are disabled.',
-  [LOCATION_DENIED]: 'Location permissions are denied.',
-  [LOCATION_DENIED_FOREVER]: 'Location permissions are permanently denied. Please change settings.',
-};
+type Actions = typeof ActionsModule;
+let actionsLoading: Promise<Actions> | null = null;
+const loadActions = () =>
+  (actionsLoading ??= import('./dashboard_actions').catch((e: unknown) => {
+    actionsLoading = null;
+    throw e;
+  }));
 
-function clockInMessage(e: unknown): string {
-  const text = e instanceof Error ? e.message : String(e);
-  return Object.hasOwn(clockInMessages, text) ? clockInMessages[text] : 'Oops something went wrong.';
+/** Runs a tap's action once its code is there; a failed load of that code says so as the action's own failure would. */
+async function withActions(op: string, act: (actions: Actions) => Promise<void>): Promise<void> {
+  let actions: Actions;
+  try {
+    actions = await loadActions();
+  } catch (e) {
+    trace('dashboard actions hata -> ', e);
+    showFailureSnack(serverError(op), e);
+    return;
+  }
+  await act(actions);
 }
 
 /** The home page: mood question, clock in and out, leave figures, events, pending requests, pay slips, birthdays. */
@@ -145,52 +155,15 @@ export function Dashboard() {
     setChosenMood(tip);
     let voted = false;
     try {
-      const answer = await Nubo.request({ op: 'set_feeling', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId(), ne: tip });
-      voted = answerIsOne(answer);
-      if (voted) load();
-    } catch (e) {
-      trace('sendHappyAnswer hata -> ', e);
-      showFailureSnack(serverError('set_feeling'), e);
+      await withActions('set_feeling', async (actions) => {
+        voted = await actions.sendHappyAnswer(tip, load);
+      });
     } finally {
       if (!voted && alive.current) setChosenMood(null);
     }
   };
-
-  const doClockIn = async (projeId: string) => {
-    const dialog = UI.getProgressDialog();
-    dialog.show();
-    try {
-      const position = await Nubo.determinePosition();
-      const answer = await Nubo.request({
-        op: 'add_clock_in',
-        personel_id: Nubo.getUserId(),
-        sirket_id: Nubo.getCompanyId(),
-        lat: numberText(new JsonReal(position.coords.latitude)),
-        lng: numberText(new JsonReal(position.coords.longitude)),
-        proje_id: projeId,
-      });
-      if (answerIsOne(answer)) load();
-      dialog.dismiss();
-    } catch (e) {
-      dialog.dismiss();
-      trace('doClockIn hata -> ', e);
-      showFailureSnack(clockInMessage(e), e, { icon: 'map', durationMilisecond: 3000 });
-    }
-  };
-
-  const doClockOut = async (timeSheetId: DashboardData['timeSheetId']) => {
-    const dialog = UI.getProgressDialog();
-    dialog.show();
-    try {
-      const answer = await Nubo.request({ op: 'add_clock_out', time_sheet_id: timeSheetId });
-      if (answerIsOne(answer)) load();
-      dialog.dismiss();
-    } catch (e) {
-      dialog.dismiss();
-      trace('doClockOut hata -> ', e);
-      showFailureSnack(serverError('add_clock_out'), e);
-    }
-  };
+  const doClockIn = (projeId: string) => withActions('add_clock_in', (actions) => actions.doClockIn(projeId, load));
+  const doClockOut = (timeSheetId: DashboardData['timeSheetId']) => withActions('add_clock_out', (actions) => actions.doClockOut(timeSheetId, load));
 
   let body: ReactNode;
   if (view.kind === 'loading') {

@@ -1,27 +1,16 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
+import { dashboardPage, page, type DrawerPageComponent } from './drawer_first_page';
+
+export type { DrawerPageComponent };
 
 /**
  * The pages that the drawer shell can show, by the menu index that selects them, and the
- * screens it opens above itself. Each loads with its own chunk when first shown.
+ * screens it opens above itself. Each loads with its own chunk when first shown; the table itself loads after the
+ * shell's first frame, which draws the first page.
  * A menu entry whose page is not listed here is left out of the menu.
  */
-export type DrawerPageComponent = LazyExoticComponent<ComponentType<Record<string, never>>> & {
-  /** Loads the page's chunk ahead of time; afterwards `loaded` holds the page, which then shows without suspending. */
-  load?: () => Promise<ComponentType<Record<string, never>>>;
-  readonly loaded?: ComponentType<Record<string, never>>;
-};
-
-/** A page loaded with its own chunk, on first show or ahead of it through `load()`. */
-function page(load: () => Promise<ComponentType<Record<string, never>>>): DrawerPageComponent {
-  let loaded: ComponentType<Record<string, never>> | undefined;
-  const component = lazy(async () => ({ default: await load() })) as DrawerPageComponent;
-  component.load = async () => (loaded ??= await load());
-  Object.defineProperty(component, 'loaded', { get: () => loaded });
-  return component;
-}
-
 export const drawerPages: Partial<Record<number, DrawerPageComponent>> = {
-  1: page(() => import('./dashboard').then((m) => m.Dashboard)),
+  1: dashboardPage,
   2: page(() => import('./my_details').then((m) => m.MyDetails)),
   3: page(() => import('./announcement_list').then((m) => m.AnnouncementList)),
   4: page(() => import('./event_list').then((m) => m.EventList)),

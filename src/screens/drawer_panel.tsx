@@ -8,6 +8,7 @@ import { cssColor } from '../constants/global_colors';
 import { h } from '../constants/scale';
 import { whenIdle } from '../helpers/later';
 import type { DrawerItemModel } from '../models/drawerItemModel';
+import { dragHandlers } from './drawer_drag';
 import type { Drawer } from './drawer_gesture';
 import './drawer_panel.css';
 
@@ -75,7 +76,7 @@ export function ShellDrawer({
         aria-hidden={open ? undefined : true}
         inert={!open}
         style={{ transform: `translateX(${open ? '0px' : '-100%'})` }}
-        {...drawer.dragHandlers}
+        {...dragHandlers(drawer)}
       >
         <div className="drawer-header" style={{ height: h(160) }}>
           <img src="/assets/logos/VelmoraLogo.png" alt="Velmora" />

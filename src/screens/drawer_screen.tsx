@@ -1,5 +1,5 @@
 import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
-import { add, calendar, menu as menuIcon } from 'ionicons/icons';
+import { menu as menuIcon } from 'ionicons/icons';
 import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
 import { loadedOverlays } from '../helpers/overlay_slot';
 import { Icon } from '../components/icon';
@@ -12,24 +12,22 @@ import { Nubo } from '../helpers/nubo';
 import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
-import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
+import type { DrawerItemModel } from '../models/drawerItemModel';
 import { nextTask, textOf } from '../models/json_codec';
 import { useDrawer, type Drawer } from './drawer_gesture';
 import { useMyDetails } from './drawer_my_details';
-import { useNotificationTaps } from './drawer_notifications';
-import { pageKey as pageKeyOf, prefetchShellPages as prefetchPages, usePageComponents, usePreloadPages } from './drawer_page_cache';
-import { drawerPages, drawerScreens } from './drawer_pages';
+import { pageKey as pageKeyOf, prefetchShellPages as prefetchPages, usePageComponents } from './drawer_page_cache';
 import { serverError } from './patterns/failure';
 import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
-import type * as DrawerPanelModule from './drawer_panel';
+import type * as ShellLaterModule from './drawer_later';
 import './drawer_screen.css';
 
-type DrawerPanel = typeof DrawerPanelModule;
-let panelLoaded: DrawerPanel | null = null;
-let panelLoading: Promise<DrawerPanel> | null = null;
+type ShellLaterParts = typeof ShellLaterModule;
+let panelLoaded: ShellLaterParts | null = null;
+let panelLoading: Promise<ShellLaterParts> | null = null;
 const loadPanel = () =>
-  (panelLoading ??= import('./drawer_panel').then(
+  (panelLoading ??= import('./drawer_later').then(
     (m) => (panelLoaded = m),
     (e: unknown) => {
       panelLoading = null;
@@ -38,10 +36,10 @@ const loadPanel = () =>
   ));
 
 /**
- * The side menu's panel, whose code loads after the shell's first painted frame, or at once when the menu is
- * opened or a drag begins; null until then.
+ * The side menu's panel with the other pages' table (drawer_later.tsx), whose code loads after the shell's first
+ * painted frame, or at once when the menu is opened or a drag begins; null until then.
  */
-function useDrawerPanel(wanted: boolean): DrawerPanel | null {
+function useDrawerPanel(wanted: boolean): ShellLaterParts | null {
   const [panel, setPanel] = useState(panelLoaded);
   useEffect(() => {
     if (panel) return;
@@ -72,18 +70,13 @@ export function prefetchShellPages(): void {
   loadPanel().catch((e: unknown) => trace('drawer panel hata -> ', e));
 }
 
-/** The strip at the left edge that a drag opens the drawer from. */
-function DrawerEdge({ drawer }: { drawer: Drawer }) {
-  return <div className="drawer-edge" {...drawer.dragHandlers} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
+/** The strip at the left edge that a drag opens the drawer from (once the menu's code is there). */
+function DrawerEdge({ drawer, later }: { drawer: Drawer; later: ShellLaterParts | null }) {
+  return <div className="drawer-edge" {...later?.dragHandlers(drawer)} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
 }
 
 /** Asks, then ends the session (its code loads with the tap). */
 const logOut = () => import('./drawer_log_out').then((m) => m.logOut());
-
-/** The menu model: seven entries for everyone, two more for managers. */
-export function drawerMenu(isManager: boolean): DrawerItemModel[] {
-  return isManager ? [...commonDrawerItems, ...managerDrawerItems] : [...commonDrawerItems];
-}
 
 interface ShellState {
   index: number;
@@ -96,7 +89,7 @@ interface ShellState {
 
 /** The home of a signed-in user: app bar, side drawer with the menu, and one page at a time. */
 export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) {
-  const [menu] = useState(() => drawerMenu(Nubo.getUserIsManager() === '1'));
+  const [isManager] = useState(() => Nubo.getUserIsManager() === '1');
   const [photoPath] = useState(() => textOf(Nubo.getBox('hr').get('img'), ''));
   const [state, setState] = useState<ShellState>({ index: 1, title: 'Welcome Back', redraw: 0, switches: 0 });
   const [photoFailed, setPhotoFailed] = useState(false);
@@ -130,8 +123,6 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     },
     [setSelectedIndex, setAppbarTitle],
   );
-  useNotificationTaps(startPage, selectPage);
-  usePreloadPages(menu);
 
   // Every redraw of the shell (a page selected, a title set, a form closed) sets the system bars; other renders do not.
   useEffect(() => {
@@ -246,7 +237,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   // After an add form closes, whatever its result, the current page is created anew.
   const openAddForm = async (page: number) => {
-    if (await openScreen(drawerScreens.addForm[page])) setSelectedIndex(indexRef.current);
+    if (await openScreen(panelModule?.drawerScreens.addForm[page])) setSelectedIndex(indexRef.current);
   };
   const navigateToAddLeaveRequest = () => openAddForm(5);
   const navigateToAddExpenseRequest = () => openAddForm(6);
@@ -257,11 +248,10 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
-  const Page = pageComponent(index);
+  const Page = pageComponent(index, panelModule?.drawerPages ?? null);
   const pageKey = pageKeyOf(index, switches, redraw);
-  const visibleMenu = menu.filter((item) => drawerPages[Number(item.sira)] !== undefined);
-  const addForm = addForms[index] && drawerScreens.addForm[index] ? addForms[index] : undefined;
-  const history = index === 5 || index === 6 ? drawerScreens.history[index] : undefined;
+  const addForm = addForms[index] && panelModule?.drawerScreens.addForm[index] ? addForms[index] : undefined;
+  const history = index === 5 || index === 6 ? panelModule?.drawerScreens.history[index] : undefined;
   const firstName = Nubo.getUserName().split(' ')[0];
   const pageDetay = index === 2 ? detay : undefined;
   const pageFailure = index === 2 ? detailsFailure : undefined;
@@ -298,9 +288,9 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
             </div>
           )}
         </div>
-        {history && (
+        {history && panelModule && (
           <button type="button" className="icon-button" aria-label="History" onClick={() => void openScreen(history)}>
-            <Icon icon={calendar} size={GlobalIconSizes.medium} />
+            <Icon icon={panelModule.shellIcons.calendar} size={GlobalIconSizes.medium} />
           </button>
         )}
       </header>
@@ -310,19 +300,21 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
         <main className="shell-body" style={{ padding: index === 2 ? 0 : GlobalPaddings.screenPaddingAll }}>
           {pageElement}
         </main>
-        {!drawer.open && <DrawerEdge drawer={drawer} />}
+        {!drawer.open && <DrawerEdge drawer={drawer} later={panelModule} />}
       </div>
 
-      {addForm && (
+      {addForm && panelModule && (
         <button type="button" className="fab" aria-label="Add" inert={shellInert} onClick={() => void addForm()}>
-          <Icon icon={add} size={sp(40)} />
+          <Icon icon={panelModule.shellIcons.add} size={sp(40)} />
         </button>
       )}
 
       {panelModule && (
-        <panelModule.ShellDrawer
+        <panelModule.ShellLater
           drawer={drawer}
-          items={visibleMenu}
+          isManager={isManager}
+          startPage={startPage}
+          select={selectPage}
           selectedIndex={index}
           onEntryTap={(item) => void onEntryTap(item)}
           onLogOut={() => void loggingOut.run(logOut)}

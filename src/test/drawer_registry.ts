@@ -1,5 +1,6 @@
 // Test seams of the drawer's page registry.
 import { lazy, type ComponentType } from 'react';
+import { useShellFirstPageForTests } from '../screens/drawer_first_page';
 import { drawerPages, drawerScreens, type DrawerPageComponent } from '../screens/drawer_pages';
 
 /** Puts test pages in the drawer's registry; returns the function that puts the real ones back. */
@@ -9,7 +10,10 @@ export function useDrawerPagesForTests(pages: Record<number, ComponentType | nul
   for (const [index, page] of Object.entries(pages)) {
     if (page) drawerPages[Number(index)] = lazy(async () => ({ default: page })) as DrawerPageComponent;
   }
+  // The shell draws its first page before the table has loaded.
+  const restoreFirst = useShellFirstPageForTests(drawerPages[1]);
   return () => {
+    restoreFirst();
     for (const key of Object.keys(drawerPages)) delete drawerPages[Number(key)];
     Object.assign(drawerPages, saved);
   };
