@@ -246,7 +246,8 @@ function compiledOnLoad(): Plugin {
  * (the account store, the early send's take-over) and what the shell and its dashboard draw, one file since both start
  * and the login's first touch load all of it (as two files it was ~1 KB more as sent); the request channel and the
  * kept data's loads come after the first frame, as chunks of their own; "shared" what the login's first
- * frame and the shell both draw with. The entry's modules stay in the entry, and the login's own in its chunk, so the
+ * frame and the shell both draw with beyond what the entry imports for them (src/app/first_frame_parts.ts), none
+ * while that list is complete. The entry's modules stay in the entry, and the login's own in its chunk, so the
  * login never loads "home" before a touch.
  */
 function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitting']> {

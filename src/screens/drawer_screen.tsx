@@ -1,24 +1,18 @@
-import { Suspense, startTransition, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ComponentType } from 'react';
+import { Suspense, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { menu as menuIcon } from 'ionicons/icons';
-import { Navigator, useIsTopScreenRef, useWillPop } from '../app/navigation';
-import { loadedOverlays } from '../helpers/overlay_slot';
+import { useIsTopScreenRef } from '../app/navigation';
 import { Icon } from '../components/icon';
 import { CenteredSpinner } from '../components/spinner';
-import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { GlobalIconSizes } from '../constants/global_icon_size';
 import { GlobalPaddings } from '../constants/global_paddings';
 import { h, sp, w } from '../constants/scale';
 import { Nubo } from '../helpers/nubo';
 import { afterNextPaint } from '../helpers/later';
 import { trace } from '../helpers/trace';
-import { UI } from '../helpers/ui';
-import type { DrawerItemModel } from '../models/drawerItemModel';
-import { nextTask, textOf } from '../models/json_codec';
+import { textOf } from '../models/json_codec';
 import { useDrawer, type Drawer } from './drawer_gesture';
 import { useMyDetails } from './drawer_my_details';
 import { pageKey as pageKeyOf, prefetchShellPages as prefetchPages, usePageComponents } from './drawer_page_cache';
-import { serverError } from './patterns/failure';
-import { useInFlight } from './patterns/in_flight';
 import { OfflineBanner } from './patterns/offline_banner';
 import type * as ShellLaterModule from './drawer_later';
 import './drawer_screen.css';
@@ -75,9 +69,6 @@ function DrawerEdge({ drawer, later }: { drawer: Drawer; later: ShellLaterParts 
   return <div className="drawer-edge" {...later?.dragHandlers(drawer)} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
 }
 
-/** Asks, then ends the session (its code loads with the tap). */
-const logOut = () => import('./drawer_log_out').then((m) => m.logOut());
-
 interface ShellState {
   index: number;
   title: string;
@@ -133,22 +124,6 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   // A change of the screen's metrics (rotation, keyboard) is laid out by CSS alone: the page stays mounted with its
   // state and its loaded data.
 
-  // The back action closes an open drawer first (after any dialog above it).
-  const { openRef: drawerOpen, hide: hideDrawer } = drawer;
-  // Set from a tap on an entry until the drawer's closing is rendered.
-  const closing = useRef(false);
-  useEffect(
-    () =>
-      Navigator.addBackInterceptor(() => {
-        if (!drawerOpen.current || closing.current || !isTopRef.current) return false;
-        const o = loadedOverlays()?.snapshot();
-        if (o && (o.dialogs.length || o.progress.length || o.menus.length)) return false;
-        hideDrawer();
-        return true;
-      }),
-    [drawerOpen, hideDrawer, isTopRef],
-  );
-
   // The shell behind the open drawer is inert. That restyles the whole shell, so it is never done in the frame that
   // moves the drawer: it becomes inert once the opened drawer has been painted (the backdrop takes the taps
   // meanwhile), and usable again in a later render than the one that closes the drawer (with the page switch when an
@@ -183,74 +158,11 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
     return () => cancelAnimationFrame(frame);
   }, [shellInert, drawer.panel]);
 
-  useWillPop(async () => {
-    // A page chosen in the drawer counts as shown, even while its switch is still being drawn.
-    const index = switching.current ?? indexRef.current;
-    trace('willPop -> ', index);
-    if (index !== 1) {
-      setSelectedIndex(1);
-      setAppbarTitle('Welcome Back');
-      return false;
-    }
-    // Only "Yes" lets the app close.
-    return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
-  });
-
-  /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
-  const switchTo = (sira: number, title: string) => {
-    switching.current = sira;
-    startTransition(() => selectPage(sira, title));
-  };
-
-  const onEntryTap = async (item: DrawerItemModel) => {
-    const sira = Number(item.sira);
-    switching.current = sira;
-    // The drawer closes in a task after the tap's own: the tap's task also lays out and draws what the tap changed,
-    // and the closing drawer's render and restyle would be added to it. It counts as closed from the tap on.
-    closing.current = true;
-    await nextTask();
-    closing.current = false;
-    drawer.hide();
-    if (sira === 2) {
-      // "My Details" shows its spinner while the record loads (a record loaded before shows at once); a load that
-      // fails shows what failed with "Try Again", over the record loaded before if there is one.
-      switchTo(sira, item.appbarTitle);
-      await getMyDetailsData();
-      return;
-    }
-    switchTo(sira, item.appbarTitle);
-  };
-
-  const openScreen = async (load: (() => Promise<ComponentType>) | undefined): Promise<boolean> => {
-    if (!load) return false;
-    let Screen: ComponentType;
-    try {
-      Screen = await load();
-    } catch (e) {
-      trace('openScreen hata -> ', e);
-      UI.showSnack('Error', serverError(), errorSnackColor, 'error');
-      return false;
-    }
-    await Navigator.push(<Screen />);
-    return true;
-  };
-
-  // After an add form closes, whatever its result, the current page is created anew.
-  const openAddForm = async (page: number) => {
-    if (await openScreen(panelModule?.drawerScreens.addForm[page])) setSelectedIndex(indexRef.current);
-  };
-  const navigateToAddLeaveRequest = () => openAddForm(5);
-  const navigateToAddExpenseRequest = () => openAddForm(6);
-  const navigateToAddDocumentRequest = () => openAddForm(7);
-  const addForms: Record<number, () => Promise<void>> = { 5: navigateToAddLeaveRequest, 6: navigateToAddExpenseRequest, 7: navigateToAddDocumentRequest };
-
-  const loggingOut = useInFlight();
-
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
   const Page = pageComponent(index, panelModule?.drawerPages ?? null);
   const pageKey = pageKeyOf(index, switches, redraw);
-  const addForm = addForms[index] && panelModule?.drawerScreens.addForm[index] ? addForms[index] : undefined;
+  const addForm = panelModule?.addFormOf({ setSelectedIndex, indexRef }, index);
   const history = index === 5 || index === 6 ? panelModule?.drawerScreens.history[index] : undefined;
   const firstName = Nubo.getUserName().split(' ')[0];
   const pageDetay = index === 2 ? detay : undefined;
@@ -289,7 +201,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
           )}
         </div>
         {history && panelModule && (
-          <button type="button" className="icon-button" aria-label="History" onClick={() => void openScreen(history)}>
+          <button type="button" className="icon-button" aria-label="History" onClick={() => void panelModule.openScreen(history)}>
             <Icon icon={panelModule.shellIcons.calendar} size={GlobalIconSizes.medium} />
           </button>
         )}
@@ -311,13 +223,19 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
 
       {panelModule && (
         <panelModule.ShellLater
-          drawer={drawer}
-          isManager={isManager}
-          startPage={startPage}
-          select={selectPage}
-          selectedIndex={index}
-          onEntryTap={(item) => void onEntryTap(item)}
-          onLogOut={() => void loggingOut.run(logOut)}
+          shell={{
+            drawer,
+            isManager,
+            startPage,
+            index,
+            indexRef,
+            switching,
+            isTopRef,
+            setSelectedIndex,
+            setAppbarTitle,
+            selectPage,
+            getMyDetailsData,
+          }}
         />
       )}
     </div>
