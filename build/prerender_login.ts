@@ -69,7 +69,7 @@ function headScript(loginStyles: string[], storedFiles: string[]): string {
     `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
     `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');k('expect','#${NO_ID}',{blocking:'render'});` +
     `if(id!==null&&id!=='""'){for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'});` +
-    `for(const h of ${JSON.stringify(STORED_FONTS)})k('preload',h,{as:'font',type:'font/woff2',crossOrigin:''})}})();\n`
+    `${STORED_FONTS.map((h) => `k('preload',${JSON.stringify(h)},{as:'font',crossOrigin:''})`).join(';')}}})();\n`
   );
 }
 
