@@ -118,7 +118,9 @@ test("a stored account's chunks are named to the browser from the page's head, b
   // A new user's head names only the login's styles.
   const login = (await links()).filter((l) => l.beforeBody);
   expect(login.length).toBeGreaterThan(0);
-  expect(login.every((l) => l.rel === 'stylesheet' && /\/login-[^/]+\.css$/.test(l.path))).toBe(true);
+  // (the login's own and its text fields')
+  expect(login.every((l) => l.rel === 'stylesheet' && /\/(login|text_field)-[^/]+\.css$/.test(l.path))).toBe(true);
+  expect(login.some((l) => /\/login-[^/]+\.css$/.test(l.path))).toBe(true);
   await signIn(page, service.accounts.employee);
   await page.reload();
   await expect(page.locator('.shell-body .card').first()).toBeVisible();

@@ -1,3 +1,4 @@
+import { readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, test } from 'vitest';
 import { getGlobalThemeData, textStyleNames, themeCssVariables, themeStyleSheet } from './global_themedata';
 
@@ -48,6 +49,32 @@ describe('getGlobalThemeData', () => {
   });
 });
 
-test('theme_variables.css is the theme written out (after a change of the theme: vitest run --update)', async () => {
-  await expect(themeStyleSheet()).toMatchFileSnapshot('./theme_variables.css');
+/** The app's styles and code (not its tests), its page and what the build writes into it; which of them are CSS. */
+const sources = [
+  ...['src', 'build'].flatMap((dir) =>
+    readdirSync(dir, { recursive: true, encoding: 'utf8' })
+      .filter((f) => /\.(css|tsx?)$/.test(f) && !/\.test\.tsx?$|^test\//.test(f) && !f.endsWith('theme_variables.css'))
+      .map((f) => `${dir}/${f}`),
+  ),
+  'index.html',
+].map((f) => ({ css: f.endsWith('.css'), text: readFileSync(f, 'utf8') }));
+const namesIn = (text: string, pattern: RegExp) => new Set([...text.matchAll(pattern)].map((m) => m[1]));
+const read = namesIn(sources.map((s) => s.text).join('\n'), /var\((--[\w-]+)/g);
+
+test('theme_variables.css is the theme written out, the variables the app reads (after a change of the theme: vitest run --update)', async () => {
+  const sheet = themeStyleSheet((name) => read.has(name));
+  await expect(sheet).toMatchFileSnapshot('./theme_variables.css');
+  // The type scale's variables that no style reads are left out.
+  expect(sheet).toContain('--text-body-medium-size:');
+  expect(sheet).not.toContain('--text-headline-large-size:');
+});
+
+test('every variable that the styles read is defined: by the theme, by a style or by the code', () => {
+  const defined = new Set([
+    ...Object.keys(themeCssVariables(getGlobalThemeData('light'))),
+    ...sources.flatMap((s) => [...namesIn(s.text, s.css ? /(--[\w-]+)\s*:/g : /['"`](--[\w-]+)['"`]\s*[:\]]/g)]),
+  ]);
+  // Read with a fallback where they are not set: the safe-area and keyboard insets.
+  const undefinedRead = [...read].filter((name) => !defined.has(name));
+  expect(undefinedRead).toEqual([]);
 });

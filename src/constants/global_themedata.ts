@@ -221,11 +221,13 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
 
 /**
  * The theme's variables as the style sheet theme_variables.css: the light theme's on the root, and what the dark one
- * changes on a root whose brightness is dark.
+ * changes on a root whose brightness is dark. `read` picks the variables that the app's styles and code read (the
+ * test that checks the sheet finds them in the sources): every first screen loads the sheet.
  */
-export function themeStyleSheet(): string {
-  const light = themeCssVariables(getGlobalThemeData('light'));
-  const dark = themeCssVariables(getGlobalThemeData('dark'));
+export function themeStyleSheet(read: (name: string) => boolean = () => true): string {
+  const only = (vars: Record<string, string>) => Object.fromEntries(Object.entries(vars).filter(([name]) => read(name)));
+  const light = only(themeCssVariables(getGlobalThemeData('light')));
+  const dark = only(themeCssVariables(getGlobalThemeData('dark')));
   const block = (vars: [string, string][]) => vars.map(([name, value]) => `  ${name}: ${value};`).join('\n');
   return [
     '/* The theme of global_themedata.ts, written out (global_themedata.test.ts checks that it is current). */',

@@ -28,7 +28,8 @@ describe('UI.showSnack', () => {
     { given: 2000, shown: 2000 },
   ])('with a display time of $given stays $shown ms', async ({ given, shown }) => {
     UI.showSnack('Error', 'Something failed', errorSnackColor, 'error', given === undefined ? {} : { durationMilisecond: given });
-    await expect.poll(() => snacks().length).toBe(1);
+    // The first snack of the run waits for the overlays' code to load.
+    await expect.poll(() => snacks().length, { timeout: 5000 }).toBe(1);
     const start = performance.now();
     const snack = snacks()[0];
     expect(snack.dataset.duration).toBe(String(shown));

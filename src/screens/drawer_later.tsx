@@ -3,10 +3,12 @@ import { add, calendar } from 'ionicons/icons';
 import { Navigator, useWillPop } from '../app/navigation';
 import { GlobalColors, errorSnackColor } from '../constants/global_colors';
 import { whenIdle } from '../helpers/later';
+import { Nubo } from '../helpers/nubo';
 import { loadedOverlays } from '../helpers/overlay_slot';
 import { trace } from '../helpers/trace';
 import { UI } from '../helpers/ui';
 import { commonDrawerItems, managerDrawerItems, type DrawerItemModel } from '../models/drawerItemModel';
+import type { MyDetailModel } from '../models/myDetailModel';
 import { nextTask } from '../models/json_codec';
 import type { Drawer } from './drawer_gesture';
 import { useNotificationTaps } from './drawer_notifications';
@@ -42,6 +44,11 @@ export interface Shell {
   setAppbarTitle: (title: string) => void;
   selectPage: (index: number, title: string) => void;
   getMyDetailsData: () => Promise<unknown>;
+  /** The open drawer has been painted and the shell behind it made inert. */
+  inertOpen: boolean;
+  /** The shell behind the drawer is inert (opening, open, or still closing). */
+  shellInert: boolean;
+  menuButton: RefObject<HTMLButtonElement | null>;
 }
 
 function preload(index: number): void {
@@ -51,6 +58,15 @@ function preload(index: number): void {
 /** The other pages' code loads while the shell is idle, so switching pages does not wait for it. */
 function usePreloadPages(menu: DrawerItemModel[]): void {
   useEffect(() => whenIdle(() => menu.forEach((item) => preload(Number(item.sira))), 3000, 500), [menu]);
+}
+
+/** Loads the employee record that "My Details" shows; the record's code loads with it. */
+export async function loadMyDetails(): Promise<MyDetailModel> {
+  const [answer, { MyDetailModel }] = await Promise.all([
+    Nubo.request({ op: 'get_my_details', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
+    import('../models/myDetailModel'),
+  ]);
+  return MyDetailModel.fromMap(answer);
 }
 
 /** Asks, then ends the session (its code loads with the tap). */
@@ -123,6 +139,27 @@ export function ShellLater({ shell }: { shell: Shell }) {
     // Only "Yes" lets the app close.
     return UI.showConfirmDialog({ title: 'Exit Confirmation', yesColor: GlobalColors.danger });
   });
+
+  // Focus moves into the open drawer with the shell made inert (a focus at once would restyle in the opening frame),
+  // and back to the menu button once the shell is usable again.
+  const { inertOpen, shellInert, menuButton } = shell;
+  useEffect(() => {
+    if (!drawer.open || !inertOpen) return;
+    const panel = drawer.panel.current;
+    (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
+  }, [drawer.open, inertOpen, drawer.panel]);
+  const shellWasInert = useRef(false);
+  useEffect(() => {
+    const wasInert = shellWasInert.current;
+    shellWasInert.current = shellInert;
+    if (shellInert || !wasInert) return;
+    const panel = drawer.panel.current;
+    // In the next frame: a focus at once would restyle the shell inside the task that made it usable.
+    const frame = requestAnimationFrame(() => {
+      if (document.activeElement === document.body || panel?.contains(document.activeElement)) menuButton.current?.focus({ preventScroll: true });
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shellInert, drawer.panel, menuButton]);
 
   /** The page switch: drawn outside the tap's own task, so the drawer closes in the tap's frame. */
   const switchTo = (sira: number, title: string) => {

@@ -64,6 +64,8 @@ export function prefetchShellPages(): void {
   loadPanel().catch((e: unknown) => trace('drawer panel hata -> ', e));
 }
 
+const myDetailsLoad = () => loadPanel().then((m) => m.loadMyDetails);
+
 /** The strip at the left edge that a drag opens the drawer from (once the menu's code is there). */
 function DrawerEdge({ drawer, later }: { drawer: Drawer; later: ShellLaterParts | null }) {
   return <div className="drawer-edge" {...later?.dragHandlers(drawer)} onPointerDownCapture={() => void loadPanel().catch(() => {})} />;
@@ -94,7 +96,7 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   const drawer = useDrawer();
   const panelModule = useDrawerPanel(drawer.open);
   const pageComponent = usePageComponents();
-  const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails();
+  const { detay, failure: detailsFailure, getMyDetailsData } = useMyDetails(myDetailsLoad);
   const isTopRef = useIsTopScreenRef();
 
   const setSelectedIndex = useCallback((index: number) => {
@@ -137,26 +139,8 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
   }, [drawer.open]);
   const shellInert = drawer.open ? inertOpen : shellClosing;
 
-  // Focus moves into the open drawer with the shell made inert (a focus at once would restyle in the opening frame),
-  // and back to the menu button once the shell is usable again.
+  // Focus moves into the open drawer and back (drawer_later.tsx).
   const menuButton = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (!drawer.open || !inertOpen) return;
-    const panel = drawer.panel.current;
-    (panel?.querySelector<HTMLElement>('.drawer-entry.selected') ?? panel?.querySelector<HTMLElement>('.drawer-entry'))?.focus({ preventScroll: true });
-  }, [drawer.open, inertOpen, drawer.panel, panelModule]);
-  const shellWasInert = useRef(false);
-  useEffect(() => {
-    const wasInert = shellWasInert.current;
-    shellWasInert.current = shellInert;
-    if (shellInert || !wasInert) return;
-    const panel = drawer.panel.current;
-    // In the next frame: a focus at once would restyle the shell inside the task that made it usable.
-    const frame = requestAnimationFrame(() => {
-      if (document.activeElement === document.body || panel?.contains(document.activeElement)) menuButton.current?.focus({ preventScroll: true });
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [shellInert, drawer.panel]);
 
   const { index, title, redraw, switches } = state;
   const onDashboard = index === 1;
@@ -235,6 +219,9 @@ export function DrawerScreen({ startPage }: { startPage?: string | null } = {}) 
             setAppbarTitle,
             selectPage,
             getMyDetailsData,
+            inertOpen,
+            shellInert,
+            menuButton,
           }}
         />
       )}
