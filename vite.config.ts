@@ -506,8 +506,9 @@ export default defineConfig(({ mode }) => {
       // The webviews and browsers the app runs in read modulepreload links themselves; where one does not, they are
       // only hints, and the chunks load when imported. A lazy chunk's own imports are not listed beside its import
       // (only its styles are): the list of every chunk's files cost each first screen ~0.7 KB, the pages are fetched
-      // ahead while the shell is idle, and on a phone the files are local.
-      modulePreload: { polyfill: false, resolveDependencies: () => [] },
+      // ahead while the shell is idle, and on a phone the files are local. The entry's own imports stay listed in
+      // index.html: they are fetched beside the entry instead of once it has been read.
+      modulePreload: { polyfill: false, resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
       rolldownOptions: { output: { codeSplitting: startGroups(process.cwd()) } },
     },
     server: { host: '127.0.0.1' },

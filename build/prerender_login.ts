@@ -10,6 +10,11 @@ import { pathToFileURL } from 'node:url';
 
 /** Set on the document element by the head script when the drawn login is not the first screen. */
 const DROPPED_ATTRIBUTE = 'data-login-dropped';
+/**
+ * An id that no element of the page has: a render-blocking expect link to it holds the page's frames until the page
+ * is parsed, when the entry runs. A page that shows nothing before the app's root has no frame to draw before then.
+ */
+const NO_ID = 'page-end';
 
 /** Renders the login in Node from a server build of src/app/login_prerender.tsx made with the app's own plugins. */
 async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promise<string> {
@@ -43,19 +48,28 @@ async function renderInNode(app: ResolvedConfig, plugins: PluginOption[]): Promi
 }
 
 /**
+ * Font files that a stored account's first frame draws with, beyond the one index.html preloads: the bundled mood
+ * faces (src/screens/dashboard.css). Where the system has no colour emoji font, a first layout without them searches
+ * the system's fonts for each face.
+ */
+const STORED_FONTS = ['/assets/fonts/NotoColorEmoji-mood.woff2'];
+
+/**
  * The head script: keeps the drawn login for a new user (no account id stored, light theme), and asks for the
- * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown.
+ * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown
+ * and holds its frames until the page is parsed.
  * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
  * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
- * entry adds their sheets after the page's own, in the cascade's order).
+ * entry adds their sheets after the page's own, in the cascade's order), and the first frame's fonts.
  * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
  */
 function headScript(loginStyles: string[], storedFiles: string[]): string {
   return (
     `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let id=null;` +
     `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
-    `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');` +
-    `if(id!==null&&id!=='""')for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'})})();\n`
+    `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');k('expect','#${NO_ID}',{blocking:'render'});` +
+    `if(id!==null&&id!=='""'){for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'});` +
+    `${STORED_FONTS.map((h) => `k('preload',${JSON.stringify(h)},{as:'font',crossOrigin:''})`).join(';')}}})();\n`
   );
 }
 
@@ -107,11 +121,13 @@ export function prerenderLogin(options: {
         if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
         // The entry and its modulepreloads first, so that they are requested before the parser waits for the head
         // script; the head script before the page's style sheets: it is not held for them, and the login's styles are
-        // asked for at once.
+        // asked for at once. The page's sheets are fetched ahead from there (the parser reaches their links only once
+        // the head script has run, and the entry waits for them).
         const early = /\n\s*(<script type="module"[^>]*><\/script>|<link rel="modulepreload"[^>]*>)/g;
         const scripts = [...text.matchAll(early)].map((m) => m[1]);
+        const sheets = [...text.matchAll(/<link rel="stylesheet"([^>]*)>/g)].map((m) => `<link rel="preload" as="style"${m[1]}>`);
         const rest = text.replace(early, '');
-        const head = `${scripts.join('\n    ')}\n    <script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
+        const head = `${[...scripts, ...sheets].join('\n    ')}\n    <script src="/${this.getFileName(script)}"></script>\n    <style>${headStyle()}</style>\n    <title>`;
         page.source = rest.replace('<title>', head).replace(root, `<div id="root">${html}</div>`);
       },
     },

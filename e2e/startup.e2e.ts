@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, signIn, test } from './fixtures';
 
+/** A link that the page's head script adds. */
+interface FirstScreenLink {
+  rel: string;
+  as: string;
+  path: string;
+  blocking: string | null;
+  beforeBody: boolean;
+}
+
 /** The paths of the app's scripts the page has fetched so far. */
 const scripts = (page: Page) =>
   page.evaluate(() =>
@@ -49,7 +58,10 @@ test("a stored account opens on the dashboard with its data without fetching the
   expect(posts.filter((b) => b.includes('get_dashboard'))).toHaveLength(1);
 });
 
-test("a stored account's first card is drawn before the code of the request channel, writes, kept data and a session's end is asked for; that code follows", async ({ page, service }) => {
+test("a stored account's first card is drawn before the code of the request channel, writes, kept data and a session's end is asked for; that code follows", async ({
+  page,
+  service,
+}) => {
   await signIn(page, service.accounts.employee);
   // When the first card enters the document.
   await page.addInitScript(() => {
@@ -92,15 +104,15 @@ test("a stored account's chunks are named to the browser from the page's head, b
 }) => {
   // Each first-screen link as it is added, with whether the body had been parsed yet.
   await page.addInitScript(() => {
-    const seen: Array<{ rel: string; as: string; path: string; beforeBody: boolean }> = ((window as unknown as { __links: unknown[] }).__links = []) as never;
+    const seen: FirstScreenLink[] = ((window as unknown as { __links: unknown[] }).__links = []) as never;
     new MutationObserver((records) => {
       for (const r of records)
         for (const n of r.addedNodes)
           if (n instanceof HTMLLinkElement && n.hasAttribute('data-first-screen'))
-            seen.push({ rel: n.rel, as: n.as, path: new URL(n.href).pathname, beforeBody: document.body === null });
+            seen.push({ rel: n.rel, as: n.as, path: new URL(n.href).pathname, blocking: n.getAttribute('blocking'), beforeBody: document.body === null });
     }).observe(document, { childList: true, subtree: true });
   });
-  const links = () => page.evaluate(() => (window as unknown as { __links: Array<{ rel: string; as: string; path: string; beforeBody: boolean }> }).__links);
+  const links = () => page.evaluate(() => (window as unknown as { __links: FirstScreenLink[] }).__links);
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
   // A new user's head names only the login's styles.
@@ -120,6 +132,22 @@ test("a stored account's chunks are named to the browser from the page's head, b
   const home = sheets.findIndex((p) => /\/home-[^/]+\.css$/.test(p));
   expect(home).toBeGreaterThan(sheets.findIndex((p) => /\/index-[^/]+\.css$/.test(p)));
   expect(early.some((l) => /\/login-/.test(l.path))).toBe(false);
+  // The mood faces' font is fetched ahead, and the page draws no frame of its own before the app's root.
+  expect(early.filter((l) => l.as === 'font').map((l) => l.path)).toEqual(['/assets/fonts/NotoColorEmoji-mood.woff2']);
+  expect(early.filter((l) => l.rel === 'expect').map((l) => l.blocking)).toEqual(['render']);
+});
+
+test("the page's style sheets are asked for ahead of its head script, which the parser waits for", async ({ request }) => {
+  const page = await (await request.get('/')).text();
+  const headScript = page.search(/<script src="[^"]*first_screen-[^"]*\.js"><\/script>/);
+  expect(headScript).toBeGreaterThan(0);
+  const sheets = [...page.matchAll(/<link rel="stylesheet" crossorigin href="([^"]+)">/g)].map((m) => m[1]);
+  expect(sheets.length).toBeGreaterThan(0);
+  for (const sheet of sheets) {
+    const preload = page.indexOf(`<link rel="preload" as="style" crossorigin href="${sheet}">`);
+    expect(preload).toBeGreaterThan(0);
+    expect(preload).toBeLessThan(headScript);
+  }
 });
 
 test('a 1,000-row list is drawn in windows and scrolls to its last row', async ({ page, service }) => {

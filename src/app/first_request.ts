@@ -100,10 +100,16 @@ function takeOverEarly(map: RequestMap, arrival: Promise<void>): Sent {
       if (value === null || value === undefined) return keptOrSent(map);
       takeEarly(map);
       // Kept once the first frame has drawn it (the kept data's code is not the first frame's), for the same account.
+      // The root renders it after this, and the next frame can come before that render: the one after it draws it.
       const id = Nubo.getUserId();
-      afterNextPaint(() => {
-        if (Nubo.getUserId() === id) keptData().then(({ keptLoaded }) => keptLoaded(map, value), () => undefined);
-      });
+      const keep = () => {
+        if (Nubo.getUserId() !== id) return;
+        keptData().then(
+          ({ keptLoaded }) => keptLoaded(map, value),
+          () => undefined,
+        );
+      };
+      afterNextPaint(() => afterNextPaint(keep));
       return value;
     }),
   };
