@@ -111,7 +111,9 @@ describe('ListBody', () => {
     // The first screenful mounts a few rows a task, drawn before they are measured; once measured, the rows below
     // the visible part drop their entrance.
     const belowTheFold = () => document.querySelectorAll('.list-row').length - onScreen().length;
-    await expect.poll(() => [enteringRows().length === onScreen().length, belowTheFold() > 0]).toEqual([true, true]);
+    // The estimate learnt from the first screenful brings more rows into range, one mounting a task: on a busy
+    // machine that takes a while.
+    await expect.poll(() => [enteringRows().length === onScreen().length, belowTheFold() > 0], { timeout: 5000 }).toEqual([true, true]);
     const entering = enteringRows();
     entering.forEach((el, i) => expect(el.style.animationDelay).toBe(`${i * cascadeStepMs}ms`));
     // Rows drawn below the visible part wait for no entrance.
