@@ -196,9 +196,8 @@ function WindowedList<T>({
   const [mounted, setMounted] = useState(firstMountRows);
   const drawn = virtualizer.getVirtualItems();
   let rows = settled.current ? drawn : drawn.slice(0, mounted);
-  // Rows drawn with a height close to their own move the rows below them less (each move repaints them), and the
-  // list's length is then close to its own: once the first screenful is drawn and measured (or at the first scroll,
-  // if that comes first), the estimate becomes the median of the rows measured so far, for good.
+  // Rows drawn with a height close to their own move the rows below them less (each move repaints them): at the first
+  // scroll, the estimate becomes the median of the rows measured so far (the first screenful), for good.
   const learnEstimate = useCallback(() => {
     if (learned.current) return;
     learned.current = true;
@@ -212,18 +211,6 @@ function WindowedList<T>({
     const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length]);
-  useEffect(() => {
-    if (!attached || learned.current || mounted < drawn.length) return;
-    // After the frame that lays out the last row mounted: its size is observed by then.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(learnEstimate, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [attached, mounted, drawn.length, learnEstimate]);
   useEffect(() => {
     if (!attached || settled.current || mounted < drawn.length || items.length > wholeListRows || drawn.length >= items.length) return;
     const t = setTimeout(() => startTransition(() => setOverscan((n) => n + 1)), 0);
