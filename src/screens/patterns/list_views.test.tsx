@@ -111,7 +111,9 @@ describe('ListBody', () => {
     // The first screenful mounts a few rows a task, drawn before they are measured; once measured, the rows below
     // the visible part drop their entrance.
     const belowTheFold = () => document.querySelectorAll('.list-row').length - onScreen().length;
-    await expect.poll(() => [enteringRows().length === onScreen().length, belowTheFold() > 0]).toEqual([true, true]);
+    // The estimate learnt from the first screenful brings more rows into range, one mounting a task: on a busy
+    // machine that takes a while.
+    await expect.poll(() => [enteringRows().length === onScreen().length, belowTheFold() > 0], { timeout: 5000 }).toEqual([true, true]);
     const entering = enteringRows();
     entering.forEach((el, i) => expect(el.style.animationDelay).toBe(`${i * cascadeStepMs}ms`));
     // Rows drawn below the visible part wait for no entrance.
@@ -186,6 +188,15 @@ describe('ListBody', () => {
     }
     // One row a mount, and never a mount in the frame right after another.
     for (let i = 1; i < mounts.length; i++) expect(mounts[i].at - mounts[i - 1].at).toBeGreaterThanOrEqual(2);
+  });
+
+  test('before any scroll, the list is as long as its rows measured so far say: their median height for every row', async () => {
+    renderScreen(<List items={rows(1000, () => 3)} />);
+    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+    await animationsEnded();
+    const row = Math.round(document.querySelector('.list-row')!.getBoundingClientRect().height);
+    expect(row).not.toBe(170);
+    await expect.poll(() => scroller().scrollHeight).toBe(1000 * row);
   });
 
   test('a fling adds and removes no row while it moves; the rows where it stopped are drawn after it', async () => {

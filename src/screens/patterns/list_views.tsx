@@ -196,8 +196,9 @@ function WindowedList<T>({
   const [mounted, setMounted] = useState(firstMountRows);
   const drawn = virtualizer.getVirtualItems();
   let rows = settled.current ? drawn : drawn.slice(0, mounted);
-  // Rows drawn with a height close to their own move the rows below them less (each move repaints them): at the first
-  // scroll, the estimate becomes the median of the rows measured so far (the first screenful), for good.
+  // Rows drawn with a height close to their own move the rows below them less (each move repaints them), and the
+  // list's length is then close to its own: once the first screenful is drawn and measured (or at the first scroll,
+  // if that comes first), the estimate becomes the median of the rows measured so far, for good.
   const learnEstimate = useCallback(() => {
     if (learned.current) return;
     learned.current = true;
@@ -211,6 +212,18 @@ function WindowedList<T>({
     const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length]);
+  useEffect(() => {
+    if (!attached || learned.current || mounted < drawn.length) return;
+    // After the frame that lays out the last row mounted: its size is observed by then.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(learnEstimate, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [attached, mounted, drawn.length, learnEstimate]);
   useEffect(() => {
     if (!attached || settled.current || mounted < drawn.length || items.length > wholeListRows || drawn.length >= items.length) return;
     const t = setTimeout(() => startTransition(() => setOverscan((n) => n + 1)), 0);
@@ -273,7 +286,11 @@ function WindowedList<T>({
   // first) or measured anew then moves only the rows above it, still empty, not the drawn rows below it.
   const first = rows[0];
   const fromEnd = settled.current && first !== undefined && first.index > 0 && rows[rows.length - 1].index === items.length - 1;
-  const enters = (row: VirtualItem) => (settled.current ? undefined : !virtualizer.itemSizeCache.has(row.key) || row.start < visibleHeight);
+  // A row enters when it starts inside the visible part. Before the estimate is learnt, a row not yet measured enters
+  // too (its place is only estimated) until its size is known. Once learnt, a row is placed by a size close to its
+  // own; the library records no size equal to the estimate, so such a row would count as never measured.
+  const enters = (row: VirtualItem) =>
+    settled.current ? undefined : row.start < visibleHeight || (!learned.current && !virtualizer.itemSizeCache.has(row.key));
   // The rows are in the flow of one block moved to the first drawn row's place, so rows measured later never
   // overlap; the list's own padding (when padded) stays outside the rows' coordinates.
   return (
