@@ -122,6 +122,8 @@ export function prepareWrites(): Promise<typeof RetryKeys> {
 export interface RequestOptions {
   /** Receives a long answer off the page's thread and parses it in slices, so that the page keeps drawing (the lists' loads). */
   sliced?: boolean;
+  /** With `sliced`: a long list's first elements, handed over before the rest is parsed. */
+  first?: JsonSlices.FirstElements;
 }
 
 /**
@@ -144,7 +146,7 @@ function isDefinite(answer: HttpAnswer): boolean {
  * Posts one backend operation and hands back its decoded answer (Nubo.request). A 503 whose `Retry-After` is at most
  * five seconds is sent once more after that wait; an answer 401 ends the session (see onSessionEnded).
  */
-export async function request(map: FormMap, { sliced = false }: RequestOptions = {}): Promise<JsonValue | string> {
+export async function request(map: FormMap, { sliced = false, first }: RequestOptions = {}): Promise<JsonValue | string> {
   const op = typeof map.op === 'string' ? map.op : '';
   const url = serviceEndpoint();
   // A long answer's reader loads while the request is under way.
@@ -190,7 +192,7 @@ export async function request(map: FormMap, { sliced = false }: RequestOptions =
     const reader: typeof JsonSlices = await (slices ?? import('../models/json_slices'));
     const text = await reader.decodeUtf8InSlices(answer.body.bytes);
     if (text !== '') {
-      const value = await reader.parseJsonInSlices(text);
+      const value = await reader.parseJsonInSlices(text, first);
       if (value !== null && typeof value === 'object') answerTexts.set(value, text);
       return value;
     }

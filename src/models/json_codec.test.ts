@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { JsonReal, ReadError, numberText, parseJson, parsesNumbersNatively, stringifyJson, type JsonMap } from './json_codec';
 import { fromPlainJson } from './json_plain';
 import { parseJsonInScript } from './json_script';
@@ -166,6 +166,41 @@ describe('parseJsonInSlices', () => {
   it.each([['[1,,2]'], ['[1,]'], ['[1, 2'], ['["a]'], ['[1] x'], ['[{]']])('fails on %s as parseJson fails', async (source) => {
     expect(() => parseJson(source)).toThrow();
     await expect(parseJsonInSlices(source)).rejects.toThrow();
+  });
+
+  it("hands a long list's first elements over before the rest is parsed, and goes on once they are taken", async () => {
+    const handed: unknown[][] = [];
+    let taken = () => {};
+    let done = false;
+    const parsing = parseJsonInSlices(long, { count: 20, take: (first) => (handed.push(first), new Promise<void>((r) => (taken = r))) }).then((v) => {
+      done = true;
+      return v;
+    });
+    await expect.poll(() => handed.length).toBe(1);
+    expect(handed[0]).toEqual((parseJson(long) as unknown[]).slice(0, 20));
+    // Waits for the taker: a whole parse of the same text ends, this one does not go on.
+    await parseJsonInSlices(long);
+    expect(done).toBe(false);
+    taken();
+    expect(await parsing).toEqual(parseJson(long));
+    expect(handed).toHaveLength(1);
+  });
+
+  it.each([
+    ['a list of less than twice the count', JSON.stringify(Array.from({ length: 30 }, (_, i) => ({ id: i })))],
+    ['a short list', '[1, 2, 3]'],
+    ['an object', '{"r": 1}'],
+  ])('hands nothing over early for %s', async (_, source) => {
+    const take = vi.fn();
+    expect(await parseJsonInSlices(source, { count: 20, take })).toEqual(parseJson(source));
+    expect(take).not.toHaveBeenCalled();
+  });
+
+  it('fails on a long list that breaks after its first elements, after handing those over', async () => {
+    const broken = long.replace(/\]$/, ',]');
+    const take = vi.fn();
+    await expect(parseJsonInSlices(broken, { count: 20, take })).rejects.toThrow();
+    expect(take).toHaveBeenCalledTimes(1);
   });
 });
 
