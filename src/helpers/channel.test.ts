@@ -3,7 +3,7 @@ import { type AddressInfo } from 'node:net';
 import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useServiceOriginForTests } from '../config';
-import { JsonReal, type JsonMap } from '../models/json_codec';
+import { JsonReal, type JsonMap, type JsonValue } from '../models/json_codec';
 import { toBase64 } from '../platform/bytes';
 import { useFilesForTests, type FilesFacility } from '../platform/filesystem';
 import { type HttpAnswer, type HttpRequest, useHttpForTests } from '../platform/http';
@@ -224,6 +224,15 @@ describe('Nubo.request with the answer read in slices', () => {
     const sliced = await Nubo.request({ op: 'get_x' } as unknown as RequestMap, { sliced: true });
     expect(sliced).toEqual(whole);
     if (typeof sliced === 'object') expect(answerTextOf(sliced)).toBe(body);
+  });
+
+  it("hands a long list's first elements to `first` before the whole answer", async () => {
+    reply(200, 'application/json', long);
+    const whole = (await send({ op: 'get_x' })) as JsonValue[];
+    const handed: JsonValue[][] = [];
+    const sliced = await Nubo.request({ op: 'get_x' } as unknown as RequestMap, { sliced: true, first: { count: 20, take: (f) => void handed.push(f) } });
+    expect(handed).toEqual([whole.slice(0, 20)]);
+    expect(sliced).toEqual(whole);
   });
 });
 
