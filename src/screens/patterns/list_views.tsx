@@ -209,7 +209,8 @@ function WindowedList<T>({
   }, [virtualizer]);
   useEffect(() => {
     if (!attached || settled.current || mounted >= drawn.length) return;
-    const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
+    // Set from the value drawn, not added to it: a step still pending when the range changes is not counted twice.
+    const t = setTimeout(() => startTransition(() => setMounted(mounted + mountStepRows)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length]);
   useEffect(() => {
@@ -226,7 +227,7 @@ function WindowedList<T>({
   }, [attached, mounted, drawn.length, learnEstimate]);
   useEffect(() => {
     if (!attached || settled.current || mounted < drawn.length || items.length > wholeListRows || drawn.length >= items.length) return;
-    const t = setTimeout(() => startTransition(() => setOverscan((n) => n + 1)), 0);
+    const t = setTimeout(() => startTransition(() => setOverscan(overscan + 1)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length, overscan, items.length]);
   // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
