@@ -26,9 +26,10 @@ const overscanRows = 3;
 const wholeListRows = 15;
 /**
  * Rows mounted by the list's first task, and by each task after it until the first screenful is there: one at a time,
- * since the frame that draws a staff row is 17–27 ms at 4× (two a frame came to 33–55 ms under load).
+ * since the frame that draws a staff row is 17–27 ms at 4× (two a frame came to 33–55 ms under load); the first
+ * frame also lays out the list itself.
  */
-const firstMountRows = 2;
+const firstMountRows = 1;
 const mountStepRows = 1;
 /** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. A staff row costs
  * about half a long frame (its React work and its layout and paint): two would make one. */
