@@ -440,7 +440,9 @@ const ListRow = memo(function ListRow<T>({
 // `enters` turning undefined changes nothing drawn (the row keeps its entrance): the first scroll redraws no row.
 // `later` and `size` count only when the row mounts.
 function sameRow<P extends { index: number; item: unknown; renderItem: unknown; measure: unknown; enters: unknown }>(a: P, b: P): boolean {
-  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined);
+  return (
+    a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined)
+  );
 }
 
 /**
