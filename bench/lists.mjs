@@ -262,6 +262,8 @@ async function listRound({ rows, who, entry }) {
     scrollMs,
     lastDrawnMs,
     atEnd: end.left <= 1 && end.lastIndex === rows - 1 && end.lastShown && lastDrawnMs <= TARGET.lastDrawn ? 1 : 0,
+    // The read after the frame-by-frame check, which judges it: what it found when it failed.
+    endRead: `${Math.round(end.left)} px left, last row drawn ${end.lastIndex}, ${end.lastShown ? 'shown' : 'not shown'}, check ${Math.round(lastDrawnMs)} ms`,
     ...frameFigures(scrollFrames),
     ...(dragFrames ? Object.fromEntries(Object.entries(frameFigures(dragFrames)).map(([k, v]) => [`drag_${k}`, v])) : {}),
   };
@@ -335,6 +337,8 @@ try {
       console.log(
         `  scroll to the end (${numText(col(k, 'scrolled'), 0, ' px')} in ${msText(col(k, 'scrollMs'))}): ${numText(col(k, 'fps'), 1, ' fps')}, median frame ${msText(col(k, 'medianFrame'), 1)}, longest frame ${msText(col(k, 'longestFrame'), 1)}`,
       );
+      const failedEnds = results[k].filter((x) => !x.atEnd).map((x) => x.endRead);
+      if (failedEnds.length) console.log(`    the end as read after the check, in the rounds that missed: ${failedEnds.join('; ')}`);
       const rawScroll = m('rawMedianFrame') <= TARGET.medianFrame && m('longestFrame') <= TARGET.longestFrame && Math.min(...col(k, 'atEnd')) === 1;
       console.log(
         `    last row drawn and visible ${msText(col(k, 'lastDrawnMs'))} after the scroll ended, within ${TARGET.lastDrawn} ms in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)} (frame gaps not rounded to the µs: ${verdict(rawScroll)})`,
