@@ -1,10 +1,9 @@
-import { Suspense, startTransition, use, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Nubo } from '../../helpers/nubo';
 import { answerMobile } from '../../test/msw';
 import { renderScreen } from '../../test/render';
-import { deferred, settled, watchScreen } from '../../test/support';
+import { watchScreen } from '../../test/support';
 import type { JsonValue } from '../../models/json_codec';
 import { useListLoad } from './list_load';
 
@@ -40,42 +39,5 @@ describe('useListLoad', () => {
     expect(seen.map((s) => s.shown)).toEqual(counts);
     // The first 20 were drawn while the rest was still unread.
     if (n === 1000) expect(seen[1].read).toBeLessThan(1000);
-  });
-
-  test('the first load is sent while the screen is first rendered, before that render is committed', async () => {
-    const posted = answerMobile({ get_pending_leaves: leaves(2) });
-    const gate = deferred();
-    /** Holds the commit of the render it is part of until the gate opens. */
-    const Held = () => (use(gate.promise), null);
-    let open: () => void = () => {};
-    function Switch({ seen, read }: { seen: { shown: number | null; read: number }[]; read: { n: number } }) {
-      const [shown, setShown] = useState(false);
-      open = () => startTransition(() => setShown(true));
-      return (
-        <Suspense fallback={<p>fallback</p>}>
-          {shown ? (
-            <>
-              <Counted seen={seen} read={read} />
-              <Held />
-            </>
-          ) : (
-            <p>before</p>
-          )}
-        </Suspense>
-      );
-    }
-    const seen: { shown: number | null; read: number }[] = [];
-    renderScreen(<Switch seen={seen} read={{ n: 0 }} />);
-    await expect.element(page.getByText('before', { exact: true })).toBeVisible();
-    open();
-    await expect.poll(() => posted.map((p) => p.op)).toEqual(['get_pending_leaves']);
-    // Still the page before: the switch's render is not committed.
-    expect(page.getByText('before', { exact: true }).query()).not.toBeNull();
-    expect(page.getByTestId('count').query()).toBeNull();
-    gate.resolve();
-    await expect.element(page.getByTestId('count')).toHaveTextContent('2 shown');
-    await settled();
-    // The load begun early is the screen's first load: nothing is sent again.
-    expect(posted).toHaveLength(1);
   });
 });

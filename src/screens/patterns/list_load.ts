@@ -101,29 +101,6 @@ function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): R
   };
 }
 
-/**
- * A screen's first load, begun when the screen first renders (inside the page switch's render, which is drawn in
- * slices between frames), so that the answer is on its way before the screen is committed; its effect takes it.
- * Keyed by the load's fields; one not taken soon is dropped.
- */
-const early = new Map<string, { load: RunningLoad<unknown>; at: number }>();
-const earlyKeptMs = 3000;
-const earlyKey = (map: RequestMap) => JSON.stringify(Object.entries(map).map(([k, v]) => [k, String(v)]));
-
-function beginEarly<T>(config: ListLoadConfig<T>): void {
-  const now = performance.now();
-  for (const [k, e] of early) if (now - e.at > earlyKeptMs) early.delete(k);
-  const key = earlyKey(config.request());
-  if (!early.has(key)) early.set(key, { load: loadList(config) as RunningLoad<unknown>, at: now });
-}
-
-function takeEarly<T>(config: ListLoadConfig<T>): RunningLoad<T> | null {
-  const key = earlyKey(config.request());
-  const e = early.get(key);
-  early.delete(key);
-  return e && performance.now() - e.at <= earlyKeptMs ? (e.load as RunningLoad<T>) : null;
-}
-
 export interface ListLoad<T> {
   /**
    * The records to show, or null while a load runs. After a failed load: the records read before the failure, else
@@ -142,7 +119,6 @@ const DEFAULT_LIST_FAILED_TEXT = 'The list could not be loaded.';
 /** A list loaded once when the screen is created and again on demand; a newer load wins over an older one. */
 export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
   const [state, setState] = useState<{ items: T[] | null; failed: boolean }>({ items: null, failed: false });
-  useState(() => beginEarly(config));
   const configRef = useRef(config);
   configRef.current = config;
   const latest = useRef(0);
@@ -155,7 +131,7 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
     if (!alive.current) return;
     const run = ++latest.current;
     setState({ items: null, failed: false });
-    const load = (run === 1 ? takeEarly(configRef.current) : null) ?? loadList(configRef.current);
+    const load = loadList(configRef.current);
     load.onFirst((first) => {
       if (run === latest.current) startTransition(() => setState({ items: first, failed: false }));
     });
