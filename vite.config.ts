@@ -93,6 +93,41 @@ function iconsOneByOne(): Plugin {
   };
 }
 
+/**
+ * The loader of a lazy chunk's styles, in place of Vite's own (which every first screen carries in the entry). The
+ * chunks' own imports are not listed beside their imports (see `modulePreload` below), so what it is given is styles:
+ * each is added once as a stylesheet link that the import waits for. A style that is linked already (index.html, the
+ * first-screen hints) is not added again; one that fails to load fails the import, and the next import tries again.
+ */
+function lazyStyles(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  const code = `const loading = {};
+function add(dep) {
+  const href = new URL('/' + dep, location.href).href;
+  if (!dep.endsWith('.css') || [...document.querySelectorAll('link[rel=stylesheet]')].some((l) => l.href === href)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.crossOrigin = '';
+  link.href = href;
+  return new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = () => {
+      delete loading[dep];
+      link.remove();
+      reject(new Error('Unable to preload CSS for ' + href));
+    };
+    document.head.appendChild(link);
+  });
+}
+export const __vitePreload = (load, deps) => Promise.all((deps ?? []).map((dep) => (dep in loading ? loading[dep] : (loading[dep] = add(dep))))).then(load);
+`;
+  return {
+    name: 'lazy-styles',
+    apply: 'build',
+    transform: { filter: { id: /^\0vite\/preload-helper\.js$/ }, handler: (_code, id) => (id === helper ? { code, map: null } : null) },
+  };
+}
+
 /** The module that sends a stored account's first request on the web, a chunk of its own (src/app/first_screen_hints.ts loads it). */
 const EARLY_SENDER = '/src/app/early_dashboard.ts';
 
@@ -472,6 +507,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       iconsOneByOne(),
       react(),
+      lazyStyles(),
       pushMessaging(),
       firstScreenFiles(web),
       compiledOnLoad(),
