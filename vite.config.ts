@@ -128,20 +128,23 @@ export const __vitePreload = (load, deps) => Promise.all((deps ?? []).map((dep) 
   };
 }
 
-/** The module that sends a stored account's first request on the web, a chunk of its own (src/app/first_screen_hints.ts loads it). */
+/**
+ * The module that sends a stored account's first request on the web when it runs: it goes with the start's chunk group
+ * "home" (see startGroups), which src/app/first_screen_hints.ts imports for a stored account before the app's code runs.
+ */
 const EARLY_SENDER = '/src/app/early_dashboard.ts';
 
 /**
  * The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths; the home
- * set begins with the early sender's chunk.
+ * set begins with the early sender's chunk (the group "home").
  */
 function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[]; channel: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return null;
-  // Its own chunk: the hints import it by its file, and it sends when it runs.
-  const early = chunks.find((c) => c.facadeModuleId?.endsWith(EARLY_SENDER) && c.moduleIds.length === 1);
-  if (!early) throw new Error(`${EARLY_SENDER} has no chunk of its own`);
+  // The hints import it by its file, and it sends when that has run.
+  const early = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(EARLY_SENDER)));
+  if (!early) throw new Error(`${EARLY_SENDER} is in no chunk`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
     const files: string[] = [];
@@ -277,8 +280,8 @@ function compiledOnLoad(): Plugin {
 
 /**
  * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
- * rather than in some thirty small ones: "home" holds what the start's request goes through up to its early answer
- * (the account store, the early send's take-over) and what the shell and its dashboard draw, one file since both start
+ * rather than in some thirty small ones: "home" holds the early sender, what the start's request goes through up to its
+ * early answer (the account store, the early send's take-over) and what the shell and its dashboard draw, one file since both start
  * and the login's first touch load all of it (as two files it was ~1 KB more as sent); the request channel and the
  * kept data's loads come after the first frame, as chunks of their own; "shared" what the login's first
  * frame and the shell both draw with beyond what the entry imports for them (src/app/first_frame_parts.ts), none
@@ -299,7 +302,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     roots.forEach(visit);
     return seen;
   };
-  const startRoots = ['app/account_side.ts', 'app/first_request.ts'];
+  const startRoots = ['app/early_dashboard.ts', 'app/account_side.ts', 'app/first_request.ts'];
   const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_first_page.ts', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);

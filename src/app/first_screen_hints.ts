@@ -4,7 +4,7 @@
 
 /**
  * The first screens' files (scripts and styles beyond the entry's and index.html's), as JSON text that the build writes
- * in here. The home set begins with the early sender's chunk (src/app/early_dashboard.ts).
+ * in here. The home set begins with the chunk of the early sender (src/app/early_dashboard.ts).
  */
 type FirstScreenFiles = { login: string[]; home: string[] };
 const filesText = '__FIRST_SCREEN_FILES__';
