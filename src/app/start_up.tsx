@@ -30,10 +30,20 @@ async function chooseRoot(): Promise<{ name: RootName; isDark: boolean; shellCod
 
 const firstScreenCode = (name: RootName) => preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
 
-/** The system back action: the browser's back button on the web, the hardware button on a phone (`phoneBack`). */
-async function attachBackSources(phoneBack: Promise<typeof PhoneBack> | null): Promise<void> {
+/**
+ * The system back action: the browser's back button on the web, the hardware button on a phone (`phoneBack`), where
+ * the focus handling of iOS comes too.
+ */
+async function attachBackSources(host: HTMLElement, phoneBack: Promise<typeof PhoneBack> | null): Promise<void> {
   if (!phoneBack) attachBrowserBack();
-  else await phoneBack.then((m) => m.attachPhoneBack(), (e: unknown) => trace('phone back hata -> ', e));
+  else
+    await phoneBack.then(
+      (m) => {
+        m.attachPhoneBack();
+        m.dropFocusOnIos(host);
+      },
+      (e: unknown) => trace('phone back hata -> ', e),
+    );
 }
 
 /**
@@ -65,7 +75,7 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   // A stored account's dashboard data leaves at once (or the start's early send is taken over) while the code of the
   // first screen (and only that) loads; with that code there the first screen shows at once.
   await (name === 'AppStartHome' ? import('./first_request').then((m) => m.startDashboard(() => shellCode ?? firstScreenCode(name))) : firstScreenCode(name));
-  await attachBackSources(phoneBack);
+  await attachBackSources(host, phoneBack);
   const root = takeOverOrCreate(host, name, isDark);
   startAppUpdatesLater();
   return { name, root };
