@@ -255,7 +255,7 @@ function compiledOnLoad(): Plugin {
         // The login's own chunks stay as they are (its first frame is drawn from the page); the list pages' walk stops at
         // the first screens' chunks.
         const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
-        // (The runtime's and the seam's few lines are left as they are.)
+        // (The runtime's few lines are left as they are.)
         const marked = new Set<Rollup.OutputChunk>(
           [sets.entry.fileName, ...sets.entry.imports, ...sets.home].flatMap((f) => {
             const c = byName.get(f.replace(/^\//, ''));
@@ -320,6 +320,9 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
   };
   return {
     groups: [
+      // What the entry loads before its own code runs, in the entry's chunk (rolldown kept the seam, which the entry
+      // and some lazy chunks import, in a chunk of its own).
+      { name: 'index', tags: ['$initial'], priority: 10 },
       {
         debugName: 'start groups',
         // Each group holds its own imports already, but for the entry's and the login's, which stay where they are.
