@@ -97,7 +97,7 @@ function iconsOneByOne(): Plugin {
  * The loader of a lazy chunk's styles, in place of Vite's own (which every first screen carries in the entry). The
  * chunks' own imports are not listed beside their imports (see `modulePreload` below), so what it is given is styles:
  * each is added once as a stylesheet link that the import waits for. A style that is linked already (index.html, the
- * first-screen hints) is not added again; one that fails to load fails the import, and the next import tries again.
+ * login's styles that the page's head script links) is not added again; one that fails to load fails the import, and the next import tries again.
  */
 function lazyStyles(): Plugin {
   const helper = '\0vite/preload-helper.js';
@@ -130,7 +130,7 @@ export const __vitePreload = (load, deps) => Promise.all((deps ?? []).map((dep) 
 
 /**
  * The module that sends a stored account's first request on the web when it runs: it goes with the start's chunk group
- * "home" (see startGroups), which src/app/first_screen_hints.ts imports for a stored account before the app's code runs.
+ * "home" (see startGroups), which the page's head script names to the browser for a stored account and the start imports first.
  */
 const EARLY_SENDER = '/src/app/early_dashboard.ts';
 
@@ -138,11 +138,11 @@ const EARLY_SENDER = '/src/app/early_dashboard.ts';
  * The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths; the home
  * set begins with the early sender's chunk (the group "home").
  */
-function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[]; channel: string[] } | null {
+function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return null;
-  // The hints import it by its file, and it sends when that has run.
+  // It sends when that chunk has run.
   const early = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(EARLY_SENDER)));
   if (!early) throw new Error(`${EARLY_SENDER} is in no chunk`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
@@ -177,7 +177,6 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     entry,
     login: rest([of('/src/screens/login.tsx')]),
     home,
-    channel: rest([of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts')]).filter((f) => !home.includes(f)),
   };
 }
 
@@ -185,31 +184,14 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
 const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.filter((f) => f.endsWith('.js') && sets.home.includes(f));
 
 /**
- * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
- * login's, or the kept data's and the shell's with its first page's (and on a phone the request channel's). src/app/first_screen_hints.ts puts the right set in
- * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
- * are also written into index.html as modulepreload links, requested with the entry before any script has run.
+ * Writes into index.html, as modulepreload links, the scripts that both first screens need beyond the entry: they are
+ * requested with the entry before any script has run. The rest of each first screen's files are named by the page's
+ * head script (build/prerender_login.ts), where there is one (the web); on a phone the files are on the device.
  */
-function firstScreenFiles(web: boolean): Plugin {
-  const placeholder = '__FIRST_SCREEN_FILES__';
+function firstScreenFiles(): Plugin {
   return {
     name: 'first-screen-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const sets = firstScreenFileSets(bundle);
-      if (!sets) return;
-      const { entry } = sets;
-      // What index.html hints already is left out.
-      const inHtml = new Set(htmlHinted(sets));
-      const [login, stored] = [sets.login, sets.home].map((files) => files.filter((f) => !inHtml.has(f)));
-      // The page's head script names a stored account's scripts (build/prerender_login.ts); the entry imports the
-      // early sender and adds the styles.
-      const home = web ? stored.filter((f, i) => i === 0 || f.endsWith('.css')) : [...stored, ...sets.channel];
-      // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
-      const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
-      if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
-      entry.code = entry.code.replace(quoted, JSON.stringify(JSON.stringify({ login, home })));
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -515,7 +497,7 @@ export default defineConfig(({ mode }) => {
       react(),
       lazyStyles(),
       pushMessaging(),
-      firstScreenFiles(web),
+      firstScreenFiles(),
       compiledOnLoad(),
       contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID)),
       // The phones' store is native, read only later: their first screen is not known when the page is drawn.
@@ -525,7 +507,11 @@ export default defineConfig(({ mode }) => {
             webApp(),
             prerenderLogin({
               plugins: () => [iconsOneByOne(), react()],
-              loginStyles: (bundle) => firstScreenFileSets(bundle)?.login.filter((f) => f.endsWith('.css')) ?? [],
+              loginFiles: (bundle) => {
+                const sets = firstScreenFileSets(bundle);
+                const inHtml = new Set(sets ? htmlHinted(sets) : []);
+                return sets?.login.filter((f) => !inHtml.has(f)) ?? [];
+              },
               storedFiles: (bundle) => {
                 const sets = firstScreenFileSets(bundle);
                 const inHtml = new Set(sets ? htmlHinted(sets) : []);
