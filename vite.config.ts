@@ -97,7 +97,8 @@ function iconsOneByOne(): Plugin {
  * The loader of a lazy chunk's styles, in place of Vite's own (which every first screen carries in the entry). The
  * chunks' own imports are not listed beside their imports (see `modulePreload` below), so what it is given is styles:
  * each is added once as a stylesheet link that the import waits for. A style that is linked already (index.html, the
- * login's styles that the page's head script links) is not added again; one that fails to load fails the import, and the next import tries again.
+ * login's styles that the page's head script links) is not added again; a link is made as the head script's preloads
+ * are (no CORS mode), so that it takes what they fetched; one that fails to load fails the import, and the next import tries again.
  */
 function lazyStyles(): Plugin {
   const helper = '\0vite/preload-helper.js';
@@ -107,7 +108,6 @@ function add(dep) {
   if (!dep.endsWith('.css') || [...document.querySelectorAll('link[rel=stylesheet]')].some((l) => l.href === href)) return;
   const link = document.createElement('link');
   link.rel = 'stylesheet';
-  link.crossOrigin = '';
   link.href = href;
   return new Promise((resolve, reject) => {
     link.onload = resolve;
