@@ -96,7 +96,8 @@ function iconsOneByOne(): Plugin {
 /**
  * The loader of a lazy chunk's styles, in place of Vite's own (which every first screen carries in the entry). The
  * chunks' own imports are not listed beside their imports (see `modulePreload` below), so what it is given is styles:
- * each is added once as a stylesheet link that the import waits for. A style that is linked already (index.html, the
+ * each is added once as a stylesheet link that the import waits for (the chunk itself is imported meanwhile, not after
+ * it: a stored start's first chunk sends the first request when it runs). A style that is linked already (index.html, the
  * login's styles that the page's head script links) is not added again; a link is made as the head script's preloads
  * are (no CORS mode), so that it takes what they fetched; one that fails to load fails the import, and the next import tries again.
  */
@@ -119,7 +120,8 @@ function add(dep) {
     document.head.appendChild(link);
   });
 }
-export const __vitePreload = (load, deps) => Promise.all((deps ?? []).map((dep) => (dep in loading ? loading[dep] : (loading[dep] = add(dep))))).then(load);
+export const __vitePreload = (load, deps) =>
+  Promise.all([load(), ...(deps ?? []).map((dep) => (dep in loading ? loading[dep] : (loading[dep] = add(dep))))]).then(([module]) => module);
 `;
   return {
     name: 'lazy-styles',
