@@ -2,7 +2,7 @@
 // the manager's leave requests, pending expenses, the manager's expense requests, announcements, events, document
 // requests), each with 10 and with 1,000 rows in the reference service (the manager's rows filed by staff with
 // different photos), measured in the same run, interleaved round by round with a React 19 hello-world page. For each:
-//   first row shown: tap on the drawer entry → the frame that draws the first card;
+//   first row shown: tap on the drawer entry → the frame that draws the list's first card;
 //   DOM nodes: elements in the whole document once the list is shown;
 //   longest task: the longest main-thread task from the tap until the list has settled, and while scrolling;
 //   scroll: a scroll gesture to the real end of the list (in about 4 s for 1,000 rows), then whether the last row
@@ -77,15 +77,25 @@ function probe() {
     },
     true,
   );
-  new MutationObserver(() => {
-    if (m.tapped === undefined || m.firstRowDom !== undefined) return;
-    if (!document.querySelector('.shell-body [role=group]')) return;
-    m.firstRowDom = performance.now();
+  // The frame after a DOM change that first shows `selector`: the list's first card. `firstGroup` is the mark as taken
+  // before, on any group in the page's body: the dashboard's mood buttons are one, so it fired at the first change
+  // after the tap (the drawer's closing), long before the list was there.
+  const frameAfter = (name) =>
     requestAnimationFrame(() => {
       const c = new MessageChannel();
-      c.port1.onmessage = () => (m.firstRowFrame = performance.now());
+      c.port1.onmessage = () => (m[name] = performance.now());
       c.port2.postMessage(0);
     });
+  new MutationObserver(() => {
+    if (m.tapped === undefined) return;
+    if (m.firstGroupDom === undefined && document.querySelector('.shell-body [role=group]')) {
+      m.firstGroupDom = performance.now();
+      frameAfter('firstGroupFrame');
+    }
+    if (m.firstRowDom === undefined && document.querySelector('.shell-body .request-list .list-row [role=group]')) {
+      m.firstRowDom = performance.now();
+      frameAfter('firstRowFrame');
+    }
   }).observe(document, { childList: true, subtree: true });
   /** Where the list's scroller is: how far it can still scroll, and whether its last row is drawn (its card rendered,
    * not skipped) and in view. */
@@ -99,7 +109,9 @@ function probe() {
       left: el.scrollHeight - el.clientHeight - el.scrollTop,
       scrollTop: el.scrollTop,
       lastIndex: Number(last?.dataset.index ?? -1),
-      lastShown: Boolean(lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')?.checkVisibility()),
+      lastShown: Boolean(
+        lastBox && lastBox.height > 0 && lastBox.top < box.bottom && lastBox.bottom > box.top && last.querySelector('[role=group]')?.checkVisibility(),
+      ),
     };
   };
   /** Records the start of every frame until `stop` is called; returns the frame times. */
@@ -237,15 +249,21 @@ async function listRound({ rows, who, entry }) {
   const trace = await endTrace(cdp);
   await context.close();
   const t = trace.marks;
+  // The window as before: it ended 1.5 s after the first group's frame instead of the list's first card's.
+  const settledBefore = t.tapped + (marks.firstGroupFrame + 1500 - marks.tapped) * 1000;
   return {
     firstRow: marks.firstRowFrame - marks.tapped,
+    firstGroup: marks.firstGroupFrame - marks.tapped,
     nodes,
     openTask: longestIn(trace.tasks, t.tapped, t.settled),
+    openTaskBefore: longestIn(trace.tasks, t.tapped, settledBefore),
     scrollTask: longestIn(trace.tasks, t['scroll-start'], t['scroll-end']),
     scrolled: end.scrollTop,
     scrollMs,
     lastDrawnMs,
     atEnd: end.left <= 1 && end.lastIndex === rows - 1 && end.lastShown && lastDrawnMs <= TARGET.lastDrawn ? 1 : 0,
+    // The read after the frame-by-frame check, which judges it: what it found when it failed.
+    endRead: `${Math.round(end.left)} px left, last row drawn ${end.lastIndex}, ${end.lastShown ? 'shown' : 'not shown'}, check ${Math.round(lastDrawnMs)} ms`,
     ...frameFigures(scrollFrames),
     ...(dragFrames ? Object.fromEntries(Object.entries(frameFigures(dragFrames)).map(([k, v]) => [`drag_${k}`, v])) : {}),
   };
@@ -286,10 +304,21 @@ try {
         openTask: m('openTask') <= TARGET.task,
         scroll: m('medianFrame') <= TARGET.medianFrame && m('longestFrame') <= TARGET.longestFrame && Math.min(...col(k, 'atEnd')) === 1,
       };
-      summary.push([`${l.title}, ${rows}`, m('firstRow'), m('openTask'), m('medianFrame'), m('longestFrame'), Math.min(...col(k, 'atEnd')), ok]);
+      summary.push([
+        `${l.title}, ${rows}`,
+        m('firstRow'),
+        m('openTask'),
+        m('medianFrame'),
+        m('longestFrame'),
+        Math.min(...col(k, 'atEnd')),
+        ok,
+        m('firstGroup'),
+        m('openTaskBefore'),
+      ]);
       console.log('');
       console.log(`${l.title}, ${rows.toLocaleString('en')} rows:`);
       console.log(`  first row shown (tap → drawn): ${msText(col(k, 'firstRow'))}   target ≤ ${TARGET.firstRow} ms ${verdict(ok.firstRow)}`);
+      console.log(`    as measured before (any group in the page, the dashboard's first): ${msText(col(k, 'firstGroup'))}`);
       console.log(
         `    ÷ hello-world first paint:   ${numText(
           results[k].map((x, i) => x.firstRow / results.hello[i].fcp),
@@ -301,12 +330,15 @@ try {
         `  DOM nodes (whole document):    ${numText(col(k, 'nodes'))}   target ≤ ${TARGET.nodes.toLocaleString('en')} ${verdict(m('nodes') <= TARGET.nodes)}`,
       );
       console.log(`  longest task, opening:         ${msText(col(k, 'openTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(ok.openTask)}`);
+      console.log(`    in the window as before (to 1.5 s after that first group): ${msText(col(k, 'openTaskBefore'), 1)}`);
       console.log(
         `  longest task, scrolling:       ${msText(col(k, 'scrollTask'), 1)}   target ≤ ${TARGET.task} ms ${verdict(m('scrollTask') <= TARGET.task)}`,
       );
       console.log(
         `  scroll to the end (${numText(col(k, 'scrolled'), 0, ' px')} in ${msText(col(k, 'scrollMs'))}): ${numText(col(k, 'fps'), 1, ' fps')}, median frame ${msText(col(k, 'medianFrame'), 1)}, longest frame ${msText(col(k, 'longestFrame'), 1)}`,
       );
+      const failedEnds = results[k].filter((x) => !x.atEnd).map((x) => x.endRead);
+      if (failedEnds.length) console.log(`    the end as read after the check, in the rounds that missed: ${failedEnds.join('; ')}`);
       const rawScroll = m('rawMedianFrame') <= TARGET.medianFrame && m('longestFrame') <= TARGET.longestFrame && Math.min(...col(k, 'atEnd')) === 1;
       console.log(
         `    last row drawn and visible ${msText(col(k, 'lastDrawnMs'))} after the scroll ended, within ${TARGET.lastDrawn} ms in ${col(k, 'atEnd').reduce((a, b) => a + b, 0)} of ${rounds} rounds; target median frame ≤ 16.7 ms, no frame over ${TARGET.longestFrame} ms, last rows drawn: ${verdict(ok.scroll)} (frame gaps not rounded to the µs: ${verdict(rawScroll)})`,
@@ -327,10 +359,12 @@ try {
     );
   }
   console.log('');
-  console.log('summary (medians): list, rows | tap → first row | longest task opening | median frame | longest frame | last rows drawn');
-  for (const [name, fr, task, mf, lf, end, ok] of summary) {
+  console.log(
+    'summary (medians): list, rows | tap → first row | longest task opening | median frame | longest frame | last rows drawn | as measured before: first group, longest task',
+  );
+  for (const [name, fr, task, mf, lf, end, ok, fg, taskBefore] of summary) {
     console.log(
-      `  ${name.padEnd(34)} ${fr.toFixed(0).padStart(5)} ms ${ok.firstRow ? 'met' : 'MISSED'} | ${task.toFixed(0).padStart(4)} ms ${ok.openTask ? 'met' : 'MISSED'} | ${mf.toFixed(1)} ms | ${lf.toFixed(1)} ms | ${end ? 'yes' : 'no'} ${ok.scroll ? 'met' : 'MISSED'}`,
+      `  ${name.padEnd(34)} ${fr.toFixed(0).padStart(5)} ms ${ok.firstRow ? 'met' : 'MISSED'} | ${task.toFixed(0).padStart(4)} ms ${ok.openTask ? 'met' : 'MISSED'} | ${mf.toFixed(1)} ms | ${lf.toFixed(1)} ms | ${end ? 'yes' : 'no'} ${ok.scroll ? 'met' : 'MISSED'} | ${fg.toFixed(0)} ms, ${taskBefore.toFixed(0)} ms`,
     );
   }
 } finally {

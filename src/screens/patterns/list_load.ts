@@ -28,6 +28,13 @@ if (typeof document !== 'undefined' && document.fonts)
 
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
+/**
+ * An answer longer than this shows its first `firstShownRecords` records as soon as they are read, the rest once
+ * read: the first screenful does not wait for a thousand records. More than the rows of any screenful, and more than
+ * a list that is drawn whole (list_views.tsx).
+ */
+const firstShownFrom = 40;
+const firstShownRecords = 20;
 
 /** The records read, and whether the load failed (then the records are those read before the failure). */
 interface ListLoadResult<T> {
@@ -35,31 +42,63 @@ interface ListLoadResult<T> {
   failed: boolean;
 }
 
+/** A load under way: its result, and its first records once read (when the answer is long), to whoever asks. */
+interface RunningLoad<T> {
+  result: Promise<ListLoadResult<T>>;
+  onFirst: (show: (first: T[]) => void) => void;
+}
+
+/** The task after the next frame (or after 100 ms, when no frame comes: a page in the background draws none). */
+const afterNextFrame = () =>
+  new Promise<void>((resolve) => {
+    requestAnimationFrame(() => void nextTask().then(resolve));
+    setTimeout(resolve, 100);
+  });
+
 /**
  * Loads a list: reads the answer's elements in order and stops at the first failure with the failure snack.
  * Never throws; yields the records read before a failure.
  */
-async function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): Promise<ListLoadResult<T>> {
-  const list: T[] = [];
-  const map = request();
-  trace('getData Çalıştı');
-  try {
-    // A long answer is parsed in slices, then its records read in slices.
-    const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true }));
-    let slice = -Infinity;
-    for (const element of asList(answer)) {
-      if (performance.now() - slice > readSliceMs) {
-        await nextTask();
-        slice = performance.now();
+function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): RunningLoad<T> {
+  let first: T[] | null = null;
+  const to: { show: ((first: T[]) => void) | null } = { show: null };
+  const result = (async (): Promise<ListLoadResult<T>> => {
+    const list: T[] = [];
+    const map = request();
+    trace('getData Çalıştı');
+    try {
+      // A long answer is parsed in slices, then its records read in slices.
+      const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true }));
+      const elements = asList(answer);
+      let slice = -Infinity;
+      for (const element of elements) {
+        if (performance.now() - slice > readSliceMs) {
+          await nextTask();
+          slice = performance.now();
+        }
+        list.push(fromMap(element));
+        if (list.length === firstShownRecords && elements.length > firstShownFrom) {
+          first = list.slice();
+          to.show?.(first);
+          // The first rows are drawn before the rest is read.
+          await afterNextFrame();
+          slice = performance.now();
+        }
       }
-      list.push(fromMap(element));
+    } catch (e) {
+      trace(`${String(map.op)} hata -> `, e);
+      showFailureSnack(failureMessage, e);
+      return { list, failed: true };
     }
-  } catch (e) {
-    trace(`${String(map.op)} hata -> `, e);
-    showFailureSnack(failureMessage, e);
-    return { list, failed: true };
-  }
-  return { list, failed: false };
+    return { list, failed: false };
+  })();
+  return {
+    result,
+    onFirst: (f) => {
+      to.show = f;
+      if (first) f(first);
+    },
+  };
 }
 
 export interface ListLoad<T> {
@@ -92,7 +131,11 @@ export function useListLoad<T>(config: ListLoadConfig<T>): ListLoad<T> {
     if (!alive.current) return;
     const run = ++latest.current;
     setState({ items: null, failed: false });
-    void loadList(configRef.current).then(({ list, failed }) => {
+    const load = loadList(configRef.current);
+    load.onFirst((first) => {
+      if (run === latest.current) startTransition(() => setState({ items: first, failed: false }));
+    });
+    void load.result.then(({ list, failed }) => {
       if (run !== latest.current) return;
       if (!failed) lastGood.current = list;
       // The rows are drawn in a transition: their first render is cut into slices.

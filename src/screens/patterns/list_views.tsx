@@ -26,9 +26,10 @@ const overscanRows = 3;
 const wholeListRows = 15;
 /**
  * Rows mounted by the list's first task, and by each task after it until the first screenful is there: one at a time,
- * since the frame that draws a staff row is 17–27 ms at 4× (two a frame came to 33–55 ms under load).
+ * since the frame that draws a staff row is 17–27 ms at 4× (two a frame came to 33–55 ms under load); the first
+ * frame also lays out the list itself.
  */
-const firstMountRows = 2;
+const firstMountRows = 1;
 const mountStepRows = 1;
 /** Rows that scrolled in drawn in one frame while scrolling; the rest wait for the next frames. A staff row costs
  * about half a long frame (its React work and its layout and paint): two would make one. */
@@ -209,7 +210,8 @@ function WindowedList<T>({
   }, [virtualizer]);
   useEffect(() => {
     if (!attached || settled.current || mounted >= drawn.length) return;
-    const t = setTimeout(() => startTransition(() => setMounted((n) => n + mountStepRows)), 0);
+    // Set from the value drawn, not added to it: a step still pending when the range changes is not counted twice.
+    const t = setTimeout(() => startTransition(() => setMounted(mounted + mountStepRows)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length]);
   useEffect(() => {
@@ -226,7 +228,7 @@ function WindowedList<T>({
   }, [attached, mounted, drawn.length, learnEstimate]);
   useEffect(() => {
     if (!attached || settled.current || mounted < drawn.length || items.length > wholeListRows || drawn.length >= items.length) return;
-    const t = setTimeout(() => startTransition(() => setOverscan((n) => n + 1)), 0);
+    const t = setTimeout(() => startTransition(() => setOverscan(overscan + 1)), 0);
     return () => clearTimeout(t);
   }, [attached, mounted, drawn.length, overscan, items.length]);
   // While scrolling, at most a few rows that scrolled in are drawn a frame; the others hold their place, empty,
@@ -438,7 +440,9 @@ const ListRow = memo(function ListRow<T>({
 // `enters` turning undefined changes nothing drawn (the row keeps its entrance): the first scroll redraws no row.
 // `later` and `size` count only when the row mounts.
 function sameRow<P extends { index: number; item: unknown; renderItem: unknown; measure: unknown; enters: unknown }>(a: P, b: P): boolean {
-  return a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined);
+  return (
+    a.index === b.index && a.item === b.item && a.renderItem === b.renderItem && a.measure === b.measure && (a.enters === b.enters || b.enters === undefined)
+  );
 }
 
 /**
