@@ -47,6 +47,7 @@ function Photo({ src, alt, size, className }: PhotoProps) {
           <img
             src={src}
             alt={state === 'loaded' ? alt : ''}
+            decoding="async"
             style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
             onLoad={() => setLoaded('loaded')}
             onError={() => setLoaded('failed')}
