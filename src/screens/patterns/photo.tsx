@@ -47,7 +47,6 @@ function Photo({ src, alt, size, className }: PhotoProps) {
           <img
             src={src}
             alt={state === 'loaded' ? alt : ''}
-            decoding="async"
             style={{ visibility: state === 'loaded' ? 'visible' : 'hidden' }}
             onLoad={() => setLoaded('loaded')}
             onError={() => setLoaded('failed')}
