@@ -93,20 +93,60 @@ function iconsOneByOne(): Plugin {
   };
 }
 
-/** The module that sends a stored account's first request on the web, a chunk of its own (src/app/first_screen_hints.ts loads it). */
+/**
+ * The loader of a lazy chunk's styles, in place of Vite's own (which every first screen carries in the entry). The
+ * chunks' own imports are not listed beside their imports (see `modulePreload` below), so what it is given is styles:
+ * each is added once as a stylesheet link that the import waits for (the chunk itself is imported meanwhile, not after
+ * it: a stored start's first chunk sends the first request when it runs). A style that is linked already (index.html, the
+ * login's styles that the page's head script links) is not added again; a link is made as the head script's preloads
+ * are (no CORS mode), so that it takes what they fetched; one that fails to load fails the import, and the next import tries again.
+ */
+function lazyStyles(): Plugin {
+  const helper = '\0vite/preload-helper.js';
+  const code = `const loading = {};
+function add(dep) {
+  const href = new URL('/' + dep, location.href).href;
+  if (!dep.endsWith('.css') || [...document.querySelectorAll('link[rel=stylesheet]')].some((l) => l.href === href)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  return new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = () => {
+      delete loading[dep];
+      link.remove();
+      reject(new Error('Unable to preload CSS for ' + href));
+    };
+    document.head.appendChild(link);
+  });
+}
+export const __vitePreload = (load, deps) =>
+  Promise.all([load(), ...(deps ?? []).map((dep) => (dep in loading ? loading[dep] : (loading[dep] = add(dep))))]).then(([module]) => module);
+`;
+  return {
+    name: 'lazy-styles',
+    apply: 'build',
+    transform: { filter: { id: /^\0vite\/preload-helper\.js$/ }, handler: (_code, id) => (id === helper ? { code, map: null } : null) },
+  };
+}
+
+/**
+ * The module that sends a stored account's first request on the web when it runs: it goes with the start's chunk group
+ * "home" (see startGroups), which the page's head script names to the browser for a stored account and the start imports first.
+ */
 const EARLY_SENDER = '/src/app/early_dashboard.ts';
 
 /**
  * The files (scripts and styles) that each first screen needs beyond the entry chunk's own, as site paths; the home
- * set begins with the early sender's chunk.
+ * set begins with the early sender's chunk (the group "home").
  */
-function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[]; channel: string[] } | null {
+function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.OutputChunk; login: string[]; home: string[] } | null {
   const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
   const entry = chunks.find((c) => c.isEntry);
   if (!entry) return null;
-  // Its own chunk: the hints import it by its file, and it sends when it runs.
-  const early = chunks.find((c) => c.facadeModuleId?.endsWith(EARLY_SENDER) && c.moduleIds.length === 1);
-  if (!early) throw new Error(`${EARLY_SENDER} has no chunk of its own`);
+  // It sends when that chunk has run.
+  const early = chunks.find((c) => c.moduleIds.some((id) => id.endsWith(EARLY_SENDER)));
+  if (!early) throw new Error(`${EARLY_SENDER} is in no chunk`);
   const byName = new Map(chunks.map((c) => [c.fileName, c]));
   const closure = (roots: Array<Rollup.OutputChunk | undefined>, seen = new Set<string>()) => {
     const files: string[] = [];
@@ -139,7 +179,6 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
     entry,
     login: rest([of('/src/screens/login.tsx')]),
     home,
-    channel: rest([of('/src/helpers/channel.ts'), of('/src/helpers/last_loaded.ts')]).filter((f) => !home.includes(f)),
   };
 }
 
@@ -147,31 +186,14 @@ function firstScreenFileSets(bundle: Rollup.OutputBundle): { entry: Rollup.Outpu
 const htmlHinted = (sets: { login: string[]; home: string[] }) => sets.login.filter((f) => f.endsWith('.js') && sets.home.includes(f));
 
 /**
- * Writes into the entry chunk the files (scripts and styles) that each first screen needs beyond the entry: the
- * login's, or the kept data's and the shell's with its first page's (and on a phone the request channel's). src/app/first_screen_hints.ts puts the right set in
- * modulepreload links before the app's code runs, so they load in parallel with it. The scripts that both need
- * are also written into index.html as modulepreload links, requested with the entry before any script has run.
+ * Writes into index.html, as modulepreload links, the scripts that both first screens need beyond the entry: they are
+ * requested with the entry before any script has run. The rest of each first screen's files are named by the page's
+ * head script (build/prerender_login.ts), where there is one (the web); on a phone the files are on the device.
  */
-function firstScreenFiles(web: boolean): Plugin {
-  const placeholder = '__FIRST_SCREEN_FILES__';
+function firstScreenFiles(): Plugin {
   return {
     name: 'first-screen-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const sets = firstScreenFileSets(bundle);
-      if (!sets) return;
-      const { entry } = sets;
-      // What index.html hints already is left out.
-      const inHtml = new Set(htmlHinted(sets));
-      const [login, stored] = [sets.login, sets.home].map((files) => files.filter((f) => !inHtml.has(f)));
-      // The page's head script names a stored account's scripts (build/prerender_login.ts); the entry imports the
-      // early sender and adds the styles.
-      const home = web ? stored.filter((f, i) => i === 0 || f.endsWith('.css')) : [...stored, ...sets.channel];
-      // The placeholder is the content of a string literal: it becomes the JSON text, escaped for either quote.
-      const quoted = [`'${placeholder}'`, `"${placeholder}"`, `\`${placeholder}\``].find((p) => entry.code.includes(p));
-      if (!quoted) this.error('the first-screen placeholder is missing from the entry chunk');
-      entry.code = entry.code.replace(quoted, JSON.stringify(JSON.stringify({ login, home })));
-    },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
@@ -217,7 +239,7 @@ function compiledOnLoad(): Plugin {
         // The login's own chunks stay as they are (its first frame is drawn from the page); the list pages' walk stops at
         // the first screens' chunks.
         const first = new Set([sets.entry.fileName, ...sets.entry.imports, ...sets.login, ...sets.home].map((f) => f.replace(/^\//, '')));
-        // (The runtime's and the seam's few lines are left as they are.)
+        // (The runtime's few lines are left as they are.)
         const marked = new Set<Rollup.OutputChunk>(
           [sets.entry.fileName, ...sets.entry.imports, ...sets.home].flatMap((f) => {
             const c = byName.get(f.replace(/^\//, ''));
@@ -242,8 +264,8 @@ function compiledOnLoad(): Plugin {
 
 /**
  * Chunk groups for a stored account's start, so that its code arrives in a few files that each compress as a whole
- * rather than in some thirty small ones: "home" holds what the start's request goes through up to its early answer
- * (the account store, the early send's take-over) and what the shell and its dashboard draw, one file since both start
+ * rather than in some thirty small ones: "home" holds the early sender, what the start's request goes through up to its
+ * early answer (the account store, the early send's take-over) and what the shell and its dashboard draw, one file since both start
  * and the login's first touch load all of it (as two files it was ~1 KB more as sent); the request channel and the
  * kept data's loads come after the first frame, as chunks of their own; "shared" what the login's first
  * frame and the shell both draw with beyond what the entry imports for them (src/app/first_frame_parts.ts), none
@@ -264,7 +286,7 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
     roots.forEach(visit);
     return seen;
   };
-  const startRoots = ['app/account_side.ts', 'app/first_request.ts'];
+  const startRoots = ['app/early_dashboard.ts', 'app/account_side.ts', 'app/first_request.ts'];
   const shellRoots = ['screens/drawer_screen.tsx', 'screens/drawer_first_page.ts', 'screens/dashboard.tsx'];
   const groups = (info: (id: string) => Info) => {
     const entry = closure([src('main.tsx')], info);
@@ -282,6 +304,9 @@ function startGroups(root: string): NonNullable<Rollup.OutputOptions['codeSplitt
   };
   return {
     groups: [
+      // What the entry loads before its own code runs, in the entry's chunk (rolldown kept the seam, which the entry
+      // and some lazy chunks import, in a chunk of its own).
+      { name: 'index', tags: ['$initial'], priority: 10 },
       {
         debugName: 'start groups',
         // Each group holds its own imports already, but for the entry's and the login's, which stay where they are.
@@ -472,8 +497,9 @@ export default defineConfig(({ mode }) => {
     plugins: [
       iconsOneByOne(),
       react(),
+      lazyStyles(),
       pushMessaging(),
-      firstScreenFiles(web),
+      firstScreenFiles(),
       compiledOnLoad(),
       contentSecurityPolicyMeta(origin, Boolean(env.VITE_FIREBASE_PROJECT_ID)),
       // The phones' store is native, read only later: their first screen is not known when the page is drawn.
@@ -483,7 +509,11 @@ export default defineConfig(({ mode }) => {
             webApp(),
             prerenderLogin({
               plugins: () => [iconsOneByOne(), react()],
-              loginStyles: (bundle) => firstScreenFileSets(bundle)?.login.filter((f) => f.endsWith('.css')) ?? [],
+              loginFiles: (bundle) => {
+                const sets = firstScreenFileSets(bundle);
+                const inHtml = new Set(sets ? htmlHinted(sets) : []);
+                return sets?.login.filter((f) => !inHtml.has(f)) ?? [];
+              },
               storedFiles: (bundle) => {
                 const sets = firstScreenFileSets(bundle);
                 const inHtml = new Set(sets ? htmlHinted(sets) : []);

@@ -2,11 +2,12 @@
 // app's code, so that the page shows it as soon as its HTML and styles are there. The app then takes that DOM over
 // (src/app/start_up.tsx). A small classic script in the page's head keeps it only where the first render is that
 // one: a new user on the web, in the light theme; anything else stored hides it until the app draws its own root.
-import { build, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite';
+import { build, minifySync, type Plugin, type PluginOption, type ResolvedConfig, type Rollup } from 'vite';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { storedAccountAhead } from '../src/app/first_screen_hints';
 
 /** Set on the document element by the head script when the drawn login is not the first screen. */
 const DROPPED_ATTRIBUTE = 'data-login-dropped';
@@ -57,18 +58,21 @@ const STORED_FONTS = ['/assets/fonts/NotoColorEmoji-mood.woff2'];
 /**
  * The head script: keeps the drawn login for a new user (no account id stored, light theme), and asks for the
  * login's styles then, as styles the first frame waits for; else marks the page so that the drawn login is never shown
- * and holds its frames until the page is parsed.
+ * and holds its frames until the page is parsed. A new user's login scripts (`loginScripts`) it names once the page is
+ * parsed, as modulepreload links.
  * With an account stored it names the stored start's files (`storedFiles`) to the browser at once, so that they load
  * while the entry does rather than once it has run: scripts as modulepreload links, styles as preloads only (the
- * entry adds their sheets after the page's own, in the cascade's order), and the first frame's fonts.
- * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts).
+ * chunks' imports add their sheets after the page's own, in the cascade's order), and the first frame's fonts.
+ * It reads what the web key-value store keeps in localStorage (src/platform/preferences.ts), whether an account is
+ * stored through src/app/first_screen_hints.ts.
  */
-function headScript(loginStyles: string[], storedFiles: string[]): string {
+function headScript(loginStyles: string[], loginScripts: string[], storedFiles: string[]): string {
   return (
-    `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let id=null;` +
-    `try{const s=localStorage;id=s.getItem('CapacitorStorage.hr:id');if((id===null||id==='""')&&s['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
+    `(()=>{const d=document,k=(r,h,o)=>{const l=d.createElement('link');l.rel=r;l.href=h;Object.assign(l,o);l.dataset.firstScreen='';d.head.append(l)};let s=null;` +
+    `try{s=(${String(storedAccountAhead)})();if(s===false)d.addEventListener('readystatechange',()=>{if(d.readyState==='interactive')for(const h of ${JSON.stringify(loginScripts)})k('modulepreload',h)});` +
+    `if(!s&&localStorage['CapacitorStorage.hr:is_dark']!=='true'){for(const h of ${JSON.stringify(loginStyles)})k('stylesheet',h,{blocking:'render'});return}}catch{}` +
     `d.documentElement.setAttribute('${DROPPED_ATTRIBUTE}','');k('expect','#${NO_ID}',{blocking:'render'});` +
-    `if(id!==null&&id!=='""'){for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'});` +
+    `if(s){for(const h of ${JSON.stringify(storedFiles)})h.endsWith('.js')?k('modulepreload',h):k('preload',h,{as:'style'});` +
     `${STORED_FONTS.map((h) => `k('preload',${JSON.stringify(h)},{as:'font',crossOrigin:''})`).join(';')}}})();\n`
   );
 }
@@ -87,13 +91,13 @@ function headStyle(): string {
 }
 
 /**
- * `plugins`: the app's transforms that the server build needs too (icons, JSX). `loginStyles`: the style files the
- * login's code brings, as site paths; `storedFiles`: the files a stored account's first screen needs beyond the
- * entry's and the page's.
+ * `plugins`: the app's transforms that the server build needs too (icons, JSX). `loginFiles`: the files (scripts and
+ * styles) the login's code brings beyond the entry's and the page's, as site paths; `storedFiles`: the files a stored
+ * account's first screen needs beyond the entry's and the page's.
  */
 export function prerenderLogin(options: {
   plugins: () => PluginOption[];
-  loginStyles: (bundle: Rollup.OutputBundle) => string[];
+  loginFiles: (bundle: Rollup.OutputBundle) => string[];
   storedFiles: (bundle: Rollup.OutputBundle) => string[];
 }): Plugin {
   let app: ResolvedConfig;
@@ -116,7 +120,12 @@ export function prerenderLogin(options: {
         if (!page || page.type !== 'asset' || !drawn) return;
         const html = await drawn;
         const text = String(page.source);
-        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source: headScript(options.loginStyles(bundle), options.storedFiles(bundle)) });
+        const login = options.loginFiles(bundle);
+        // Minified: the account's read comes as the text of its source function.
+        const written = minifySync('first_screen.js', headScript(login.filter((f) => f.endsWith('.css')), login.filter((f) => f.endsWith('.js')), options.storedFiles(bundle)));
+        if (written.errors.length) this.error(`the head script: ${written.errors.map((e) => e.message).join('; ')}`);
+        const source = `${written.code}\n`;
+        const script = this.emitFile({ type: 'asset', name: 'first_screen.js', source });
         const root = '<div id="root"></div>';
         if (!text.includes(root) || !text.includes('<title>')) this.error('index.html has no empty #root or no <title>');
         // The entry and its modulepreloads first, so that they are requested before the parser waits for the head

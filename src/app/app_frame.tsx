@@ -7,7 +7,7 @@ import { Navigator } from './navigation';
  * The scaled units follow the frame's size. `drawn`: the page holds the frame's first content already, drawn at build
  * time in units that the page's own style derives from the window.
  */
-export function AppFrame({ children, onPointerUp, drawn = false }: { children: ReactNode; onPointerUp?: () => void; drawn?: boolean }) {
+export function AppFrame({ children, drawn = false }: { children: ReactNode; drawn?: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   // The frame is measured while still empty, before the first frame is drawn: its content is then laid out once, in
   // the units of the frame's size, instead of being laid out for the measurement and again for the new units.
@@ -33,7 +33,7 @@ export function AppFrame({ children, onPointerUp, drawn = false }: { children: R
     return () => window.removeEventListener('keydown', onKeyDown);
   }, []);
   return (
-    <div ref={ref} className="app-frame" onPointerUp={onPointerUp}>
+    <div ref={ref} className="app-frame">
       {measured && children}
     </div>
   );

@@ -7,7 +7,6 @@ import { NavigationHost, Navigator } from './navigation';
 import { overlaySignal } from './overlay_signal';
 import { entryScreens, registerScreens } from './screen_registry';
 import { setCurrentBrightness } from './theme_state';
-import { platform } from '../platform/device';
 
 /** Whether screens show times in the 24-hour format. */
 const TimeFormatContext = createContext<{ alwaysUse24HourFormat: boolean }>({ alwaysUse24HourFormat: false });
@@ -78,18 +77,6 @@ function useTheme(isDark: boolean) {
   }, [isDark]);
 }
 
-// On iOS a tap outside a field takes the focus away, which hides the keyboard.
-function dropFocusOnIos() {
-  if (platform() !== 'ios') return;
-  const active = document.activeElement as HTMLElement | null;
-  if (active && active !== document.body && (active.matches('input, textarea, [contenteditable]') || active.closest('[contenteditable]'))) {
-    requestAnimationFrame(() => {
-      const now = document.activeElement;
-      if (now === active && !(now as HTMLElement).matches(':hover')) active.blur();
-    });
-  }
-}
-
 /** The whole app around a first screen: theme, frame, navigation, overlays. */
 export function RootApp({ isDark, first, name, drawn }: { isDark: boolean; first: ReactNode; name: string; drawn?: boolean }) {
   useTheme(isDark);
@@ -101,7 +88,7 @@ export function RootApp({ isDark, first, name, drawn }: { isDark: boolean; first
     trace(`${name} build`);
   }, [name]);
   return (
-    <AppFrame onPointerUp={dropFocusOnIos} drawn={drawn}>
+    <AppFrame drawn={drawn}>
       <Suspense fallback={null}>
         <NavigationHost />
       </Suspense>

@@ -1,5 +1,6 @@
-// Loaded by the start on the web when an account is stored, before the rest of the app's code has run (a chunk of its
-// own, which a new user never loads): the dashboard's data leaves at once, and the channel takes the request over.
+// Loaded by the start on the web when an account is stored, with the shell's code and before the rest of the app's code
+// has run: the dashboard's data leaves at once, and the channel takes the request over. A new user loads it with the
+// shell's code at the first touch, when no account is stored: it sends nothing then.
 import { sendEarly } from '../helpers/early_send';
 import { isNative } from '../platform/device';
 

@@ -3,10 +3,10 @@
 import { createRoot, hydrateRoot, type Root } from 'react-dom/client';
 import { AppStartHome, AppStartLogin, preloadFirstScreen } from './app_start';
 import { startAppUpdatesLater } from './app_update_slot';
-import { attachBrowserBack, Navigator } from './navigation';
+import { attachBrowserBack } from './navigation';
+import type * as PhoneBack from './phone_back';
 import { registerAccountOpening } from '../helpers/account_opening';
 import { trace } from '../helpers/trace';
-import { exitApp, onBackButton } from '../platform/app';
 import { isNative } from '../platform/device';
 import { peekItem } from '../platform/preferences';
 import { runPushSetup } from '../services/push_setup';
@@ -30,16 +30,20 @@ async function chooseRoot(): Promise<{ name: RootName; isDark: boolean; shellCod
 
 const firstScreenCode = (name: RootName) => preloadFirstScreen(name).catch((e: unknown) => trace('preloadFirstScreen hata -> ', e));
 
-/** The system back action: the browser's back button on the web, the hardware button on a phone. */
-function attachBackSources(): void {
-  if (isNative()) {
-    onBackButton(() => void Navigator.handleBack());
-    Navigator.setExitHandler(() => {
-      exitApp().catch((e: unknown) => trace('exitApp hata -> ', e));
-    });
-  } else {
-    attachBrowserBack();
-  }
+/**
+ * The system back action: the browser's back button on the web, the hardware button on a phone (`phoneBack`), where
+ * the focus handling of iOS comes too.
+ */
+async function attachBackSources(host: HTMLElement, phoneBack: Promise<typeof PhoneBack> | null): Promise<void> {
+  if (!phoneBack) attachBrowserBack();
+  else
+    await phoneBack.then(
+      (m) => {
+        m.attachPhoneBack();
+        m.dropFocusOnIos(host);
+      },
+      (e: unknown) => trace('phone back hata -> ', e),
+    );
 }
 
 /**
@@ -62,6 +66,8 @@ function takeOverOrCreate(host: HTMLElement, name: RootName, isDark: boolean): R
 /** Runs the start-up sequence and renders the chosen root into `host`. */
 export async function main(host: HTMLElement): Promise<{ name: RootName; root: Root }> {
   trace('main: start');
+  // Its code loads beside the start's other steps.
+  const phoneBack = isNative() ? import('./phone_back') : null;
   registerAccountOpening(() => import('./account_side').then((m) => m.openAccount()));
   await runPushSetup();
   const { name, isDark, shellCode } = await chooseRoot();
@@ -69,7 +75,7 @@ export async function main(host: HTMLElement): Promise<{ name: RootName; root: R
   // A stored account's dashboard data leaves at once (or the start's early send is taken over) while the code of the
   // first screen (and only that) loads; with that code there the first screen shows at once.
   await (name === 'AppStartHome' ? import('./first_request').then((m) => m.startDashboard(() => shellCode ?? firstScreenCode(name))) : firstScreenCode(name));
-  attachBackSources();
+  await attachBackSources(host, phoneBack);
   const root = takeOverOrCreate(host, name, isDark);
   startAppUpdatesLater();
   return { name, root };

@@ -13,7 +13,8 @@ import { fromBase64, toBase64, utf8 } from './bytes';
 import { usePlatformForTests } from './device';
 import { useFilesForTests, type FilesFacility } from './filesystem';
 import { fetchTransport } from './fetch_transport';
-import { type CapacitorHttpFacility, type HttpRequest, TransportError, useCapacitorHttpForTests, xhrTransport } from './http';
+import { type HttpRequest, TransportError, xhrTransport } from './http';
+import { type CapacitorHttpFacility, useCapacitorHttpForTests } from './native_http';
 import { nativeTransport } from './native_http';
 
 // The channel carries any form; these tests send forms that no operation of the table has.

@@ -1,4 +1,3 @@
-import type { CapacitorHttp } from '@capacitor/core';
 import { platform } from './device';
 import { seam } from './seam';
 import { Deadline, receiveDetail } from './deadline';
@@ -116,14 +115,6 @@ export function receiveOffThreadWith(receiving: OffThreadReceiving | null): void
   offThread = receiving;
 }
 
-/** The part of Capacitor's native HTTP that the app uses. */
-export type CapacitorHttpFacility = Pick<typeof CapacitorHttp, 'request'>;
-
-// Capacitor's code loads with the first native request: the web sends through fetch and never needs it.
-const lazyCapacitorHttp: CapacitorHttpFacility = {
-  request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
-};
-const capacitorHttp = seam<CapacitorHttpFacility>(() => lazyCapacitorHttp);
 const transport = seam<Transport | null>(() => null);
 
 // On a phone the native transport's code loads at once, ahead of the first request.
@@ -137,12 +128,7 @@ export function send(request: HttpRequest): Promise<HttpAnswer> {
   const os = platform();
   if (os === 'web') return (offThread && (request.offThread || offThread.busy()) ? offThread.receive : webTransport())(request);
   // The native transport's code is no part of a web page.
-  return nativeHttp().then((m) => m.nativeTransport(capacitorHttp.current(), os)(request));
-}
-
-/** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */
-export function useCapacitorHttpForTests(fake: CapacitorHttpFacility): () => void {
-  return capacitorHttp.use(fake);
+  return nativeHttp().then((m) => m.nativeTransport(m.capacitorHttp.current(), os)(request));
 }
 
 /** Replaces the whole transport on every platform. */

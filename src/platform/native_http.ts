@@ -1,8 +1,23 @@
 // The transport of the phones: Capacitor's native HTTP, because the WebView's origin is not the service's.
-import type { HttpResponse } from '@capacitor/core';
+import type { CapacitorHttp, HttpResponse } from '@capacitor/core';
 import { fromBase64, toBase64, utf8 } from './bytes';
-import type { CapacitorHttpFacility, HttpAnswer, Transport } from './http';
+import type { HttpAnswer, Transport } from './http';
+import { seam } from './seam';
 import { TransportError } from './transport_error';
+
+/** The part of Capacitor's native HTTP that the app uses. */
+export type CapacitorHttpFacility = Pick<typeof CapacitorHttp, 'request'>;
+
+// Capacitor's code loads with the first native request.
+const lazyCapacitorHttp: CapacitorHttpFacility = {
+  request: async (options) => (await import('@capacitor/core')).CapacitorHttp.request(options),
+};
+export const capacitorHttp = seam<CapacitorHttpFacility>(() => lazyCapacitorHttp);
+
+/** Replaces Capacitor's native HTTP plugin (used on Android and iOS). */
+export function useCapacitorHttpForTests(fake: CapacitorHttpFacility): () => void {
+  return capacitorHttp.use(fake);
+}
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
   if (!headers) return undefined;
