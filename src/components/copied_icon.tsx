@@ -17,6 +17,14 @@ function iconTemplate(data: string): HTMLTemplateElement {
 }
 
 /**
+ * A ref that fills its element with a copy of the icon's SVG, nothing around it: the element's style sheet sizes and
+ * colours the `svg`. For the rows of a list, where every element counts.
+ */
+export function useCopiedSvg(icon: string): (el: Element | null) => void {
+  return useCallback((el: Element | null) => el?.replaceChildren(iconTemplate(icon).content.cloneNode(true)), [icon]);
+}
+
+/**
  * The same icon as `Icon`, its SVG copied from one parsed template when it mounts instead of parsed from markup each
  * time: for the rows of a list, which mount while it scrolls. Drawn in the browser only (no markup of its own).
  */

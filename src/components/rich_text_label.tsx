@@ -40,7 +40,11 @@ export function RichTextLabel({
   return (
     <p className="rich-text-label">
       {label}
-      <span style={{ color: cssColor(color) }}>
+      {/* The usual colour comes from the style sheet: a list's rows set no style of their own. */}
+      <span
+        className={color === GlobalColors.primary ? 'rich-text-value' : undefined}
+        style={color === GlobalColors.primary ? undefined : { color: cssColor(color) }}
+      >
         {shown}
       </span>
     </p>

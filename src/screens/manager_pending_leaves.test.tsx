@@ -116,6 +116,23 @@ describe('the list', () => {
     expect(snacks).not.toHaveBeenCalled();
   });
 
+  test('a card sets no style of its own and draws its icons as their SVG alone', async () => {
+    answerMobile({ get_leave_requests_for_manager: [request(1, { img_thumb: '' })] });
+    renderScreen(<ManagerPendingLeavesScreen />);
+    await expect.element(card(1).getByTestId('photo-placeholder')).toBeVisible();
+    const el = card(1).element();
+    expect(Array.from(el.querySelectorAll('[style]'), (e) => e.outerHTML)).toEqual([]);
+    for (const holder of [el.querySelector('.person-photo-placeholder')!, card(1).getByRole('button', { name: 'Actions' }).element()]) {
+      expect(Array.from(holder.children, (c) => c.tagName.toLowerCase())).toEqual(['svg']);
+    }
+    // The photo keeps its size and decoration from the style sheet.
+    const photo = el.querySelector('.person-photo-frame')!;
+    const look = getComputedStyle(photo);
+    expect([photo.getBoundingClientRect().width, photo.getBoundingClientRect().height, look.boxShadow, look.borderTopLeftRadius, look.backgroundColor]).toEqual(
+      [40, 40, 'rgba(0, 0, 0, 0.12) 0px 2px 6px 0px', '8px', 'rgb(255, 255, 255)'],
+    );
+  });
+
   test.each([
     ['an empty list', () => [], false, 0],
     ['an object instead of a list', () => ({ r: 1 }), true, 0],

@@ -1,7 +1,6 @@
-import { useState, type ComponentType } from 'react';
+import { useState } from 'react';
 import { person } from 'ionicons/icons';
-import { Icon } from '../../components/icon';
-import { ShadowContainerNoPadding } from '../../components/shadow_container_without_padding';
+import { useCopiedSvg } from '../../components/copied_icon';
 import './photo.css';
 
 interface PhotoProps {
@@ -9,10 +8,10 @@ interface PhotoProps {
   src: string;
   /** What the photo shows, for screen readers. */
   alt: string;
-  /** Width and height, as a CSS length. */
-  size: string;
-  /** Draws the placeholder's icon; a list's rows pass the copied one. */
-  glyph?: ComponentType<{ icon: string; size: string }>;
+  /** Width and height, as a CSS length; without it, `className` sizes the photo. */
+  size?: string;
+  /** A class of the photo's frame (a list's rows size it by class, with no style of its own per row). */
+  className?: string;
 }
 
 /**
@@ -24,16 +23,25 @@ export function PersonPhoto(props: PhotoProps) {
   return <Photo key={props.src} {...props} />;
 }
 
-function Photo({ src, alt, size, glyph: Glyph = Icon }: PhotoProps) {
+function Photo({ src, alt, size, className }: PhotoProps) {
   const [loaded, setLoaded] = useState<'loading' | 'loaded' | 'failed'>('loading');
   const state = src === '' ? 'failed' : loaded;
+  const glyph = useCopiedSvg(person);
+  // The frame has a fixed size: what changes inside it when the photo loads or fails lays out nothing around it.
   return (
-    <ShadowContainerNoPadding style={{ width: size, height: size, flex: 'none' }}>
-      <div className="person-photo" data-photo={state} style={{ width: size, height: size }}>
+    <div
+      className={className ? `person-photo-frame ${className}` : 'person-photo-frame'}
+      style={size === undefined ? undefined : { width: size, height: size }}
+    >
+      <div className="person-photo" data-photo={state}>
         {state !== 'loaded' && (
-          <span className="person-photo-placeholder" data-testid="photo-placeholder" role="img" aria-label={state === 'failed' ? `${alt} (not available)` : `${alt} (loading)`}>
-            <Glyph icon={person} size="60%" />
-          </span>
+          <span
+            className="person-photo-placeholder"
+            data-testid="photo-placeholder"
+            role="img"
+            aria-label={state === 'failed' ? `${alt} (not available)` : `${alt} (loading)`}
+            ref={glyph}
+          />
         )}
         {state !== 'failed' && (
           <img
@@ -45,6 +53,6 @@ function Photo({ src, alt, size, glyph: Glyph = Icon }: PhotoProps) {
           />
         )}
       </div>
-    </ShadowContainerNoPadding>
+    </div>
   );
 }

@@ -1,11 +1,10 @@
 import { useState, type ReactNode } from 'react';
 import { checkmarkCircle, closeCircle, ellipsisVertical } from 'ionicons/icons';
 import { TextButton } from '../../components/buttons';
-import { CopiedIcon } from '../../components/copied_icon';
+import { useCopiedSvg } from '../../components/copied_icon';
 import { Icon } from '../../components/icon';
 import { Spinner } from '../../components/spinner';
 import { GlobalColors, cssColor, errorSnackColor } from '../../constants/global_colors';
-import { w } from '../../constants/scale';
 import { UI, type MenuItem } from '../../helpers/ui';
 import { withReason } from './failure';
 import { PersonPhoto } from './photo';
@@ -49,19 +48,19 @@ export function showStaffMenu(anchor: Element, choices: StaffMenuChoice[]): Prom
   );
 }
 
-/** The overflow button at a card's end that opens its menu. */
+/** The overflow button at a card's end that opens its menu: the icon's SVG is its only child. */
 export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: Element) => void; disabled?: boolean }) {
+  const glyph = useCopiedSvg(ellipsisVertical);
   return (
     <button
+      ref={glyph}
       type="button"
       className="icon-button menu-button"
       aria-label="Actions"
       aria-haspopup="menu"
       disabled={disabled}
       onClick={(e) => onOpen(e.currentTarget)}
-    >
-      <CopiedIcon icon={ellipsisVertical} size={24} />
-    </button>
+    />
   );
 }
 
@@ -72,7 +71,7 @@ export function ActionsButton({ onOpen, disabled = false }: { onOpen: (anchor: E
 export function StaffLine({ photo, name, dept, pos, trailing }: { photo: string; name: string; dept: string; pos: string; trailing?: ReactNode }) {
   return (
     <div className="staff-line">
-      <PersonPhoto src={photo} alt={name} size={w(80)} glyph={CopiedIcon} />
+      <PersonPhoto src={photo} alt={name} className="staff-photo" />
       <div className="staff-names t-body-medium">
         <div>{name}</div>
         <div>{dept}</div>
