@@ -8,7 +8,7 @@ const parseSliceMs = 8;
 
 /** The first elements of a long list, handed over before the rest is parsed; the parse goes on once it resolves. */
 export interface FirstElements {
-  /** How many elements: handed over only when more than half of the text is still to be parsed after them. */
+  /** How many elements: handed over only when at least half as much again as they took is still to be parsed. */
   count: number;
   take: (first: JsonValue[]) => void | Promise<void>;
 }
@@ -33,7 +33,7 @@ export async function parseJsonInSlices(text: string, first?: FirstElements): Pr
     if (bounds === 'end') return out;
     if (bounds === null) return parseJson(text);
     out.push(parseJson(text.slice(bounds[0], bounds[1])));
-    if (first && out.length === first.count && bounds[1] < text.length / 2) {
+    if (first && out.length === first.count && text.length - bounds[1] >= 1.5 * bounds[1]) {
       await first.take(out.slice());
       slice = performance.now();
     }

@@ -1,7 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { page } from 'vitest/browser';
 import { Nubo } from '../../helpers/nubo';
-import { answerMobile } from '../../test/msw';
+import { answerMobile, rawJson } from '../../test/msw';
 import { renderScreen } from '../../test/render';
 import { watchScreen } from '../../test/support';
 import type { JsonValue } from '../../models/json_codec';
@@ -13,7 +13,7 @@ const leaves = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i + 1 }
 
 /** A list screen that says how many records it shows, and notes each count it renders with the records read by then. */
 function Counted({ seen, read }: { seen: { shown: number | null; read: number }[]; read: { n: number } }) {
-  const { items } = useListLoad({
+  const { items, failure } = useListLoad({
     request: () => ({ op: 'get_pending_leaves', personel_id: Nubo.getUserId(), sirket_id: Nubo.getCompanyId() }),
     fromMap: (m: JsonValue) => {
       read.n++;
@@ -23,7 +23,7 @@ function Counted({ seen, read }: { seen: { shown: number | null; read: number }[
   });
   const shown = items === null ? null : items.length;
   if (seen[seen.length - 1]?.shown !== shown) seen.push({ shown, read: read.n });
-  return <p data-testid="count">{shown === null ? 'loading' : `${shown} shown`}</p>;
+  return <p data-testid="count">{shown === null ? 'loading' : `${shown} shown${failure ? ', failed' : ''}`}</p>;
 }
 
 describe('useListLoad', () => {
@@ -40,4 +40,12 @@ describe('useListLoad', () => {
     // The first 20 were drawn while the rest was still unread.
     if (n === 1000) expect(seen[1].read).toBeLessThan(1000);
   });
+  test('a long answer that breaks after its first records keeps those drawn, with the failure', async () => {
+    answerMobile({ get_pending_leaves: rawJson(JSON.stringify(leaves(1000)).replace(/]$/, ',]')) });
+    const seen: { shown: number | null; read: number }[] = [];
+    renderScreen(<Counted seen={seen} read={{ n: 0 }} />);
+    await expect.element(page.getByTestId('count')).toHaveTextContent('20 shown, failed');
+    expect(seen.map((s) => s.shown)).toEqual([null, 20]);
+  });
+
 });

@@ -29,8 +29,9 @@ if (typeof document !== 'undefined' && document.fonts)
 /** Longest stretch of record reading before the screen gets a turn (a long answer is read in slices). */
 const readSliceMs = 8;
 /**
- * An answer longer than this shows its first `firstShownRecords` records as soon as they are read, the rest once
- * read: the first screenful does not wait for a thousand records. More than the rows of any screenful, and more than
+ * An answer longer than this shows its first `firstShownRecords` records as soon as they are read (as soon as they
+ * are parsed, where the answer is parsed in slices), the rest once read: the first screenful does not wait for a
+ * thousand records. More than the rows of any screenful, and more than
  * a list that is drawn whole (list_views.tsx).
  */
 const firstShownFrom = 40;
@@ -67,8 +68,18 @@ function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): R
     const map = request();
     trace('getData Çalıştı');
     try {
-      // A long answer is parsed in slices, then its records read in slices.
-      const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true }));
+      // A long answer's first elements are read and drawn while the rest is parsed (in slices); its records are then
+      // read in slices.
+      const take = async (elements: JsonValue[]) => {
+        try {
+          first = elements.map(fromMap);
+        } catch {
+          return; // the whole answer's read fails on it, with the snack
+        }
+        to.show?.(first);
+        await afterNextFrame();
+      };
+      const answer = await keptOrLoaded(map, () => Nubo.request(map, { sliced: true, first: { count: firstShownRecords, take } }));
       const elements = asList(answer);
       let slice = -Infinity;
       for (const element of elements) {
@@ -77,7 +88,7 @@ function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): R
           slice = performance.now();
         }
         list.push(fromMap(element));
-        if (list.length === firstShownRecords && elements.length > firstShownFrom) {
+        if (first === null && list.length === firstShownRecords && elements.length > firstShownFrom) {
           first = list.slice();
           to.show?.(first);
           // The first rows are drawn before the rest is read.
@@ -88,7 +99,8 @@ function loadList<T>({ request, fromMap, failureMessage }: ListLoadConfig<T>): R
     } catch (e) {
       trace(`${String(map.op)} hata -> `, e);
       showFailureSnack(failureMessage, e);
-      return { list, failed: true };
+      // The first elements drawn before the rest failed to parse stay.
+      return { list: list.length > 0 || first === null ? list : first, failed: true };
     }
     return { list, failed: false };
   })();
