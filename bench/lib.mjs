@@ -82,6 +82,8 @@ const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
 /**
  * Serves a built folder from memory, each text file gzipped once up front; `proxyTo` forwards the service's
  * paths (/mobile, /files/) to the reference service, so the page talks to its own origin as in production.
+ * `site.forwardTo(url)` sets it later: a service started with `publicOrigin: site.url` writes its file addresses
+ * (the staff's photos) at the site's origin, where the page's content policy lets them load.
  */
 export async function startSite(dir, { proxyTo } = {}) {
   const files = new Map();
@@ -95,7 +97,9 @@ export async function startSite(dir, { proxyTo } = {}) {
       gzip: compressible.has(ext) ? gzipSync(body, { level: 9 }) : null,
     });
   }
-  const target = proxyTo ? new URL(proxyTo) : null;
+  let target = proxyTo ? new URL(proxyTo) : null;
+  // A service that takes the site's origin for its own is sent the page's Origin as it is.
+  let ownOrigin = false;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     if (target && (url.pathname === '/mobile' || url.pathname.startsWith('/files/'))) {
@@ -106,7 +110,7 @@ export async function startSite(dir, { proxyTo } = {}) {
           port: target.port,
           path: req.url,
           method: req.method,
-          headers: { ...req.headers, host: target.host, ...(req.headers.origin ? { origin: target.origin } : {}) },
+          headers: { ...req.headers, host: target.host, ...(req.headers.origin && !ownOrigin ? { origin: target.origin } : {}) },
         },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -135,6 +139,10 @@ export async function startSite(dir, { proxyTo } = {}) {
   return {
     url: `http://127.0.0.1:${server.address().port}`,
     files,
+    forwardTo: (url) => {
+      target = new URL(url);
+      ownOrigin = true;
+    },
     close: () => new Promise((r) => server.close(r)),
   };
 }
@@ -144,7 +152,7 @@ export async function startSite(dir, { proxyTo } = {}) {
  * Passwords are hashed at a low cost unless `defaultHashCost` is set (then at the service's own default, as in
  * production).
  */
-export async function startReferenceService({ appDir, defaultHashCost = false } = {}) {
+export async function startReferenceService({ appDir, defaultHashCost = false, publicOrigin } = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
   const service = await startService({
     dbPath: join(dir, 'hr.sqlite'),
@@ -154,6 +162,7 @@ export async function startReferenceService({ appDir, defaultHashCost = false } 
     port: 0,
     ...(defaultHashCost ? {} : { scryptN: 1024 }),
     loginRateMax: 100_000,
+    ...(publicOrigin ? { publicOrigin } : {}),
     logLevel: process.env.LOG_LEVEL || 'silent',
   });
   return {

@@ -18,8 +18,10 @@ const PERFORMANCE_TARGET = 0.95;
 
 const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
-const service = await startReferenceService();
-const app = await startSite(distDir, { proxyTo: service.url });
+// The service writes its photos' addresses at the site's origin, so that they load.
+const app = await startSite(distDir);
+const service = await startReferenceService({ publicOrigin: app.url });
+app.forwardTo(service.url);
 const hello = await startSite(helloDir);
 const chromePath = process.env.CHROME_PATH || findChromium();
 // Headless as the other browser layers run it; without the sandbox when running as root (as in containers).

@@ -51,9 +51,11 @@ const LISTS = [
 const browser = await launchBrowser();
 const sites = {};
 for (const rows of [10, 1000]) {
-  const service = await startReferenceService();
+  // The service writes its photos' addresses at the site's origin, so that the staff's photos load.
+  const site = await startSite(distDir);
+  const service = await startReferenceService({ publicOrigin: site.url });
+  site.forwardTo(service.url);
   const staff = fill(service.config.dbPath, rows);
-  const site = await startSite(distDir, { proxyTo: service.url });
   sites[rows] = {
     staff,
     service,

@@ -36,8 +36,10 @@ const SIGN_IN_OVERHEAD_TARGET = 150;
 
 const distDir = appBuild(args);
 const helloDir = await buildHelloWorld();
-const service = await startReferenceService({ defaultHashCost: true });
-const app = await startSite(distDir, { proxyTo: service.url });
+// The service writes its photos' addresses at the site's origin, so that they load.
+const app = await startSite(distDir);
+const service = await startReferenceService({ defaultHashCost: true, publicOrigin: app.url });
+app.forwardTo(service.url);
 const hello = await startSite(helloDir);
 const browser = await launchBrowser();
 
