@@ -80,12 +80,12 @@ const types = {
 const compressible = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
 
 /**
- * Serves a built folder from memory, each text file gzipped once up front; `proxyTo` forwards the service's
- * paths (/mobile, /files/) to the reference service, so the page talks to its own origin as in production.
- * `site.forwardTo(url)` sets it later: a service started with `publicOrigin: site.url` writes its file addresses
- * (the staff's photos) at the site's origin, where the page's content policy lets them load.
+ * Serves a built folder from memory, each text file gzipped once up front; `site.forwardTo(url)` forwards the
+ * service's paths (/mobile, /files/) to the reference service, so the page talks to its own origin as in
+ * production. A service started with `publicOrigin: site.url` takes that origin for its own: it writes its file
+ * addresses (the photos) there, where the page's content policy lets them load.
  */
-export async function startSite(dir, { proxyTo } = {}) {
+export async function startSite(dir) {
   const files = new Map();
   for (const path of walk(dir)) {
     if (path.includes(`${join(dir, '.vite')}`)) continue;
@@ -97,20 +97,18 @@ export async function startSite(dir, { proxyTo } = {}) {
       gzip: compressible.has(ext) ? gzipSync(body, { level: 9 }) : null,
     });
   }
-  let target = proxyTo ? new URL(proxyTo) : null;
-  // A service that takes the site's origin for its own is sent the page's Origin as it is.
-  let ownOrigin = false;
+  let target = null;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url, 'http://x');
     if (target && (url.pathname === '/mobile' || url.pathname.startsWith('/files/'))) {
       const forward = http.request(
-        // The page and the service share this origin, as when the service serves the app: the service sees its own.
+        // The page and the service share this origin (the service's public origin), as when the service serves the app.
         {
           host: target.hostname,
           port: target.port,
           path: req.url,
           method: req.method,
-          headers: { ...req.headers, host: target.host, ...(req.headers.origin && !ownOrigin ? { origin: target.origin } : {}) },
+          headers: { ...req.headers, host: target.host },
         },
         (answer) => {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
@@ -139,10 +137,7 @@ export async function startSite(dir, { proxyTo } = {}) {
   return {
     url: `http://127.0.0.1:${server.address().port}`,
     files,
-    forwardTo: (url) => {
-      target = new URL(url);
-      ownOrigin = true;
-    },
+    forwardTo: (url) => (target = new URL(url)),
     close: () => new Promise((r) => server.close(r)),
   };
 }
