@@ -186,6 +186,8 @@ describe('deleting', () => {
     await page.getByRole('button', { name: 'Yes' }).click();
     const note = page.getByText('The pending leave requests could not be loaded. What is shown may be out of date.', { exact: true });
     await expect.element(note).toBeVisible();
+    // The rows shown before are drawn again, one a task.
+    await expect.element(card(2)).toBeVisible();
     expect(document.querySelectorAll('[role=group]')).toHaveLength(2);
     expect(page.getByText('No Pending Leave Request').query()).toBeNull();
     expect(snacks).toHaveBeenCalledWith('Error', 'Internet Connection / Server Error (get_pending_leaves)', RED, 'error');
