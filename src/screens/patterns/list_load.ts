@@ -31,8 +31,7 @@ const readSliceMs = 8;
 /**
  * An answer longer than this shows its first `firstShownRecords` records as soon as they are read (as soon as they
  * are parsed, where the answer is parsed in slices), the rest once read: the first screenful does not wait for a
- * thousand records. More than the rows of any screenful, and more than
- * a list that is drawn whole (list_views.tsx).
+ * thousand records. More than the rows of any screenful, and more than a list that is drawn whole (list_views.tsx).
  */
 const firstShownFrom = 40;
 const firstShownRecords = 20;
