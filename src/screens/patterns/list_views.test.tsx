@@ -42,6 +42,12 @@ const drawnOpacity = (el: Element) => {
   for (let e: Element | null = el; e; e = e.parentElement) o *= Number(getComputedStyle(e).opacity);
   return o;
 };
+/** A list of 1,000 rows of three lines, its first row there and its entrance over. */
+async function openLongList() {
+  renderScreen(<List items={rows(1000, () => 3)} />);
+  await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
+  await animationsEnded();
+}
 async function scrollTo(top: number) {
   scroller().scrollTop = top;
   scroller().dispatchEvent(new Event('scroll'));
@@ -137,7 +143,9 @@ describe('ListBody', () => {
     await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
     // Twelve rows of six lines: more than a screenful.
     await expect.poll(() => shownRows().length).toBe(12);
-    expect(page.getByRole('group', { name: 'Row 12', exact: true }).element().getBoundingClientRect().top).toBeGreaterThan(scroller().getBoundingClientRect().bottom);
+    expect(page.getByRole('group', { name: 'Row 12', exact: true }).element().getBoundingClientRect().top).toBeGreaterThan(
+      scroller().getBoundingClientRect().bottom,
+    );
     await animationsEnded();
     scroller().scrollTop = scroller().scrollHeight;
     scroller().dispatchEvent(new Event('scroll'));
@@ -148,9 +156,7 @@ describe('ListBody', () => {
   });
 
   test('a row that scrolls in is laid out two frames after it mounts, its place held at its height; the next one mounts after that', async () => {
-    renderScreen(<List items={rows(1000, () => 3)} />);
-    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
-    await animationsEnded();
+    await openLongList();
     await scrollTo(400);
     await expect.poll(notDrawnYet).toBe(0);
     // Frame by frame (read before each frame's rendering): the rows mounted since the last frame, and those held.
@@ -191,18 +197,14 @@ describe('ListBody', () => {
   });
 
   test('before any scroll, the list is as long as its rows measured so far say: their median height for every row', async () => {
-    renderScreen(<List items={rows(1000, () => 3)} />);
-    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
-    await animationsEnded();
+    await openLongList();
     const row = Math.round(document.querySelector('.list-row')!.getBoundingClientRect().height);
     expect(row).not.toBe(170);
     await expect.poll(() => scroller().scrollHeight).toBe(1000 * row);
   });
 
   test('a fling adds and removes no row while it moves; the rows where it stopped are drawn after it', async () => {
-    renderScreen(<List items={rows(1000, () => 3)} />);
-    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
-    await animationsEnded();
+    await openLongList();
     await scrollTo(200);
     await expect.poll(notDrawnYet).toBe(0);
     const inDocument = () =>
@@ -229,9 +231,7 @@ describe('ListBody', () => {
   });
 
   test('while a finger is down and the list stands still (the drawer dragged over it), no row is drawn; they are once it is lifted', async () => {
-    renderScreen(<List items={rows(1000, () => 3)} />);
-    await expect.element(page.getByRole('group', { name: 'Row 1', exact: true })).toBeInTheDocument();
-    await animationsEnded();
+    await openLongList();
     await scrollTo(200);
     await expect.poll(notDrawnYet).toBe(0);
     // A jump draws its rows once it has stopped, one every other frame.
